@@ -1,0 +1,106 @@
+import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/standalone';
+import { platformAdapter } from '../platform/adapters';
+import { NativeSystem, SystemPort, WebSystem } from '../platform/system';
+import { Feedback } from './feedback';
+import { Navigator } from './navigator';
+import { Selector } from './screens';
+import { ToastKey } from './texts';
+
+export const SYSTEM_PORT = new InjectionToken<SystemPort>('SYSTEM_PORT', {
+  providedIn: 'root',
+  factory: () => platformAdapter<SystemPort>(() => new NativeSystem(), () => new WebSystem()),
+});
+
+/** Time within which a second back press leaves the app. */
+export const EXIT_WINDOW_MS = 3000;
+
+type BackRule = { target: Selector } | { exit: ToastKey } | 'none';
+
+/** What the hardware back button does on each screen. */
+export const BACK_RULES: Record<Selector, BackRule> = {
+  'page-detail': { target: 'page-orders' },
+  'page-orders': { target: 'page-menu' },
+  'page-cart': { target: 'page-menu' },
+  'page-menucategory': { target: 'page-menu' },
+  'page-cleaning': { target: 'page-menu' },
+  'page-home': { target: 'page-menu' },
+  'page-suggestion': { target: 'page-menu' },
+  'page-review': { target: 'page-menu' },
+  'page-gcategory': { target: 'page-menucategory' },
+  'page-fcategory': { target: 'page-menucategory' },
+  'page-frozen': { target: 'page-menucategory' },
+  'page-dairy': { target: 'page-menucategory' },
+  'page-grocery': { target: 'page-gcategory' },
+  'page-fruit': { target: 'page-fcategory' },
+  'page-veg': { target: 'page-fcategory' },
+  'page-clothes': { target: 'page-cleaning' },
+  'page-house': { target: 'page-cleaning' },
+  'page-menu': { exit: 'pressAgainBottom' },
+  'page-login': { exit: 'pressAgainMiddle' },
+  'page-otp': { exit: 'pressAgainMiddle' },
+  'page-register': { exit: 'pressAgainMiddle' },
+  'page-register2': { exit: 'pressAgainMiddle' },
+  'page-profile': 'none',
+  'page-logout': 'none',
+};
+
+/**
+ * The hardware back button's one slot. A registration replaces the action in force and nothing
+ * removes it; a screen that registers nothing leaves the earlier action (and its state) in force.
+ * Open overlays and an open side menu take the press first, as on any Android app.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackButton {
+  private readonly platform = inject(Platform);
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly system = inject(SYSTEM_PORT);
+  private readonly appRef = inject(ApplicationRef);
+  private action: (() => void) | null = null;
+  private listening = false;
+
+  /** Registers the action of `selector`'s rule, once the platform is ready. */
+  registerFor(selector: Selector): void {
+    const rule = BACK_RULES[selector];
+    if (rule === 'none') return;
+    const action = 'target' in rule ? () => void this.navigator.setRoot(rule.target) : this.exitOnSecondPress(rule.exit);
+    void this.platform.ready().then(() => this.register(action));
+  }
+
+  register(action: () => void): void {
+    this.listen();
+    this.action = action;
+  }
+
+  /** Runs the action in force, as a press of the hardware button does. */
+  press(): void {
+    this.action?.();
+  }
+
+  /** A fresh press counter and timer, owned by the screen instance that registers it. */
+  private exitOnSecondPress(toast: ToastKey): () => void {
+    let presses = 0;
+    return () => {
+      if (presses === 1) {
+        void this.system.exitApp(() => this.teardown());
+        return;
+      }
+      presses = 1;
+      void this.feedback.toast(toast);
+      setTimeout(() => (presses = 0), EXIT_WINDOW_MS);
+    };
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void this.system.claimBackButton().catch(() => undefined);
+    this.platform.backButton.subscribeWithPriority(0, () => this.press());
+  }
+
+  private teardown(): void {
+    this.appRef.destroy();
+    document.body.replaceChildren();
+  }
+}

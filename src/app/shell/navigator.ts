@@ -1,0 +1,83 @@
+import {
+  ApplicationRef,
+  ComponentRef,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  Type,
+  createComponent,
+  inject,
+  signal,
+} from '@angular/core';
+import { SCREENS, Selector } from './screens';
+
+/** The named parameters a screen was made the root with; read by name once, at creation. */
+export class NavParams {
+  constructor(private readonly values: Readonly<Record<string, unknown>> = {}) {}
+
+  get(name: string): unknown {
+    return Object.hasOwn(this.values, name) ? this.values[name] : undefined;
+  }
+}
+
+/** The selector under which the current screen instance was created. */
+export const SCREEN_SELECTOR = new InjectionToken<Selector>('SCREEN_SELECTOR');
+
+/**
+ * The navigator: no back stack. `setRoot` replaces the one screen in the content area with a fresh
+ * instance, also when the selector is the one already shown. The host element always carries the
+ * selector as its tag, so the screen in view can be told by its element.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly appRef = inject(ApplicationRef);
+  private readonly environment = inject(EnvironmentInjector);
+  private container: HTMLElement | null = null;
+  private waiting: (() => void) | null = null;
+  private current: ComponentRef<unknown> | null = null;
+  private moves = 0;
+
+  /** The selector of the root screen; null until start-up decides. */
+  readonly root = signal<Selector | null>(null);
+
+  /** Called once by the shell with its content area. */
+  attach(container: HTMLElement): void {
+    this.container = container;
+    this.waiting?.();
+    this.waiting = null;
+  }
+
+  /** Makes a fresh instance of `selector` the root. When two moves race, the later one wins. */
+  async setRoot(selector: Selector, params: Record<string, unknown> = {}): Promise<void> {
+    const move = ++this.moves;
+    const component = await SCREENS[selector]();
+    if (move !== this.moves) return;
+    this.show(selector, component, new NavParams(params));
+  }
+
+  private show(selector: Selector, component: Type<unknown>, params: NavParams): void {
+    const container = this.container;
+    if (!container) {
+      this.waiting = () => this.show(selector, component, params);
+      return;
+    }
+    this.current?.destroy();
+    const hostElement = document.createElement(selector);
+    const elementInjector = Injector.create({
+      providers: [
+        { provide: NavParams, useValue: params },
+        { provide: SCREEN_SELECTOR, useValue: selector },
+      ],
+    });
+    container.replaceChildren(hostElement);
+    const ref = createComponent(component, {
+      environmentInjector: this.environment,
+      elementInjector,
+      hostElement,
+    });
+    this.appRef.attachView(ref.hostView);
+    this.current = ref;
+    this.root.set(selector);
+  }
+}

@@ -1,0 +1,64 @@
+import { Type } from '@angular/core';
+
+/** Every screen of the app, addressed by its selector. */
+export const SELECTORS = [
+  'page-login',
+  'page-otp',
+  'page-register',
+  'page-register2',
+  'page-profile',
+  'page-logout',
+  'page-menu',
+  'page-menucategory',
+  'page-gcategory',
+  'page-fcategory',
+  'page-cleaning',
+  'page-grocery',
+  'page-fruit',
+  'page-veg',
+  'page-frozen',
+  'page-dairy',
+  'page-home',
+  'page-clothes',
+  'page-house',
+  'page-suggestion',
+  'page-cart',
+  'page-orders',
+  'page-detail',
+  'page-review',
+] as const;
+
+export type Selector = (typeof SELECTORS)[number];
+
+type ScreenLoader = () => Promise<Type<unknown>>;
+
+const pending: ScreenLoader = () =>
+  import('../pages/pending/pending-screen').then((m) => m.PendingScreen);
+
+/** The one table that lazy-loads each screen's code. */
+export const SCREENS: Record<Selector, ScreenLoader> = {
+  'page-login': pending,
+  'page-otp': pending,
+  'page-register': pending,
+  'page-register2': pending,
+  'page-profile': pending,
+  'page-logout': pending,
+  'page-menu': pending,
+  'page-menucategory': pending,
+  'page-gcategory': pending,
+  'page-fcategory': pending,
+  'page-cleaning': pending,
+  'page-grocery': pending,
+  'page-fruit': pending,
+  'page-veg': pending,
+  'page-frozen': pending,
+  'page-dairy': pending,
+  'page-home': pending,
+  'page-clothes': pending,
+  'page-house': pending,
+  'page-suggestion': pending,
+  'page-cart': pending,
+  'page-orders': pending,
+  'page-detail': pending,
+  'page-review': pending,
+};
