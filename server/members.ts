@@ -1,0 +1,280 @@
+// Members and where each one stands: phone confirmation, registration, social sign-in and the
+// one-time codes sent by SMS. Routes and tests reach the members table only through here.
+
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
+import { transaction } from './db.ts';
+import { consoleSmsSender, type SmsSender } from './sms.ts';
+
+export type Provider = 'app' | 'google' | 'facebook';
+
+export interface Member {
+  id: string;
+  phone: string | null;
+  phoneVerified: boolean;
+  name: string | null;
+  email: string | null;
+  address: string | null;
+  provider: Provider | null;
+  latitude: number | null;
+  longitude: number | null;
+  location: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** The member states that `component.php` reports, and the app acts on at start-up. */
+export const MemberStatus = {
+  unknown: 0,
+  complete: 1,
+  registration: -1,
+  phoneUnverified: -2,
+  profileCompletion: -3,
+  googleSignIn: -4,
+  facebookSignIn: -5,
+} as const;
+
+export type MemberStatusReply =
+  { status: -2; otp: string; phone: string } | { status: 0 | 1 | -1 | -3 | -4 | -5 };
+
+export interface ProfileChanges {
+  name?: string | null;
+  email?: string | null;
+  address?: string | null;
+  provider?: Provider | null;
+}
+
+export interface PositionChanges {
+  latitude: number | null;
+  longitude: number | null;
+  location: string | null;
+}
+
+export type ProfileResult =
+  { ok: true; member: Member } | { ok: false; reason: 'unknown-member' | 'email-taken' };
+
+/** The outcome of checking a code a member entered. */
+export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'missing';
+
+export const CODE_DIGITS = 6;
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const CODE_TRIES = 5;
+
+export interface MembersOptions {
+  /** Key of the HMAC under which codes are stored; a random key for this process when absent. */
+  secret?: string;
+  sms?: SmsSender;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  /** Told when the SMS sender fails; it receives no code. */
+  onSmsFailure?: (error: unknown, phone: string) => void;
+}
+
+export interface Members {
+  findById(id: string): Member | undefined;
+  findByPhone(phone: string): Member | undefined;
+  /** The member with this phone number (as typed), created unverified when the number is new. */
+  findOrCreateByPhone(phone: string): { member: Member; created: boolean };
+  /** Issues a fresh code for the member's phone, replacing any earlier one, and sends it. */
+  issueCode(id: string): string;
+  /** Checks an entered code; an accepted code is used up, a wrong one costs a try. */
+  checkCode(id: string, code: string): CodeCheck;
+  markVerified(id: string): boolean;
+  setProfile(id: string, changes: ProfileChanges): ProfileResult;
+  setPosition(id: string, position: PositionChanges): boolean;
+  memberStatus(id: string | undefined): MemberStatusReply;
+}
+
+type Row = Record<string, SQLOutputValue>;
+
+export function newMemberId(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+export function createMembers(db: DatabaseSync, options: MembersOptions = {}): Members {
+  const key = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
+  const sms = options.sms ?? consoleSmsSender;
+  const now = options.now ?? Date.now;
+  const onSmsFailure =
+    options.onSmsFailure ??
+    ((_error: unknown, phone: string) => console.error(`SMS to ${phone} could not be sent.`));
+
+  const byId = db.prepare('SELECT * FROM members WHERE id = ?');
+  const byPhone = db.prepare('SELECT * FROM members WHERE phone = ?');
+  const insertMember = db.prepare(
+    'INSERT INTO members (id, phone, created_at, updated_at) VALUES (?, ?, ?, ?)',
+  );
+  const verify = db.prepare(
+    'UPDATE members SET phone_verified = 1, updated_at = ? WHERE id = ? AND phone IS NOT NULL',
+  );
+  const updatePosition = db.prepare(
+    'UPDATE members SET latitude = ?, longitude = ?, location = ?, updated_at = ? WHERE id = ?',
+  );
+  const emailOwner = db.prepare('SELECT id FROM members WHERE email = ? COLLATE NOCASE');
+  const putCode = db.prepare(
+    `INSERT INTO login_codes (member_id, code_hmac, created_at, expires_at, tries_left)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET code_hmac = excluded.code_hmac,
+       created_at = excluded.created_at, expires_at = excluded.expires_at,
+       tries_left = excluded.tries_left`,
+  );
+  const getCode = db.prepare('SELECT * FROM login_codes WHERE member_id = ?');
+  const spendTry = db.prepare(
+    'UPDATE login_codes SET tries_left = tries_left - 1 WHERE member_id = ? AND tries_left > 0',
+  );
+  const dropCode = db.prepare('DELETE FROM login_codes WHERE member_id = ?');
+
+  function codeHmac(id: string, code: string): string {
+    return createHmac('sha256', key).update(`${id}:${code}`).digest('hex');
+  }
+
+  function findById(id: string): Member | undefined {
+    const row = byId.get(id);
+    return row ? toMember(row) : undefined;
+  }
+
+  function findByPhone(phone: string): Member | undefined {
+    const row = byPhone.get(phone);
+    return row ? toMember(row) : undefined;
+  }
+
+  function findOrCreateByPhone(phone: string): { member: Member; created: boolean } {
+    return transaction(db, () => {
+      const known = findByPhone(phone);
+      if (known) return { member: known, created: false };
+      const time = now();
+      const id = newMemberId();
+      insertMember.run(id, phone, time, time);
+      return { member: findById(id)!, created: true };
+    });
+  }
+
+  function issueCode(id: string): string {
+    const member = findById(id);
+    if (!member?.phone) throw new Error('A code can only be issued to a member with a phone.');
+    const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+    const time = now();
+    putCode.run(id, codeHmac(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES);
+    const phone = member.phone;
+    try {
+      const sending = sms.send(phone, `your Tesmari code is ${code}`);
+      if (sending) sending.catch((error: unknown) => onSmsFailure(error, phone));
+    } catch (error) {
+      onSmsFailure(error, phone);
+    }
+    return code;
+  }
+
+  function checkCode(id: string, code: string): CodeCheck {
+    return transaction(db, () => {
+      const row = getCode.get(id);
+      if (!row) return 'missing';
+      if (Number(row['expires_at']) <= now()) return 'expired';
+      if (Number(row['tries_left']) <= 0) return 'exhausted';
+      const expected = Buffer.from(String(row['code_hmac']), 'hex');
+      const given = Buffer.from(codeHmac(id, code), 'hex');
+      if (expected.length === given.length && timingSafeEqual(expected, given)) {
+        dropCode.run(id);
+        return 'accepted';
+      }
+      spendTry.run(id);
+      return 'wrong';
+    });
+  }
+
+  function markVerified(id: string): boolean {
+    return Number(verify.run(now(), id).changes) > 0;
+  }
+
+  function setProfile(id: string, changes: ProfileChanges): ProfileResult {
+    return transaction(db, (): ProfileResult => {
+      if (!findById(id)) return { ok: false, reason: 'unknown-member' };
+      if (changes.email) {
+        const owner = emailOwner.get(changes.email);
+        if (owner && owner['id'] !== id) return { ok: false, reason: 'email-taken' };
+      }
+      const columns = (['name', 'email', 'address', 'provider'] as const).filter(
+        (column) => changes[column] !== undefined,
+      );
+      if (columns.length > 0) {
+        // Column names come from the fixed list above; every value is a bound parameter.
+        const assignments = columns.map((column) => `${column} = ?`).join(', ');
+        db.prepare(`UPDATE members SET ${assignments}, updated_at = ? WHERE id = ?`).run(
+          ...columns.map((column) => changes[column] ?? null),
+          now(),
+          id,
+        );
+      }
+      return { ok: true, member: findById(id)! };
+    });
+  }
+
+  function setPosition(id: string, position: PositionChanges): boolean {
+    const { latitude, longitude, location } = position;
+    return Number(updatePosition.run(latitude, longitude, location, now(), id).changes) > 0;
+  }
+
+  function memberStatus(id: string | undefined): MemberStatusReply {
+    const member = id ? findById(id) : undefined;
+    if (!member) return { status: MemberStatus.unknown };
+    if (member.phone !== null && !member.phoneVerified) {
+      return {
+        status: MemberStatus.phoneUnverified,
+        otp: issueCode(member.id),
+        phone: member.phone,
+      };
+    }
+    if (member.provider === 'google' || member.provider === 'facebook') {
+      if (!isComplete(member)) return { status: MemberStatus.profileCompletion };
+      return {
+        status:
+          member.provider === 'google' ? MemberStatus.googleSignIn : MemberStatus.facebookSignIn,
+      };
+    }
+    return { status: isComplete(member) ? MemberStatus.complete : MemberStatus.registration };
+  }
+
+  return {
+    findById,
+    findByPhone,
+    findOrCreateByPhone,
+    issueCode,
+    checkCode,
+    markVerified,
+    setProfile,
+    setPosition,
+    memberStatus,
+  };
+}
+
+/** Name, email and address are all given. */
+export function isComplete(member: Member): boolean {
+  return [member.name, member.email, member.address].every(
+    (value) => value !== null && value.trim() !== '',
+  );
+}
+
+function toMember(row: Row): Member {
+  return {
+    id: String(row['id']),
+    phone: text(row['phone']),
+    phoneVerified: Number(row['phone_verified']) === 1,
+    name: text(row['name']),
+    email: text(row['email']),
+    address: text(row['address']),
+    provider: text(row['provider']) as Provider | null,
+    latitude: number(row['latitude']),
+    longitude: number(row['longitude']),
+    location: text(row['location']),
+    createdAt: Number(row['created_at']),
+    updatedAt: Number(row['updated_at']),
+  };
+}
+
+function text(value: SQLOutputValue | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function number(value: SQLOutputValue | undefined): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}
