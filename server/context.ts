@@ -1,0 +1,15 @@
+// What every endpoint family is given when it is registered.
+
+import type { FastifyPluginAsync } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+import type { Members } from './members.ts';
+
+export const API_PREFIX = '/tesmari/production/api/';
+
+export interface ServiceContext {
+  db: DatabaseSync;
+  members: Members;
+}
+
+/** A family of endpoints, registered under API_PREFIX; its routes are named "<name>.php". */
+export type EndpointFamily = FastifyPluginAsync<ServiceContext>;

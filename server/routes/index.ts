@@ -1,0 +1,6 @@
+// Every endpoint family of the API, in the order they are registered.
+
+import type { EndpointFamily } from '../context.ts';
+import memberStatusRoutes from './member-status.ts';
+
+export const endpointFamilies: readonly EndpointFamily[] = [memberStatusRoutes];

@@ -1,0 +1,19 @@
+// component.php: where the member stands, asked once by the app at start-up.
+
+import type { EndpointFamily } from '../context.ts';
+
+const memberIdSchema = { type: 'string', maxLength: 128 } as const;
+
+const memberStatusRoutes: EndpointFamily = async (app, { members }) => {
+  app.get<{ Querystring: { userId?: string } }>(
+    '/component.php',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { userId: memberIdSchema } },
+      },
+    },
+    async (request) => members.memberStatus(request.query.userId),
+  );
+};
+
+export default memberStatusRoutes;

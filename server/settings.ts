@@ -1,0 +1,44 @@
+// The service's settings, read from environment variables when it starts.
+
+import { resolve } from 'node:path';
+import { DEFAULT_CORS_ORIGINS } from './app.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  webRoot: string;
+  corsOrigins: string[];
+  secret: string | undefined;
+}
+
+export function readSettings(
+  env: Record<string, string | undefined>,
+  cwd: string = process.cwd(),
+): Settings {
+  const port = env['PORT']?.trim() || '8100';
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, not "${port}".`);
+  }
+  const origins = env['TESMARI_CORS_ORIGINS'];
+  return {
+    port: Number(port),
+    host: env['HOST']?.trim() || '127.0.0.1',
+    dbPath: resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
+    webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
+    corsOrigins:
+      origins === undefined
+        ? [...DEFAULT_CORS_ORIGINS]
+        : origins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter((origin) => origin !== ''),
+    secret: env['TESMARI_SECRET'] || undefined,
+  };
+}
+
+/** The address to open in a browser for a service listening on host and port. */
+export function openAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+}
