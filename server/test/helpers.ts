@@ -1,0 +1,63 @@
+// Shared set-up of the service tests: a service on a temporary database and web root.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { openDatabase } from '../db.ts';
+import { createMembers, type Members } from '../members.ts';
+import type { SmsSender } from '../sms.ts';
+
+export const TEST_SECRET = 'test secret';
+
+export interface SentSms {
+  phone: string;
+  text: string;
+}
+
+export function tempDir(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'tesmari-test-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: DatabaseSync;
+  /** The same members the service sees, for arranging a test. */
+  members: Members;
+  sent: SentSms[];
+  dir: string;
+  close(): Promise<void>;
+}
+
+export function startTestService(options: Partial<ServerOptions> = {}): TestService {
+  const dir = tempDir();
+  const db = openDatabase(join(dir.path, 'data', 'tesmari.db'));
+  const sent: SentSms[] = [];
+  const sms: SmsSender = { send: (phone, text) => void sent.push({ phone, text }) };
+  const app = buildServer({
+    db,
+    webRoot: join(dir.path, 'www'),
+    logger: false,
+    secret: TEST_SECRET,
+    sms,
+    ...options,
+  });
+  const members = createMembers(db, { secret: TEST_SECRET, sms });
+  return {
+    app,
+    db,
+    members,
+    sent,
+    dir: dir.path,
+    async close() {
+      await app.close();
+      db.close();
+      dir.remove();
+    },
+  };
+}
+
+export const api = (endpoint: string) => `/tesmari/production/api/${endpoint}`;

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS } from '../app.ts';
+import { openAddress, readSettings } from '../settings.ts';
+
+describe('settings', () => {
+  it('have defaults for a development machine', () => {
+    expect(readSettings({}, '/srv/tesmari')).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: '/srv/tesmari/data/tesmari.db',
+      webRoot: '/srv/tesmari/www',
+      corsOrigins: [...DEFAULT_CORS_ORIGINS],
+      secret: undefined,
+    });
+  });
+
+  it('are read from the environment', () => {
+    const settings = readSettings(
+      {
+        PORT: '18100',
+        HOST: '0.0.0.0',
+        TESMARI_DB: '/var/lib/tesmari/t.db',
+        TESMARI_WEB_ROOT: 'dist/app',
+        TESMARI_CORS_ORIGINS: ' https://app.example , capacitor://localhost,',
+        TESMARI_SECRET: 's3cret',
+      },
+      '/srv/tesmari',
+    );
+    expect(settings).toEqual({
+      port: 18100,
+      host: '0.0.0.0',
+      dbPath: '/var/lib/tesmari/t.db',
+      webRoot: '/srv/tesmari/dist/app',
+      corsOrigins: ['https://app.example', 'capacitor://localhost'],
+      secret: 's3cret',
+    });
+    expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+  });
+
+  it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8100/'],
+    ['0.0.0.0', 'http://localhost:8100/'],
+    ['::1', 'http://[::1]:8100/'],
+  ])('name the address to open for host %s', (host, address) => {
+    expect(openAddress(host, 8100)).toBe(address);
+  });
+});

@@ -1,0 +1,66 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_BUILT_TEXT } from '../web.ts';
+import { startTestService, type TestService } from './helpers.ts';
+
+const INDEX = '<!doctype html><title>Tesmari</title>';
+
+let service: TestService;
+beforeEach(() => {
+  service = startTestService();
+});
+afterEach(() => service.close());
+
+function build() {
+  const www = join(service.dir, 'www');
+  mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
+  writeFileSync(join(www, 'index.html'), INDEX);
+  writeFileSync(join(www, 'main-5NBKQ3CQ.js'), 'console.log(1)');
+  writeFileSync(join(www, 'assets', 'imgs', 'logo.png'), 'png');
+}
+
+describe('the web build', () => {
+  it.each([
+    { url: '/', type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { url: '/cart', type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { url: '/orders/detail?orderid=4', type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { url: '/assets', type: /^text\/html/, cache: 'no-cache', body: INDEX },
+    { url: '/main-5NBKQ3CQ.js', type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+    { url: '/assets/imgs/logo.png', type: /^image\/png/, cache: 'no-cache' },
+  ])('serves $url', async ({ url, type, cache, body }) => {
+    build();
+    const reply = await service.app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['cache-control']).toBe(cache);
+    if (body) expect(reply.body).toBe(body);
+  });
+
+  it.each(['/missing.js', '/assets/imgs/none.png', '/../package.json'])(
+    'answers 404 for a file it does not have: %s',
+    async (url) => {
+      build();
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toContain(INDEX);
+    },
+  );
+
+  it.each(['/', '/cart'])(
+    'answers %s with 503 and how to build while there is no build',
+    async (url) => {
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+      expect(reply.body).toBe(NOT_BUILT_TEXT);
+      expect(reply.body).toContain('npm run build');
+    },
+  );
+
+  it('is picked up when built while the service runs', async () => {
+    expect((await service.app.inject({ url: '/' })).statusCode).toBe(503);
+    build();
+    expect((await service.app.inject({ url: '/' })).body).toBe(INDEX);
+  });
+});
