@@ -1,7 +1,7 @@
 // The app's web build, served at "/" from the web root (the output of `npm run build`).
 
 import { existsSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -10,13 +10,19 @@ export const NOT_BUILT_TEXT =
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Build outputs whose names carry a content hash, such as main-5NBKQ3CQ.js. */
-const hashedName = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+/**
+ * Build outputs whose names carry a content hash (main-USLWLRX6.js, chunk-B-7j_LCc.js): they
+ * never change, so browsers may keep them. Files copied as they are (under assets/, icons/ and
+ * the like) keep their names across builds and are revalidated, as is index.html.
+ */
+const hashedName =
+  /^[A-Za-z0-9_.-]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|map|woff2?|ttf|eot|svg|png|jpe?g|gif|webp)$/;
 
-export function cacheControlFor(filePath: string): string {
-  const name = basename(filePath);
-  if (name === 'index.html') return 'no-cache';
-  return hashedName.test(name) ? IMMUTABLE : 'no-cache';
+/** Cache-Control for a file, given its path inside the web root. */
+export function cacheControlFor(relativePath: string): string {
+  const parts = relativePath.split(sep).join('/').split('/');
+  const inOutputFolder = parts.length === 1 || (parts.length === 2 && parts[0] === 'media');
+  return inOutputFolder && hashedName.test(parts.at(-1)!) ? IMMUTABLE : 'no-cache';
 }
 
 export interface WebBuild {
@@ -33,7 +39,7 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string): WebBuil
     cacheControl: false,
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
-      reply.header('cache-control', cacheControlFor(filePath));
+      reply.header('cache-control', cacheControlFor(relative(root, filePath)));
     },
   });
 

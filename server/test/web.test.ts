@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOT_BUILT_TEXT } from '../web.ts';
+import { cacheControlFor, NOT_BUILT_TEXT } from '../web.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>Tesmari</title>';
@@ -17,6 +17,7 @@ function build() {
   mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
   writeFileSync(join(www, 'index.html'), INDEX);
   writeFileSync(join(www, 'main-5NBKQ3CQ.js'), 'console.log(1)');
+  writeFileSync(join(www, 'chunk-B-7j_LCc.js'), 'console.log(2)');
   writeFileSync(join(www, 'assets', 'imgs', 'logo.png'), 'png');
 }
 
@@ -27,6 +28,7 @@ describe('the web build', () => {
     { url: '/orders/detail?orderid=4', type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { url: '/assets', type: /^text\/html/, cache: 'no-cache', body: INDEX },
     { url: '/main-5NBKQ3CQ.js', type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+    { url: '/chunk-B-7j_LCc.js', type: /javascript/, cache: 'public, max-age=31536000, immutable' },
     { url: '/assets/imgs/logo.png', type: /^image\/png/, cache: 'no-cache' },
   ])('serves $url', async ({ url, type, cache, body }) => {
     build();
@@ -62,5 +64,23 @@ describe('the web build', () => {
     expect((await service.app.inject({ url: '/' })).statusCode).toBe(503);
     build();
     expect((await service.app.inject({ url: '/' })).body).toBe(INDEX);
+  });
+});
+
+describe('cache lifetimes', () => {
+  const immutable = 'public, max-age=31536000, immutable';
+  it.each([
+    ['main-USLWLRX6.js', immutable],
+    ['chunk-1WgjXSTw.js', immutable],
+    ['chunk-B-7j_LCc.js', immutable],
+    ['styles-FP6NUTJU.css', immutable],
+    ['media/fontawesome-webfont-BD9PkUqo.woff2', immutable],
+    ['index.html', 'no-cache'],
+    ['favicon.ico', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['assets/imgs/logo-original.png', 'no-cache'],
+    ['icons/icon-72x72.png', 'no-cache'],
+  ])('are %s: %s', (path, cache) => {
+    expect(cacheControlFor(path)).toBe(cache);
   });
 });
