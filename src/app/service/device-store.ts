@@ -5,7 +5,11 @@ import { NativeKeyValue, WebKeyValue } from '../platform/storage';
 
 export const KEY_VALUE_PORT = new InjectionToken<KeyValuePort>('KEY_VALUE_PORT', {
   providedIn: 'root',
-  factory: () => platformAdapter<KeyValuePort>(() => new NativeKeyValue(), () => new WebKeyValue()),
+  factory: () =>
+    platformAdapter<KeyValuePort>(
+      () => new NativeKeyValue(),
+      () => new WebKeyValue(),
+    ),
 });
 
 /** The keys the app keeps on the device. */

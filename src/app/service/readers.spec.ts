@@ -1,4 +1,11 @@
-import { isNumber, leadingWholeNumber, roundToCents, shownAsItArrives, asRows, asRecord } from './readers';
+import {
+  isNumber,
+  leadingWholeNumber,
+  roundToCents,
+  shownAsItArrives,
+  asRows,
+  asRecord,
+} from './readers';
 
 describe('reply readers', () => {
   it.each([

@@ -9,7 +9,11 @@ import { ToastKey } from './texts';
 
 export const SYSTEM_PORT = new InjectionToken<SystemPort>('SYSTEM_PORT', {
   providedIn: 'root',
-  factory: () => platformAdapter<SystemPort>(() => new NativeSystem(), () => new WebSystem()),
+  factory: () =>
+    platformAdapter<SystemPort>(
+      () => new NativeSystem(),
+      () => new WebSystem(),
+    ),
 });
 
 /** Time within which a second back press leaves the app. */
@@ -64,7 +68,10 @@ export class BackButton {
   registerFor(selector: Selector): void {
     const rule = BACK_RULES[selector];
     if (rule === 'none') return;
-    const action = 'target' in rule ? () => void this.navigator.setRoot(rule.target) : this.exitOnSecondPress(rule.exit);
+    const action =
+      'target' in rule
+        ? () => void this.navigator.setRoot(rule.target)
+        : this.exitOnSecondPress(rule.exit);
     void this.platform.ready().then(() => this.register(action));
   }
 

@@ -1,6 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
-import { ALERTS, ALERT_BUTTON, ALERT_CLASS, ALERT_TITLE, AlertKey, TOASTS, ToastKey, WAIT_TEXT } from './texts';
+import {
+  ALERTS,
+  ALERT_BUTTON,
+  ALERT_CLASS,
+  ALERT_TITLE,
+  AlertKey,
+  TOASTS,
+  ToastKey,
+  WAIT_TEXT,
+} from './texts';
 
 /** A shown wait overlay; `dismiss` may be called any number of times. */
 export interface WaitOverlay {

@@ -42,7 +42,11 @@ export function ratePromptSettings(storeAppId = environment.storeAppId): RatePro
 
 export const STORE_PORT = new InjectionToken<StorePort>('STORE_PORT', {
   providedIn: 'root',
-  factory: () => platformAdapter<StorePort>(() => new NativeStore(), () => new WebStore()),
+  factory: () =>
+    platformAdapter<StorePort>(
+      () => new NativeStore(),
+      () => new WebStore(),
+    ),
 });
 
 /** What the prompt remembers between starts of the app. */
@@ -106,7 +110,8 @@ export class RatePrompt {
 
   private async rateNow(): Promise<void> {
     await this.decide('rated');
-    const appId = /id=([^&]+)/.exec(this.settings.storeAppURL.android)?.[1] ?? environment.storeAppId;
+    const appId =
+      /id=([^&]+)/.exec(this.settings.storeAppURL.android)?.[1] ?? environment.storeAppId;
     await this.store.openStore(
       this.settings.storeAppURL.android,
       `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`,

@@ -6,8 +6,16 @@ describe('the first screen', () => {
   it.each([
     [-1, 'stored', { kind: 'root', selector: 'page-register' }],
     [-1, undefined, { kind: 'root', selector: 'page-register' }],
-    [-2, 'stored', { kind: 'root', selector: 'page-otp', params: { otp: '123456', phone: '9876543210' } }],
-    ['-2', undefined, { kind: 'root', selector: 'page-otp', params: { otp: '123456', phone: '9876543210' } }],
+    [
+      -2,
+      'stored',
+      { kind: 'root', selector: 'page-otp', params: { otp: '123456', phone: '9876543210' } },
+    ],
+    [
+      '-2',
+      undefined,
+      { kind: 'root', selector: 'page-otp', params: { otp: '123456', phone: '9876543210' } },
+    ],
     [-3, 'stored', { kind: 'root', selector: 'page-register2' }],
     ['-3', 'stored', { kind: 'root', selector: 'page-register2' }],
     [-4, 'stored', { kind: 'silent-google' }],

@@ -1,0 +1,116 @@
+// Helpers shared by the project's commands. They run on whatever node the machine has (18 or
+// later) and hand every real step to `npm run`, which puts the pinned Node 24 first on PATH.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+export function say(text) {
+  console.log(`\n\u001b[36m▶ ${text}\u001b[0m`);
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** Installs the packages when they are missing or older than the lock file. */
+export function ensurePackages() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const pinnedNode = join(root, 'node_modules', '.bin', 'node');
+  if (
+    existsSync(marker) &&
+    existsSync(pinnedNode) &&
+    statSync(marker).mtimeMs >= statSync(lock).mtimeMs
+  )
+    return;
+  say(existsSync(join(root, 'node_modules')) ? 'Updating packages' : 'Installing packages');
+  const fresh = !existsSync(join(root, 'node_modules'));
+  run(npm, [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+}
+
+/** True when the production web build is missing or older than its sources. */
+export function webBuildIsStale() {
+  const index = join(root, 'www', 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  const sources = [
+    'src',
+    'public',
+    'angular.json',
+    'package-lock.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+  ];
+  return sources.some((source) => newestMtime(join(root, source)) > built);
+}
+
+function onPath(command) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, command);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** The Chromium the browser tests drive: `CHROMIUM_PATH`, else chromium on PATH. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+/** Finds Chromium, installing Debian's package when running as root. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    say("Installing Debian's chromium for the browser tests");
+    run('apt-get', ['update', '-qq']);
+    run(
+      'apt-get',
+      ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-dejavu-core'],
+      {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      },
+    );
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  console.error(
+    '\nThe browser tests need Chromium. Install it (Debian/Ubuntu: `sudo apt-get install chromium`)\n' +
+      'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run `npm test` again.',
+  );
+  process.exit(1);
+}
+
+/** Runs a command to its end; a failure ends this process with the command's exit code. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+export function npmRun(script, args = [], options = {}) {
+  run(npm, ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], options);
+}
+
+/** Starts a long-running npm script; signals to this process reach it too. */
+export function startNpmScript(script, env = {}) {
+  const child = spawn(npm, ['run', '--silent', script], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return child;
+}

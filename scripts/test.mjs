@@ -1,0 +1,22 @@
+// `npm test`: install what is missing (Debian's chromium too, as root), then lint, type checks,
+// the unit tests of app and service, and the browser tests against the production build served
+// by a fresh reference service on a temporary database.
+import { ensureChromium, ensurePackages, npmRun, say } from './project.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+say('Lint');
+npmRun('lint');
+say('Type checks');
+npmRun('typecheck');
+say('Unit tests of the app');
+npmRun('test:unit');
+say('Unit tests of the reference service');
+npmRun('test:server');
+say('Production build');
+npmRun('build');
+say(`Browser tests in ${chromium}`);
+npmRun('test:e2e', [], { env });
+say('All tests passed');

@@ -1,0 +1,114 @@
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/standalone';
+import { BACK_RULES, BackButton, EXIT_WINDOW_MS, SYSTEM_PORT } from './back-button';
+import { Feedback } from './feedback';
+import { Navigator } from './navigator';
+import { Selector } from './screens';
+
+function setUp() {
+  const events: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: Platform,
+        useValue: {
+          ready: () => Promise.resolve(),
+          backButton: { subscribeWithPriority: () => undefined },
+        },
+      },
+      { provide: Navigator, useValue: { setRoot: async (s: string) => events.push(`root ${s}`) } },
+      {
+        provide: Feedback,
+        useValue: { toast: async (key: string) => events.push(`toast ${key}`) },
+      },
+      {
+        provide: SYSTEM_PORT,
+        useValue: {
+          claimBackButton: async () => undefined,
+          exitApp: async () => events.push('exit'),
+        },
+      },
+      { provide: ApplicationRef, useValue: { destroy: () => undefined } },
+    ],
+  });
+  return { back: TestBed.inject(BackButton), events };
+}
+
+const ready = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the hardware back button', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const fixed = Object.entries(BACK_RULES).flatMap(([screen, rule]) =>
+    typeof rule === 'object' && 'target' in rule ? [[screen, rule.target]] : [],
+  );
+
+  it.each(fixed)('on %s opens %s', async (screen, target) => {
+    const { back, events } = setUp();
+    back.registerFor(screen as Selector);
+    await ready();
+    back.press();
+    expect(events).toEqual([`root ${target}`]);
+  });
+
+  it('has a fixed target for the seventeen screens that name one', () => {
+    expect(fixed).toHaveLength(17);
+    expect(BACK_RULES['page-grocery']).toEqual({ target: 'page-gcategory' });
+  });
+
+  it.each(['page-profile', 'page-logout'] as const)(
+    '%s keeps the action of the screen before it',
+    async (screen) => {
+      const { back, events } = setUp();
+      back.registerFor('page-cart');
+      back.registerFor(screen);
+      await ready();
+      back.press();
+      expect(events).toEqual(['root page-menu']);
+    },
+  );
+
+  it.each([
+    ['page-menu', 'toast pressAgainBottom'],
+    ['page-login', 'toast pressAgainMiddle'],
+    ['page-otp', 'toast pressAgainMiddle'],
+    ['page-register', 'toast pressAgainMiddle'],
+    ['page-register2', 'toast pressAgainMiddle'],
+  ] as const)('on %s leaves the app on a second press within the window', async (screen, toast) => {
+    const { back, events } = setUp();
+    back.registerFor(screen);
+    await ready();
+    vi.useFakeTimers();
+    back.press();
+    vi.advanceTimersByTime(EXIT_WINDOW_MS - 1);
+    back.press();
+    expect(events).toEqual([toast, 'exit']);
+  });
+
+  it('shows the toast again once the window has passed', async () => {
+    const { back, events } = setUp();
+    back.registerFor('page-menu');
+    await ready();
+    vi.useFakeTimers();
+    back.press();
+    vi.advanceTimersByTime(EXIT_WINDOW_MS);
+    back.press();
+    expect(events).toEqual(['toast pressAgainBottom', 'toast pressAgainBottom']);
+  });
+
+  it('gives every screen instance its own counter; an old timer resets only its own', async () => {
+    const { back, events } = setUp();
+    back.registerFor('page-menu');
+    await ready();
+    vi.useFakeTimers();
+    back.press();
+    vi.advanceTimersByTime(2000);
+    back.registerFor('page-menu');
+    await vi.advanceTimersByTimeAsync(0);
+    back.press();
+    vi.advanceTimersByTime(1500);
+    back.press();
+    expect(events).toEqual(['toast pressAgainBottom', 'toast pressAgainBottom', 'exit']);
+  });
+});

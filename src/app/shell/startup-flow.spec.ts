@@ -1,0 +1,168 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/standalone';
+import { SocialSignIn } from '../pages/account/social-sign-in';
+import { DeviceStore } from '../service/device-store';
+import { ServiceClient, ServiceFailure } from '../service/service-client';
+import { SYSTEM_PORT } from './back-button';
+import { Feedback } from './feedback';
+import { Navigator } from './navigator';
+import { Startup } from './startup';
+
+interface Fakes {
+  calls: string[];
+  stored: () => Promise<unknown>;
+  reply: () => Promise<unknown>;
+  silent: () => Promise<boolean>;
+  ready: Promise<void>;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function startWith(overrides: Partial<Fakes>) {
+  const fakes: Fakes = {
+    calls: [],
+    stored: async () => undefined,
+    reply: async () => ({ status: 1 }),
+    silent: async () => false,
+    ready: Promise.resolve(),
+    ...overrides,
+  };
+  const log = (entry: string) => fakes.calls.push(entry);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => fakes.ready } },
+      {
+        provide: SYSTEM_PORT,
+        useValue: {
+          setStatusBarDefaultStyle: async () => log('status bar style'),
+          hideSplash: async () => log('splash hidden'),
+          setStatusBarColor: async (c: string) => log(`status bar ${c}`),
+        },
+      },
+      {
+        provide: Feedback,
+        useValue: {
+          showLoader: async () => {
+            log('overlay shown');
+            return { dismiss: async () => log('overlay gone') };
+          },
+        },
+      },
+      { provide: DeviceStore, useValue: { get: () => (log('store read'), fakes.stored()) } },
+      {
+        provide: ServiceClient,
+        useValue: {
+          get: (endpoint: string, query: unknown) => (
+            log(`GET ${endpoint} ${JSON.stringify(query)}`),
+            fakes.reply()
+          ),
+        },
+      },
+      {
+        provide: Navigator,
+        useValue: {
+          setRoot: async (selector: string, params?: object) =>
+            log(`root ${selector}${params ? ' ' + JSON.stringify(params) : ''}`),
+        },
+      },
+      {
+        provide: SocialSignIn,
+        useValue: {
+          google2: () => (log('silent google'), fakes.silent()),
+          facebook2: () => (log('silent facebook'), fakes.silent()),
+        },
+      },
+    ],
+  });
+  return { startup: TestBed.inject(Startup), calls: fakes.calls };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up', () => {
+  it.each([
+    [{ status: -1 }, 'root page-register'],
+    [
+      { status: -2, otp: '654321', phone: '9876543210' },
+      'root page-otp {"otp":"654321","phone":"9876543210"}',
+    ],
+    [{ status: '-3' }, 'root page-register2'],
+    [{ status: 1 }, 'root page-login'],
+    [[{ status: -1 }], 'root page-login'],
+  ])('with no stored id, reply %j makes %s', async (reply, move) => {
+    const { startup, calls } = startWith({ reply: async () => reply });
+    await startup.decideFirstScreen();
+    await settle();
+    expect(calls).toEqual([
+      'overlay shown',
+      'store read',
+      'GET component.php [["userId",null]]',
+      move,
+      'overlay gone',
+    ]);
+  });
+
+  it('sends a stored numeric id as its digits and goes Home whatever the other status', async () => {
+    const { startup, calls } = startWith({ stored: async () => 42, reply: async () => ({}) });
+    await startup.decideFirstScreen();
+    expect(calls).toContain('GET component.php [["userId",42]]');
+    expect(calls).toContain('root page-menu');
+  });
+
+  it('stalls without a request when the store read fails', async () => {
+    const { startup, calls } = startWith({ stored: () => Promise.reject(new Error('locked')) });
+    await startup.decideFirstScreen();
+    expect(calls).toEqual(['overlay shown', 'store read', 'overlay gone']);
+    expect(startup.stalled()).toBe(true);
+  });
+
+  it('stalls when component.php fails, and a second try can succeed', async () => {
+    let fail = true;
+    const { startup, calls } = startWith({
+      reply: () =>
+        fail ? Promise.reject(new ServiceFailure('component.php')) : Promise.resolve({ status: 1 }),
+    });
+    await startup.decideFirstScreen();
+    expect(startup.stalled()).toBe(true);
+    expect(calls.at(-1)).toBe('overlay gone');
+    fail = false;
+    await startup.decideFirstScreen();
+    expect(startup.stalled()).toBe(false);
+    expect(calls).toContain('root page-login');
+  });
+
+  it.each([
+    [-4, 'silent google'],
+    ['-5', 'silent facebook'],
+  ])(
+    'status %j starts the silent sign-in, drops the overlay at once, then falls back to login',
+    async (status, signIn) => {
+      const pending = deferred<boolean>();
+      const { startup, calls } = startWith({
+        stored: async () => 'member',
+        reply: async () => ({ status }),
+        silent: () => pending.promise,
+      });
+      await startup.decideFirstScreen();
+      expect(calls.slice(-2)).toEqual([signIn, 'overlay gone']);
+      pending.resolve(false);
+      await settle();
+      expect(calls.at(-1)).toBe('root page-login');
+    },
+  );
+
+  it('keeps the splash until the platform is ready, also when the reply comes first', async () => {
+    const ready = deferred<void>();
+    const { startup, calls } = startWith({ ready: ready.promise });
+    const prepared = startup.initializeApp();
+    await startup.decideFirstScreen();
+    expect(calls).not.toContain('splash hidden');
+    ready.resolve();
+    await prepared;
+    expect(calls.slice(-3)).toEqual(['status bar style', 'splash hidden', 'status bar #4ec5de']);
+  });
+});
