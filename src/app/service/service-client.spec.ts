@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { SERVICE_BASE, ServiceClient, ServiceFailure } from './service-client';
+import { fetchMemberStatus } from './member-status';
+
+type Answer = { status?: number; body: string } | 'network-down';
+
+function clientAnswering(answer: Answer, base = 'https://service.example') {
+  const requests: { url: string; init: RequestInit }[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    if (answer === 'network-down') throw new TypeError('Failed to fetch');
+    return new Response(answer.body, { status: answer.status ?? 200 });
+  });
+  TestBed.configureTestingModule({ providers: [{ provide: SERVICE_BASE, useValue: base }] });
+  return { client: TestBed.inject(ServiceClient), requests };
+}
+
+describe('ServiceClient', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('forms the address, keeps keys in order, and sends with the cache off and a time limit', async () => {
+    const { client, requests } = clientAnswering({ body: '[{"a":1}]' });
+    const reply = await client.get('fetch-fruit-items.php', [
+      ['userId', 'a&b=c#d+e f'],
+      ['type', 'fruits'],
+    ]);
+    expect(reply).toEqual([{ a: 1 }]);
+    expect(requests[0].url).toBe(
+      'https://service.example/tesmari/production/api/fetch-fruit-items.php?userId=a%26b%3Dc%23d%2Be%20f&type=fruits',
+    );
+    expect(requests[0].init.cache).toBe('no-store');
+    expect(requests[0].init.signal).toBeInstanceOf(AbortSignal);
+  });
+
+  it('has no "?" without pairs and uses the same origin when the base is empty', async () => {
+    const { client, requests } = clientAnswering({ body: '[]' }, '');
+    await client.get('fetch-reviews.php');
+    expect(requests[0].url).toBe('/tesmari/production/api/fetch-reviews.php');
+  });
+
+  it.each<[string, Answer]>([
+    ['a lost connection', 'network-down'],
+    ['a failure status', { status: 500, body: '{"status":1}' }],
+    ['a reply that is not JSON', { body: '<html>oops</html>' }],
+    ['an empty reply', { body: '' }],
+  ])('reports %s as the one failure notice', async (_case, answer) => {
+    const { client } = clientAnswering(answer);
+    await expect(client.get('component.php', [['userId', 1]])).rejects.toBeInstanceOf(
+      ServiceFailure,
+    );
+  });
+
+  it('posts the JSON text with keys in order, numbers as numbers, unset values left out', async () => {
+    const { client, requests } = clientAnswering({ body: 'saved' });
+    const text = await client.post('register-member.php', {
+      userId: 1234,
+      name: 'Asha',
+      email: undefined,
+      address: 'H.No. 5, "Model Town"',
+      userType: 'app',
+    });
+    expect(text).toBe('saved');
+    expect(requests[0].init.method).toBe('POST');
+    expect(requests[0].init.body).toBe(
+      '{"userId":1234,"name":"Asha","address":"H.No. 5, \\"Model Town\\"","userType":"app"}',
+    );
+  });
+
+  it('decodes a POST reply only for callers that read it', async () => {
+    const { client } = clientAnswering({ body: 'not json' });
+    await expect(client.post('submit-review.php', { userId: 'x' })).resolves.toBe('not json');
+    await expect(client.postForJson('social-login.php', { userId: 'x' })).rejects.toBeInstanceOf(
+      ServiceFailure,
+    );
+  });
+
+  it('sends a member id the store does not hold under its key', async () => {
+    const { client, requests } = clientAnswering({
+      body: '{"status":"-2","otp":"012345","phone":98765}',
+    });
+    const status = await fetchMemberStatus(client, undefined);
+    expect(requests[0].url).toMatch(/component\.php\?userId=$/);
+    expect(status).toEqual({ status: '-2', otp: '012345', phone: 98765 });
+  });
+});

@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { KEY_VALUE_PORT } from '../service/device-store';
+import { WebKeyValue } from '../platform/storage';
+import { Feedback } from './feedback';
+import { RatePrompt, STORE_PORT } from './rate-prompt';
+import { TOASTS } from './texts';
+
+interface Shown {
+  kind: string;
+  options: Record<string, unknown>;
+  dismissed: number;
+}
+
+function setUp(failLoader = false) {
+  const shown: Shown[] = [];
+  const opened: string[] = [];
+  const controller = (kind: string) => ({
+    create: async (options: Record<string, unknown>) => {
+      if (failLoader && kind === 'loading') throw new Error('no overlay');
+      const entry: Shown = { kind, options, dismissed: 0 };
+      shown.push(entry);
+      return {
+        present: async () => undefined,
+        dismiss: async () => {
+          entry.dismissed++;
+          return true;
+        },
+        remove: () => undefined,
+      };
+    },
+  });
+  localStorage.clear();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: controller('loading') },
+      { provide: ToastController, useValue: controller('toast') },
+      { provide: AlertController, useValue: controller('alert') },
+      { provide: KEY_VALUE_PORT, useValue: new WebKeyValue() },
+      {
+        provide: STORE_PORT,
+        useValue: { openStore: async (_app: string, web: string) => opened.push(web) },
+      },
+    ],
+  });
+  return { feedback: TestBed.inject(Feedback), prompt: TestBed.inject(RatePrompt), shown, opened };
+}
+
+type Button = { text: string; handler: () => void };
+const buttonsOf = (entry: Shown) => entry.options['buttons'] as Button[];
+const press = async (entry: Shown, text: string) => {
+  buttonsOf(entry)
+    .find((b) => b.text === text)!
+    .handler();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('feedback', () => {
+  it('guards work with its own overlay, gone however the work ends', async () => {
+    const { feedback, shown } = setUp();
+    await feedback.whileWaiting(async () => 'done');
+    await expect(
+      feedback.whileWaiting(async () => {
+        throw new Error('lost');
+      }),
+    ).rejects.toThrow('lost');
+    expect(shown.map((s) => [s.kind, s.dismissed])).toEqual([
+      ['loading', 1],
+      ['loading', 1],
+    ]);
+    expect(shown[0].options).toMatchObject({
+      spinner: null,
+      message: 'Please Wait...',
+      backdropDismiss: false,
+    });
+  });
+
+  it('still runs the work when no overlay can be shown', async () => {
+    const { feedback } = setUp(true);
+    await expect(feedback.whileWaiting(async () => 7)).resolves.toBe(7);
+  });
+
+  it('shows toasts from the one table, with the default position at the bottom', async () => {
+    const { feedback, shown } = setUp();
+    await feedback.toast('addressConfirmed');
+    await feedback.toast('submitted');
+    expect(shown.map((s) => s.options)).toEqual([
+      { message: 'Addresss confirmed.', duration: 2000, position: 'middle' },
+      { message: 'Submitted Successfully', duration: 1000, position: 'bottom' },
+    ]);
+    expect(TOASTS.pressAgainMiddle.position).toBe('middle');
+  });
+
+  it('shows alerts with the title, the style class and one OK', async () => {
+    const { feedback, shown } = setUp();
+    await feedback.alert('emptyAddress');
+    expect(shown[0].options).toEqual({
+      header: 'Tesmari',
+      message: 'Address can not be empty.',
+      cssClass: 'alertLogin',
+      buttons: ['OK'],
+    });
+  });
+});
+
+describe('the rating prompt', () => {
+  it('puts the name in place of "%@" and offers the three buttons', async () => {
+    const { prompt, shown } = setUp();
+    await prompt.rate();
+    expect(shown[0].options['header']).toBe('Do you enjoy Tesmari?');
+    expect(shown[0].options['message']).toBe(
+      'If you enjoy using Tesmari, Would you mind taking a moment to rate it? Thanks!',
+    );
+    expect(buttonsOf(shown[0]).map((b) => b.text)).toEqual([
+      'No, Thanks',
+      'Remind Me Later',
+      'Rate It Now',
+    ]);
+  });
+
+  it('opens the store on "Rate It Now" and never asks again', async () => {
+    const { prompt, shown, opened } = setUp();
+    await prompt.rate();
+    await press(shown[0], 'Rate It Now');
+    expect(opened).toEqual(['https://play.google.com/store/apps/details?id=com.tesmari']);
+    await prompt.rate();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('never asks again once refused, but asks again after "Remind Me Later"', async () => {
+    const { prompt, shown } = setUp();
+    await prompt.rate();
+    await press(shown[0], 'Remind Me Later');
+    await prompt.rate();
+    expect(shown).toHaveLength(2);
+    await press(shown[1], 'No, Thanks');
+    await prompt.rate();
+    expect(shown).toHaveLength(2);
+  });
+
+  it('waits for the set number of uses unless asked to show immediately', async () => {
+    const { prompt, shown } = setUp();
+    await prompt.promptForRating(false);
+    expect(shown).toHaveLength(0);
+    await prompt.countUse();
+    await prompt.countUse();
+    await prompt.promptForRating(false);
+    expect(shown).toHaveLength(1);
+  });
+});
