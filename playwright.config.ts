@@ -16,9 +16,11 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 18100 + (process.pid % 500));
-const database = join(mkdtempSync(join(tmpdir(), 'tesmari-e2e-')), 'service.db');
-process.env['E2E_BASE_URL'] = `http://127.0.0.1:${port}`;
+// Chosen once by the runner; its workers load this file again and inherit the values.
+process.env['E2E_PORT'] ??= String(18100 + (process.pid % 500));
+process.env['E2E_DB'] ??= join(mkdtempSync(join(tmpdir(), 'tesmari-e2e-')), 'service.db');
+const port = Number(process.env['E2E_PORT']);
+const database = process.env['E2E_DB'];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,0 +1,84 @@
+import { Page, Request, expect } from '@playwright/test';
+
+export const API = '/tesmari/production/api/';
+
+/** Answers component.php with `reply` (a JSON value), or with a broken reply. */
+export async function answerStatus(
+  page: Page,
+  reply: unknown | { raw: string } | 'abort',
+): Promise<Request[]> {
+  const seen: Request[] = [];
+  await page.route(`**${API}component.php*`, async (route) => {
+    seen.push(route.request());
+    if (reply === 'abort') return route.abort('failed');
+    const body =
+      typeof reply === 'object' && reply !== null && 'raw' in reply
+        ? (reply as { raw: string }).raw
+        : JSON.stringify(reply);
+    return route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  return seen;
+}
+
+/** Puts a member id into the device store before the app starts, with its JSON type. */
+export async function storeUserId(page: Page, value: unknown): Promise<void> {
+  await page.addInitScript(
+    (text) => localStorage.setItem('tesmari.userId', text),
+    JSON.stringify(value),
+  );
+}
+
+/** The selector of the screen in the content area. */
+export function rootScreen(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('#main-content')?.firstElementChild?.tagName.toLowerCase() ?? null,
+  );
+}
+
+export async function expectRoot(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => rootScreen(page)).toBe(selector);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The hardware back button, as the platform hands it to the web view. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Opens the side menu and waits until its opening animation has ended. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const menu = document.querySelector('ion-menu')!;
+    (window as unknown as { menuOpened: Promise<void> }).menuOpened = new Promise<void>((resolve) =>
+      menu.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+    );
+  });
+  await page.locator('#main-content ion-menu-button').click();
+  await page.evaluate(() => (window as unknown as { menuOpened: Promise<void> }).menuOpened);
+}
+
+export async function tapMenuEntry(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Starts the app signed in (a stored id and status 1), showing Home. */
+export async function startSignedIn(page: Page): Promise<void> {
+  await storeUserId(page, 'member-e2e');
+  await answerStatus(page, { status: 1 });
+  await page.goto('/');
+  await expectRoot(page, 'page-menu');
+}
+
+/** Decodes an RFC 3986 query string into its pairs, in order. */
+export function queryPairs(url: string): [string, string][] {
+  const query = new URL(url).search.slice(1);
+  return query
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const [key, value = ''] = pair.split('=');
+      return [key, decodeURIComponent(value)];
+    });
+}
