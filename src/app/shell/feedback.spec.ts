@@ -46,7 +46,10 @@ function setUp(failLoader = false) {
   return { feedback: TestBed.inject(Feedback), prompt: TestBed.inject(RatePrompt), shown, opened };
 }
 
-type Button = { text: string; handler: () => void };
+interface Button {
+  text: string;
+  handler: () => void;
+}
 const buttonsOf = (entry: Shown) => entry.options['buttons'] as Button[];
 const press = async (entry: Shown, text: string) => {
   buttonsOf(entry)
