@@ -1,0 +1,116 @@
+// Time to first screen: cold loads in Chromium on a throttled CPU with a phone's screen.
+
+// Browser globals of the functions that run in the page:
+/* global MutationObserver, requestAnimationFrame, localStorage */
+
+import { execFileSync } from 'node:child_process';
+import { chromium, devices } from '@playwright/test';
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 360, height: 740 };
+const LOAD_TIMEOUT_MS = 60_000;
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * Runs in the page before any of its scripts: watches the DOM and keeps, in page time
+ * (performance.now(), zero at navigation start), when every selector of `present` first matches
+ * while `absent` matches nothing, and the start of the next animation frame after that, the
+ * frame that shows it.
+ */
+function watchForScreen({ present, absent }) {
+  let resolveDone;
+  const done = new Promise((resolve) => (resolveDone = resolve));
+  Object.defineProperty(window, '__benchScreen', { value: done });
+  const holds = () =>
+    present.every((selector) => document.querySelector(selector) !== null) &&
+    (absent === null || document.querySelector(absent) === null);
+  const observer = new MutationObserver(() => {
+    if (!holds()) return;
+    observer.disconnect();
+    const shown = performance.now();
+    requestAnimationFrame(() => resolveDone({ shown, frame: performance.now() }));
+  });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
+
+/**
+ * One cold load: a new browser context (empty cache and storage), the CPU slowed down before
+ * navigation, and `storage` written to localStorage by an init script. The screen is there when
+ * every selector of `present` matches and `absent` (if given) matches nothing.
+ * Resolves to { shown, frame } in milliseconds since navigation start.
+ */
+export async function coldLoad(browser, { url, present, absent = null, storage = {} }) {
+  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: VIEWPORT });
+  try {
+    if (Object.keys(storage).length > 0) {
+      await context.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, storage);
+    }
+    await context.addInitScript(watchForScreen, { present, absent });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: LOAD_TIMEOUT_MS });
+    let timer;
+    const timeout = new Promise((_, fail) => {
+      timer = setTimeout(
+        () =>
+          fail(
+            new Error(
+              `${url}: ${present.join(' and ')} did not appear within ${LOAD_TIMEOUT_MS} ms` +
+                (errors.length > 0 ? `; page errors: ${errors.join('; ')}` : ''),
+            ),
+          ),
+        LOAD_TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([page.evaluate(() => window.__benchScreen), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+export function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted.at(-1) };
+}
