@@ -8,6 +8,12 @@ import {
   tapMenuEntry,
 } from './support';
 
+/** The part of the side menu element these tests call. */
+interface IonMenu {
+  isActive(): Promise<boolean>;
+  open(): Promise<boolean>;
+}
+
 const ENTRIES = [
   ['Home', 'fa fa-home', 'page-menu'],
   ['Car Washing', 'fa fa-car', 'page-home'],
@@ -59,9 +65,13 @@ test.describe('side menu', () => {
     await expectRoot(page, 'page-login');
     await expect(page.locator('#main-content ion-menu-button')).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isActive()))
+      .poll(() =>
+        page.evaluate(() => (document.querySelector('ion-menu') as unknown as IonMenu).isActive()),
+      )
       .toBe(false);
-    expect(await page.evaluate(() => document.querySelector('ion-menu')!.open())).toBe(false);
+    expect(
+      await page.evaluate(() => (document.querySelector('ion-menu') as unknown as IonMenu).open()),
+    ).toBe(false);
   });
 
   for (const status of [-1, -2, -3]) {
@@ -75,7 +85,11 @@ test.describe('side menu', () => {
       ).toHaveCount(1);
       await expect(page.locator('#main-content ion-menu-button')).toHaveCount(0);
       await expect
-        .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isActive()))
+        .poll(() =>
+          page.evaluate(() =>
+            (document.querySelector('ion-menu') as unknown as IonMenu).isActive(),
+          ),
+        )
         .toBe(true);
     });
   }
