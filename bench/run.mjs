@@ -81,8 +81,11 @@ async function cleanUp() {
     }
   }
 }
+let interrupted = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
+    interrupted = true;
+    console.error(`\n${signal}: stopping.`);
     void cleanUp().finally(() => process.exit(130));
   });
 }
@@ -209,7 +212,7 @@ try {
   await main();
 } catch (error) {
   process.exitCode = 1;
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  if (!interrupted) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
 } finally {
   await cleanUp();
 }
