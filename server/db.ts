@@ -38,6 +38,81 @@ export const migrations: readonly string[] = [
     tries_left INTEGER NOT NULL CHECK (tries_left >= 0)
   ) STRICT;
   `,
+  // 2: the catalogue, the members' carts, their orders with their bills, and the reviews.
+  `
+  CREATE TABLE grocery_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    image TEXT,
+    position INTEGER NOT NULL
+  ) STRICT;
+
+  -- section: 'grocery' (with a category), 'fruits', 'vegetables', 'frozen' or 'dairy'.
+  -- price NULL: sold by weight, the cost is known only when the order is billed.
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    section TEXT NOT NULL CHECK (section IN ('grocery', 'fruits', 'vegetables', 'frozen', 'dairy')),
+    category_id INTEGER REFERENCES grocery_categories (id),
+    name TEXT NOT NULL,
+    price REAL CHECK (price IS NULL OR price >= 0),
+    gst_percent REAL NOT NULL DEFAULT 5 CHECK (gst_percent >= 0),
+    image TEXT,
+    start_quantity INTEGER NOT NULL DEFAULT 1 CHECK (start_quantity >= 0),
+    position INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX items_section ON items (section, category_id, position);
+
+  -- One line per "Add To Cart"; type is the list's cart type ('grocery', 'fruits', 'frozen', 'dairy').
+  CREATE TABLE cart_lines (
+    srno INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id TEXT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    item_id INTEGER NOT NULL REFERENCES items (id),
+    type TEXT NOT NULL CHECK (type IN ('grocery', 'fruits', 'frozen', 'dairy')),
+    quantity INTEGER NOT NULL CHECK (quantity >= 0),
+    added_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX cart_lines_member ON cart_lines (member_id, srno);
+
+  -- status: 0 waiting, 1 accepted, 2 billed. discount: percent of the whole bill.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id TEXT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    invoice_number TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    address TEXT,
+    discount INTEGER NOT NULL DEFAULT 0 CHECK (discount BETWEEN 0 AND 100),
+    created_at INTEGER NOT NULL,
+    accepted_at INTEGER,
+    billed_at INTEGER
+  ) STRICT;
+
+  CREATE INDEX orders_member ON orders (member_id, id);
+
+  -- The bill's lines; rate, cgst, sgst and rate_with_gst are NULL until known.
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    item_id INTEGER REFERENCES items (id),
+    item_name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    quantity INTEGER NOT NULL,
+    rate REAL,
+    cgst REAL,
+    sgst REAL,
+    rate_with_gst REAL
+  ) STRICT;
+
+  CREATE INDEX order_lines_order ON order_lines (order_id, id);
+
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id TEXT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    review_text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 export const BUSY_TIMEOUT_MS = 5000;

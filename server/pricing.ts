@@ -1,0 +1,31 @@
+// What a cart or bill line costs: the rate for the quantity, the two equal GST shares and the
+// line total, all in rupees rounded to paise. An item without a fixed price (sold by weight)
+// has no rate until the business bills it.
+
+export interface LinePrice {
+  rate: number | 'NA';
+  CGST: number | 'NA';
+  SGST: number | 'NA';
+  /** Always a number, as the app adds it up; 0 while the rate is not known. */
+  rateWithGST: number;
+}
+
+export function paise(amount: number): number {
+  return Number(amount.toFixed(2));
+}
+
+/** The price of `quantity` units at `unitPrice`, with `gstPercent` split into CGST and SGST. */
+export function priceLine(
+  unitPrice: number | null,
+  gstPercent: number,
+  quantity: number,
+): LinePrice {
+  if (unitPrice === null) return { rate: 'NA', CGST: 'NA', SGST: 'NA', rateWithGST: 0 };
+  return priceFromRate(paise(unitPrice * quantity), gstPercent);
+}
+
+/** The GST shares and total of a line whose rate is known (as set when an order is billed). */
+export function priceFromRate(rate: number, gstPercent: number): LinePrice {
+  const share = paise((rate * gstPercent) / 200);
+  return { rate, CGST: share, SGST: share, rateWithGST: paise(rate + 2 * share) };
+}
