@@ -1,6 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
-import { SocialSignIn } from '../pages/account/social-sign-in';
+import type { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
 import { MemberStatus, fetchMemberStatus } from '../service/member-status';
 import { isNumber } from '../service/readers';
@@ -49,7 +49,7 @@ export class Startup {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
   private readonly navigator = inject(Navigator);
-  private readonly social = inject(SocialSignIn);
+  private readonly injector = inject(Injector);
 
   readonly stalled = signal(false);
 
@@ -91,12 +91,24 @@ export class Startup {
         void this.navigator.setRoot(step.selector, step.params);
         return;
       case 'silent-google':
-        void this.social.google2().then((done) => this.afterSilentSignIn(done));
+        void this.silentSignIn((social) => social.google2());
         return;
       case 'silent-facebook':
-        void this.social.facebook2().then((done) => this.afterSilentSignIn(done));
+        void this.silentSignIn((social) => social.facebook2());
         return;
     }
+  }
+
+  /** The social sign-in code (and the providers' SDKs) loads only when a silent sign-in runs. */
+  private async silentSignIn(run: (social: SocialSignIn) => Promise<boolean>): Promise<void> {
+    let completed = false;
+    try {
+      const { SocialSignIn } = await import('../pages/account/social-sign-in');
+      completed = await run(this.injector.get(SocialSignIn));
+    } catch {
+      completed = false;
+    }
+    this.afterSilentSignIn(completed);
   }
 
   /** A silent sign-in that does not complete leaves the member to sign in again. */
