@@ -101,7 +101,7 @@ export class Startup {
 
   /** The social sign-in code (and the providers' SDKs) loads only when a silent sign-in runs. */
   private async silentSignIn(run: (social: SocialSignIn) => Promise<boolean>): Promise<void> {
-    let completed = false;
+    let completed: boolean;
     try {
       const { SocialSignIn } = await import('../pages/account/social-sign-in');
       completed = await run(this.injector.get(SocialSignIn));
