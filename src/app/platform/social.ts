@@ -235,7 +235,7 @@ export class WebFacebookLogin implements FacebookLoginPort {
   }
 
   /** An app already authorised logs in without asking again, as Facebook does. */
-  async login(): Promise<void> {
+  async login(_permissions: readonly string[]): Promise<void> {
     if (!this.web.signedIn()) await this.web.chooseAccount();
   }
 

@@ -79,36 +79,41 @@ export class Startup {
         this.stalled.set(true);
         return;
       }
-      this.take(firstStep(reply, storedUserId));
+      await this.take(firstStep(reply, storedUserId));
     } finally {
       void overlay.dismiss();
     }
   }
 
-  private take(step: StartupStep): void {
+  private async take(step: StartupStep): Promise<void> {
     switch (step.kind) {
       case 'root':
         void this.navigator.setRoot(step.selector, step.params);
         return;
       case 'silent-google':
-        void this.silentSignIn((social) => social.google2());
-        return;
+        return this.silentSignIn((social) => social.google2());
       case 'silent-facebook':
-        void this.silentSignIn((social) => social.facebook2());
-        return;
+        return this.silentSignIn((social) => social.facebook2());
     }
   }
 
-  /** The social sign-in code (and the providers' SDKs) loads only when a silent sign-in runs. */
+  /**
+   * The social sign-in code (and the providers' SDKs) loads only when a silent sign-in runs; the
+   * overlay stays while it loads and goes once the sign-in has started.
+   */
   private async silentSignIn(run: (social: SocialSignIn) => Promise<boolean>): Promise<void> {
-    let completed: boolean;
+    let social: SocialSignIn;
     try {
-      const { SocialSignIn } = await import('../pages/account/social-sign-in');
-      completed = await run(this.injector.get(SocialSignIn));
+      const loaded = await import('../pages/account/social-sign-in');
+      social = this.injector.get(loaded.SocialSignIn);
     } catch {
-      completed = false;
+      this.afterSilentSignIn(false);
+      return;
     }
-    this.afterSilentSignIn(completed);
+    void run(social).then(
+      (completed) => this.afterSilentSignIn(completed),
+      () => this.afterSilentSignIn(false),
+    );
   }
 
   /** A silent sign-in that does not complete leaves the member to sign in again. */
