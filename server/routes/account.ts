@@ -7,7 +7,9 @@ import { createRateLimiter } from '../limits.ts';
 import { isComplete, type CodeCheck, type Member, type Provider } from '../members.ts';
 
 const memberIdSchema = { type: 'string', maxLength: 128 } as const;
-const bodyMemberIdSchema = { type: ['string', 'number'], maxLength: 128 } as const;
+const bodyMemberIdSchema = {
+  anyOf: [{ type: 'string', maxLength: 128 }, { type: 'number' }],
+} as const;
 const phoneSchema = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const nameSchema = { type: 'string', maxLength: 200 } as const;
 const emailSchema = { type: 'string', maxLength: 320 } as const;
