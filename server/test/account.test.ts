@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AccountLimits } from '../limits.ts';
 import { CODE_LIFETIME_MS, CODE_TRIES } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
@@ -6,7 +7,7 @@ let service: TestService;
 let clock: number;
 afterEach(() => service.close());
 
-function start(limits?: Parameters<typeof startTestService>[0]['limits']) {
+function start(limits?: Partial<AccountLimits>) {
   clock = Date.now();
   service = startTestService({ now: () => clock, limits });
   return service;
