@@ -49,7 +49,8 @@ test.describe('side menu', () => {
     test(`"${title}" closes the menu, then opens ${screen}`, async ({ page }) => {
       await startSignedIn(page);
       await tapMenuEntry(page, title);
-      await expectRoot(page, screen);
+      // The sign-out screen does its work at once and makes the login screen the root.
+      await expectRoot(page, screen === 'page-logout' ? 'page-login' : screen);
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     });
   }

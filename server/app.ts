@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 import { loggerOptions, type LogDestination } from './log.ts';
 import { createMembers } from './members.ts';
 import { parseQuery, queryProblem } from './query.ts';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Rate limits of the account endpoints; the defaults for those not given. */
+  limits?: Partial<AccountLimits>;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -58,7 +61,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now,
     onSmsFailure: (error) => app.log.error({ err: error }, 'an SMS could not be sent'),
   });
-  const context: ServiceContext = { db, members };
+  const context: ServiceContext = {
+    db,
+    members,
+    limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits },
+    now: options.now ?? Date.now,
+  };
 
   // JSON bodies, also when sent as text/plain (which a browser sends without a preflight).
   app.removeContentTypeParser('text/plain');

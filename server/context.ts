@@ -2,6 +2,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import type { AccountLimits } from './limits.ts';
 import type { Members } from './members.ts';
 
 export const API_PREFIX = '/tesmari/production/api/';
@@ -9,6 +10,9 @@ export const API_PREFIX = '/tesmari/production/api/';
 export interface ServiceContext {
   db: DatabaseSync;
   members: Members;
+  limits: AccountLimits;
+  /** The clock, in milliseconds since the epoch. */
+  now: () => number;
 }
 
 /** A family of endpoints, registered under API_PREFIX; its routes are named "<name>.php". */

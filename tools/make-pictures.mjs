@@ -122,6 +122,26 @@ function splashHtml(width, height) {
   );
 }
 
+/**
+ * The registration screen's sign-in buttons: a plain letter mark on a disc for each provider,
+ * drawn here (they are not the providers' own logo files).
+ */
+function providerMarkHtml(size, { disc, ring, ink, letters, scale }) {
+  const font = Math.round(size * scale);
+  return page(
+    size,
+    size,
+    `<div style="width:${size - 4}px;height:${size - 4}px;border-radius:50%;background:${disc};
+      box-sizing:border-box;border:${Math.round(size * 0.05)}px solid ${ring};
+      display:flex;align-items:center;justify-content:center">
+      <span class="word" style="color:${ink};font-size:${font}px;margin-top:${Math.round(font * 0.06)}px">${letters}</span>
+    </div>`,
+  );
+}
+
+const GOOGLE_MARK = { disc: WHITE, ring: '#4a7fe0', ink: INK, letters: 'G', scale: 0.5 };
+const FACEBOOK_MARK = { disc: '#3f5fa8', ring: '#3f5fa8', ink: WHITE, letters: 'fb', scale: 0.42 };
+
 // ---------------------------------------------------------------------------------------------
 // Output helpers
 
@@ -272,6 +292,8 @@ async function main() {
   await tab.setContent(page(LOADER.size, LOADER.size, ''));
   const frames = await tab.evaluate(drawLoaderFrames, { ...LOADER, color: PRIMARY });
   out('src/assets/imgs/loader.gif', encodeGif(frames, LOADER.size, LOADER.delay));
+  out('src/assets/imgs/google.png', await render(providerMarkHtml(112, GOOGLE_MARK), 112, 112));
+  out('src/assets/imgs/fb.png', await render(providerMarkHtml(112, FACEBOOK_MARK), 112, 112));
 
   // Source artwork for native projects
   out('resources/icon.png', await render(iconHtml(1024), 1024, 1024, true));

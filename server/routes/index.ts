@@ -1,6 +1,7 @@
 // Every endpoint family of the API, in the order they are registered.
 
 import type { EndpointFamily } from '../context.ts';
+import accountRoutes from './account.ts';
 import memberStatusRoutes from './member-status.ts';
 
-export const endpointFamilies: readonly EndpointFamily[] = [memberStatusRoutes];
+export const endpointFamilies: readonly EndpointFamily[] = [memberStatusRoutes, accountRoutes];

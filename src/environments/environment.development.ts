@@ -12,6 +12,7 @@ export const environment: BuildSettings = {
     webAccounts: [
       { provider: 'google', name: 'Asha Verma', email: 'asha.verma@example.com' },
       { provider: 'facebook', name: 'Ravi Kumar', email: 'ravi.kumar@example.com' },
+      { provider: 'facebook', name: 'Meera Nair' },
     ],
   },
 };

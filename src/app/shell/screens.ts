@@ -37,12 +37,13 @@ const pending: ScreenLoader = () =>
 
 /** The one table that lazy-loads each screen's code. */
 export const SCREENS: Record<Selector, ScreenLoader> = {
-  'page-login': pending,
-  'page-otp': pending,
-  'page-register': pending,
-  'page-register2': pending,
-  'page-profile': pending,
-  'page-logout': pending,
+  'page-login': () => import('../pages/account/login/login').then((m) => m.LoginPage),
+  'page-otp': () => import('../pages/account/otp/otp').then((m) => m.OtpPage),
+  'page-register': () => import('../pages/account/register/register').then((m) => m.RegisterPage),
+  'page-register2': () =>
+    import('../pages/account/register2/register2').then((m) => m.Register2Page),
+  'page-profile': () => import('../pages/account/profile/profile').then((m) => m.ProfilePage),
+  'page-logout': () => import('../pages/account/logout/logout').then((m) => m.LogoutPage),
   'page-menu': pending,
   'page-menucategory': pending,
   'page-gcategory': pending,

@@ -1,5 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { SocialSignIn } from '../pages/account/social-sign-in';
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import type { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
 import { MemberStatus, fetchMemberStatus } from '../service/member-status';
 import { isNumber } from '../service/readers';
@@ -47,7 +47,7 @@ export class Startup {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
   private readonly navigator = inject(Navigator);
-  private readonly social = inject(SocialSignIn);
+  private readonly injector = inject(Injector);
 
   readonly stalled = signal(false);
 
@@ -77,24 +77,41 @@ export class Startup {
         this.stalled.set(true);
         return;
       }
-      this.take(firstStep(reply, storedUserId));
+      await this.take(firstStep(reply, storedUserId));
     } finally {
       void overlay.dismiss();
     }
   }
 
-  private take(step: StartupStep): void {
+  private async take(step: StartupStep): Promise<void> {
     switch (step.kind) {
       case 'root':
         void this.navigator.setRoot(step.selector, step.params);
         return;
       case 'silent-google':
-        void this.social.google2().then((done) => this.afterSilentSignIn(done));
-        return;
+        return this.silentSignIn((social) => social.google2());
       case 'silent-facebook':
-        void this.social.facebook2().then((done) => this.afterSilentSignIn(done));
-        return;
+        return this.silentSignIn((social) => social.facebook2());
     }
+  }
+
+  /**
+   * The social sign-in code (and the providers' SDKs) loads only when a silent sign-in runs; the
+   * overlay stays while it loads and goes once the sign-in has started.
+   */
+  private async silentSignIn(run: (social: SocialSignIn) => Promise<boolean>): Promise<void> {
+    let social: SocialSignIn;
+    try {
+      const loaded = await import('../pages/account/social-sign-in');
+      social = this.injector.get(loaded.SocialSignIn);
+    } catch {
+      this.afterSilentSignIn(false);
+      return;
+    }
+    void run(social).then(
+      (completed) => this.afterSilentSignIn(completed),
+      () => this.afterSilentSignIn(false),
+    );
   }
 
   /** A silent sign-in that does not complete leaves the member to sign in again. */

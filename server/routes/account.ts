@@ -1,0 +1,272 @@
+// The account endpoints: phone login, confirmation of a new number by a one-time code, resending
+// the code, registration, sign-in through Google or Facebook, and reading and updating the profile.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointFamily } from '../context.ts';
+import { createRateLimiter } from '../limits.ts';
+import { isComplete, type CodeCheck, type Member, type Provider } from '../members.ts';
+
+const memberIdSchema = { type: 'string', maxLength: 128 } as const;
+const bodyMemberIdSchema = {
+  anyOf: [{ type: 'string', maxLength: 128 }, { type: 'number' }],
+} as const;
+const phoneSchema = { type: 'string', minLength: 1, maxLength: 32 } as const;
+const nameSchema = { type: 'string', maxLength: 200 } as const;
+const emailSchema = { type: 'string', maxLength: 320 } as const;
+const addressSchema = { type: 'string', maxLength: 2000 } as const;
+const coordinateSchema = { type: 'string', maxLength: 40 } as const;
+
+/** What verify-otp.php answers for each outcome of the code check; only 1 lets the member on. */
+export const VERIFY_STATUS: Record<CodeCheck, number> = {
+  accepted: 1,
+  wrong: -1,
+  expired: -2,
+  exhausted: -3,
+  missing: -4,
+};
+
+/** social-login.php: 1 the profile still needs completing, 2 it is complete, -1 the email is taken. */
+export const SocialStatus = {
+  completion: 1,
+  complete: 2,
+  emailTaken: -1,
+  unknownMember: 0,
+} as const;
+
+const TOO_MANY = 'Too many requests; try again later.';
+
+interface LoginQuery {
+  phone: string;
+  latitude?: string;
+  longitude?: string;
+  location?: string;
+}
+
+interface RegisterBody {
+  email?: string;
+  name?: string;
+  address?: string;
+  userId?: string | number;
+  userType?: Provider;
+}
+
+interface SocialBody {
+  name?: string;
+  email?: string;
+  userId?: string | number;
+  userType: 'google' | 'facebook';
+}
+
+interface UpdateQuery {
+  userId?: string;
+  name?: string;
+  password?: string;
+  phoneNumber?: string;
+  address?: string;
+}
+
+const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
+  const logins = createRateLimiter(limits.loginsPerAddress, now);
+  const codes = createRateLimiter(limits.codesPerPhone, now);
+
+  const tooMany = (reply: FastifyReply) =>
+    reply.code(429).send({ statusCode: 429, error: 'Too Many Requests', message: TOO_MANY });
+
+  const memberOf = (userId: unknown): Member | undefined =>
+    typeof userId === 'string' || typeof userId === 'number'
+      ? members.findById(String(userId))
+      : undefined;
+
+  app.get<{ Querystring: LoginQuery }>(
+    '/members-login.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: {
+            phone: phoneSchema,
+            latitude: coordinateSchema,
+            longitude: coordinateSchema,
+            location: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (request: FastifyRequest<{ Querystring: LoginQuery }>, reply) => {
+      if (!logins.take(request.ip)) return tooMany(reply);
+      const { phone } = request.query;
+      const known = members.findByPhone(phone);
+      if (!known?.phoneVerified && !codes.take(phone)) return tooMany(reply);
+      const { member } = known ? { member: known } : members.findOrCreateByPhone(phone);
+      const position = readPosition(request.query);
+      if (position) members.setPosition(member.id, position);
+      if (member.phoneVerified) return { status: 1, userId: member.id };
+      return { status: -1, userId: member.id, otp: members.issueCode(member.id) };
+    },
+  );
+
+  app.get<{ Querystring: { userId: string; otp: string } }>(
+    '/verify-otp.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userId', 'otp'],
+          properties: { userId: memberIdSchema, otp: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, otp } = request.query;
+      const check = members.findById(userId) ? members.checkCode(userId, otp) : 'missing';
+      if (check === 'accepted') members.markVerified(userId);
+      return { status: VERIFY_STATUS[check] };
+    },
+  );
+
+  app.get<{ Querystring: { phoneNumber: string } }>(
+    '/resend-otp.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phoneNumber'],
+          properties: { phoneNumber: phoneSchema },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { phoneNumber } = request.query;
+      const member = members.findByPhone(phoneNumber);
+      // Only a number waiting for confirmation gets a code; the reply then carries no `otp`.
+      if (!member || member.phoneVerified) return { status: 0 };
+      if (!codes.take(phoneNumber)) return tooMany(reply);
+      return { status: 1, otp: members.issueCode(member.id) };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/register-member.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: emailSchema,
+            name: nameSchema,
+            address: addressSchema,
+            userId: bodyMemberIdSchema,
+            userType: { type: 'string', enum: ['app', 'google', 'facebook'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { email, name, address, userId, userType } = request.body;
+      const member = memberOf(userId);
+      if (!member) return { status: 0 };
+      const result = members.setProfile(member.id, { email, name, address, provider: userType });
+      if (!result.ok) return { status: result.reason === 'email-taken' ? -1 : 0 };
+      return { status: 1 };
+    },
+  );
+
+  app.post<{ Body: SocialBody }>(
+    '/social-login.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userType'],
+          properties: {
+            name: nameSchema,
+            email: emailSchema,
+            userId: bodyMemberIdSchema,
+            userType: { type: 'string', enum: ['google', 'facebook'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { name, email, userId, userType } = request.body;
+      const member = memberOf(userId);
+      if (!member) return { status: SocialStatus.unknownMember };
+      const result = members.setProfile(member.id, {
+        name: name || undefined,
+        email: email || undefined,
+        provider: userType,
+      });
+      if (!result.ok) {
+        return {
+          status:
+            result.reason === 'email-taken' ? SocialStatus.emailTaken : SocialStatus.unknownMember,
+          userId: member.id,
+        };
+      }
+      const status = isComplete(result.member) ? SocialStatus.complete : SocialStatus.completion;
+      return { status, userId: member.id };
+    },
+  );
+
+  app.get<{ Querystring: { userId?: string } }>(
+    '/my-profile.php',
+    { schema: { querystring: { type: 'object', properties: { userId: memberIdSchema } } } },
+    async (request) => {
+      const member = request.query.userId ? members.findById(request.query.userId) : undefined;
+      if (!member) return { status: 0 };
+      return {
+        status: 1,
+        name: member.name ?? '',
+        email: member.email ?? '',
+        address: member.address ?? '',
+        // Members sign in by phone or through a provider: the service keeps no password.
+        password: '',
+        phoneNumber: member.phone ?? '',
+      };
+    },
+  );
+
+  app.get<{ Querystring: UpdateQuery }>(
+    '/update-profile.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            userId: memberIdSchema,
+            name: nameSchema,
+            password: { type: 'string', maxLength: 200 },
+            phoneNumber: { type: 'string', maxLength: 32 },
+            address: addressSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, name, address } = request.query;
+      const member = userId ? members.findById(userId) : undefined;
+      if (!member) return { status: 0 };
+      // The phone number and the password are not changed here: the number is the member's
+      // sign-in, and no password is kept.
+      members.setProfile(member.id, { name, address });
+      return { status: 1 };
+    },
+  );
+};
+
+/** The position of a login, when the app knew it: both coordinates, and the place if given. */
+function readPosition(query: LoginQuery) {
+  const latitude = coordinate(query.latitude, 90);
+  const longitude = coordinate(query.longitude, 180);
+  if (latitude === null || longitude === null) return undefined;
+  return { latitude, longitude, location: query.location || null };
+}
+
+function coordinate(text: string | undefined, bound: number): number | null {
+  if (text === undefined || text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= bound ? value : null;
+}
+
+export default accountRoutes;

@@ -1,0 +1,347 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AccountLimits } from '../limits.ts';
+import { CODE_LIFETIME_MS, CODE_TRIES } from '../members.ts';
+import { api, startTestService, type TestService } from './helpers.ts';
+
+let service: TestService;
+let clock: number;
+afterEach(() => service.close());
+
+function start(limits?: Partial<AccountLimits>) {
+  clock = Date.now();
+  service = startTestService({ now: () => clock, limits });
+  return service;
+}
+
+/** A query string as the app writes it: every value percent-encoded by RFC 3986. */
+function query(pairs: [string, string][]): string {
+  const encode = (value: string) =>
+    encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16)}`);
+  return '?' + pairs.map(([key, value]) => `${key}=${encode(value)}`).join('&');
+}
+
+async function get(endpoint: string, pairs: [string, string][] = []) {
+  return service.app.inject({ url: api(endpoint) + query(pairs) });
+}
+
+async function post(endpoint: string, body: unknown) {
+  return service.app.inject({ method: 'POST', url: api(endpoint), payload: body as object });
+}
+
+async function login(phone: string, position: [string, string, string] = ['', '', '']) {
+  const [latitude, longitude, location] = position;
+  const reply = await get('members-login.php', [
+    ['phone', phone],
+    ['latitude', latitude],
+    ['longitude', longitude],
+    ['location', location],
+  ]);
+  return reply.json() as { status: number; userId: string; otp?: string };
+}
+
+/** A member who has confirmed the number: the state in which the registration screen opens. */
+async function confirmedMember(phone = '9876543210'): Promise<string> {
+  const { userId, otp } = await login(phone);
+  expect(
+    (
+      await get('verify-otp.php', [
+        ['userId', userId],
+        ['otp', otp!],
+      ])
+    ).json(),
+  ).toEqual({
+    status: 1,
+  });
+  return userId;
+}
+
+const status = async (userId: string) =>
+  (await get('component.php', [['userId', userId]])).json().status;
+
+describe('members-login.php', () => {
+  it('gives a new number status -1, a member id and the code it sent by SMS', async () => {
+    start();
+    const reply = await login('98765 4321');
+    expect(reply).toEqual({
+      status: -1,
+      userId: expect.stringMatching(/^[\w-]{32}$/),
+      otp: expect.stringMatching(/^\d{6}$/),
+    });
+    expect(service.sent).toEqual([
+      { phone: '98765 4321', text: `your Tesmari code is ${reply.otp}` },
+    ]);
+  });
+
+  it('signs a confirmed number in with status 1 and its member id, sending no code', async () => {
+    start();
+    const userId = await confirmedMember();
+    const sent = service.sent.length;
+    expect(await login('9876543210')).toEqual({ status: 1, userId });
+    expect(service.sent).toHaveLength(sent);
+  });
+
+  it('sends a fresh code to a known number that was never confirmed', async () => {
+    start();
+    const first = await login('9876543210');
+    const second = await login('9876543210');
+    expect(second).toMatchObject({ status: -1, userId: first.userId });
+    expect(service.members.checkCode(first.userId, second.otp!)).toBe('accepted');
+  });
+
+  it('keeps the position and the place when known, and the last one when not', async () => {
+    start();
+    const place = JSON.stringify({ locality: 'Ambala', thoroughfare: 'Mall Road & Co' });
+    const { userId } = await login('9876543210', ['30.3782', '76.7767', place]);
+    await login('9876543210');
+    expect(service.members.findById(userId)).toMatchObject({
+      latitude: 30.3782,
+      longitude: 76.7767,
+      location: place,
+    });
+  });
+
+  it('refuses a login without a phone number', async () => {
+    start();
+    expect((await get('members-login.php', [['phone', '']])).statusCode).toBe(400);
+  });
+
+  it('limits logins per client address and codes per number', async () => {
+    start({
+      loginsPerAddress: { limit: 3, windowMs: 60_000 },
+      codesPerPhone: { limit: 2, windowMs: 60_000 },
+    });
+    expect((await login('9000000001')).status).toBe(-1);
+    expect((await login('9000000001')).status).toBe(-1);
+    const third = await get('members-login.php', [['phone', '9000000001']]);
+    expect(third.statusCode).toBe(429);
+    expect(service.sent).toHaveLength(2);
+    const fourth = await get('members-login.php', [['phone', '9000000002']]);
+    expect(fourth.statusCode).toBe(429);
+    clock += 60_001;
+    expect((await login('9000000002')).status).toBe(-1);
+  });
+});
+
+describe('verify-otp.php', () => {
+  it('confirms the right code once, and answers other statuses otherwise', async () => {
+    start();
+    const { userId, otp } = await login('9876543210');
+    const wrong = otp === '000000' ? '000001' : '000000';
+    const verify = async (code: string) =>
+      (
+        await get('verify-otp.php', [
+          ['userId', userId],
+          ['otp', code],
+        ])
+      ).json();
+    expect(await verify(wrong)).toEqual({ status: -1 });
+    expect(await verify(otp!)).toEqual({ status: 1 });
+    expect(await verify(otp!)).toEqual({ status: -4 });
+  });
+
+  it('refuses an expired code and a code after five wrong tries', async () => {
+    start();
+    const { userId, otp } = await login('9876543210');
+    const verify = async (code: string) =>
+      (
+        await get('verify-otp.php', [
+          ['userId', userId],
+          ['otp', code],
+        ])
+      ).json().status;
+    const wrong = otp === '000000' ? '000001' : '000000';
+    for (let i = 0; i < CODE_TRIES; i++) expect(await verify(wrong)).toBe(-1);
+    expect(await verify(otp!)).toBe(-3);
+
+    const fresh = await login('9876543210');
+    clock += CODE_LIFETIME_MS;
+    expect(await verify(fresh.otp!)).toBe(-2);
+  });
+
+  it('answers -4 for an unknown member', async () => {
+    start();
+    expect(
+      (
+        await get('verify-otp.php', [
+          ['userId', 'nobody'],
+          ['otp', '123456'],
+        ])
+      ).json(),
+    ).toEqual({ status: -4 });
+  });
+});
+
+describe('resend-otp.php', () => {
+  it('replaces the code of a number waiting for confirmation', async () => {
+    start();
+    const { userId, otp } = await login('+91 98765 43210');
+    const reply = (await get('resend-otp.php', [['phoneNumber', '+91 98765 43210']])).json();
+    expect(reply).toEqual({ status: 1, otp: expect.stringMatching(/^\d{6}$/) });
+    expect(service.sent.at(-1)).toEqual({
+      phone: '+91 98765 43210',
+      text: `your Tesmari code is ${reply.otp}`,
+    });
+    if (otp !== reply.otp) expect(service.members.checkCode(userId, otp!)).toBe('wrong');
+    expect(service.members.checkCode(userId, reply.otp)).toBe('accepted');
+  });
+
+  it('sends no code to an unknown or confirmed number', async () => {
+    start();
+    await confirmedMember('9876543210');
+    const sent = service.sent.length;
+    for (const phone of ['9876543210', '9999999999']) {
+      expect((await get('resend-otp.php', [['phoneNumber', phone]])).json()).toEqual({
+        status: 0,
+      });
+    }
+    expect(service.sent).toHaveLength(sent);
+  });
+
+  it('is limited per number, together with the login codes', async () => {
+    start({ codesPerPhone: { limit: 2, windowMs: 60_000 } });
+    await login('9876543210');
+    expect((await get('resend-otp.php', [['phoneNumber', '9876543210']])).statusCode).toBe(200);
+    expect((await get('resend-otp.php', [['phoneNumber', '9876543210']])).statusCode).toBe(429);
+  });
+});
+
+const awkward = {
+  name: '  Gurpreet & José + गुरप्रीत ',
+  email: 'a+b@example.in',
+  address: 'Shop 4 & 5, Sector 7\nAmbala Cantt. = 133001 #2 100%',
+};
+
+describe('register-member.php and my-profile.php', () => {
+  it('store the registration intact and return it as the profile, with no password', async () => {
+    start();
+    const userId = await confirmedMember();
+    const reply = await post('register-member.php', { ...awkward, userId, userType: 'app' });
+    expect(reply.json()).toEqual({ status: 1 });
+    expect(await status(userId)).toBe(1);
+    expect((await get('my-profile.php', [['userId', userId]])).json()).toEqual({
+      status: 1,
+      ...awkward,
+      password: '',
+      phoneNumber: '9876543210',
+    });
+  });
+
+  it('answers -1 for an email another member holds, and 0 for an unknown member', async () => {
+    start();
+    const first = await confirmedMember('9000000001');
+    const second = await confirmedMember('9000000002');
+    await post('register-member.php', { ...awkward, userId: first, userType: 'app' });
+    const taken = await post('register-member.php', {
+      ...awkward,
+      email: 'A+B@EXAMPLE.IN',
+      userId: second,
+    });
+    expect(taken.json()).toEqual({ status: -1 });
+    expect(service.members.findById(second)?.name).toBeNull();
+    expect((await post('register-member.php', { ...awkward, userId: 'nobody' })).json()).toEqual({
+      status: 0,
+    });
+    expect((await get('my-profile.php', [['userId', 'nobody']])).json()).toEqual({ status: 0 });
+  });
+
+  it('accepts the JSON body sent as text/plain, and refuses oversized values', async () => {
+    start();
+    const userId = await confirmedMember();
+    const plain = await service.app.inject({
+      method: 'POST',
+      url: api('register-member.php'),
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ ...awkward, userId, userType: 'app' }),
+    });
+    expect(plain.json()).toEqual({ status: 1 });
+    const long = await post('register-member.php', { name: 'x'.repeat(201), userId });
+    expect(long.statusCode).toBe(400);
+  });
+});
+
+describe('social-login.php', () => {
+  const google = { name: 'Asha Verma', email: 'asha.verma@example.com', userType: 'google' };
+
+  it('ties the account: 1 while the address is missing, then -3, then complete -4 and 2', async () => {
+    start();
+    const userId = await confirmedMember();
+    expect((await post('social-login.php', { ...google, userId })).json()).toEqual({
+      status: 1,
+      userId,
+    });
+    expect(await status(userId)).toBe(-3);
+    await post('register-member.php', { ...google, address: awkward.address, userId });
+    expect(await status(userId)).toBe(-4);
+    expect((await post('social-login.php', { ...google, userId })).json()).toEqual({
+      status: 2,
+      userId,
+    });
+  });
+
+  it('answers -1 when another member holds the email, and changes nothing', async () => {
+    start();
+    const holder = await confirmedMember('9000000001');
+    await post('register-member.php', { ...awkward, email: google.email, userId: holder });
+    const other = await confirmedMember('9000000002');
+    const reply = await post('social-login.php', {
+      ...google,
+      email: 'Asha.Verma@Example.com',
+      userId: other,
+    });
+    expect(reply.json()).toEqual({ status: -1, userId: other });
+    expect(service.members.findById(other)).toMatchObject({ provider: null, name: null });
+  });
+
+  it('ties a Facebook account that gave no email, which the member adds later', async () => {
+    start();
+    const userId = await confirmedMember();
+    const reply = await post('social-login.php', {
+      name: 'Ravi',
+      userId,
+      userType: 'facebook',
+    });
+    expect(reply.json()).toEqual({ status: 1, userId });
+    await post('register-member.php', {
+      email: 'ravi@example.in',
+      name: 'Ravi',
+      address: 'Delhi',
+      userId,
+    });
+    expect(await status(userId)).toBe(-5);
+  });
+
+  it('answers 0 for an unknown member', async () => {
+    start();
+    expect((await post('social-login.php', { ...google, userId: 'nobody' })).json()).toEqual({
+      status: 0,
+    });
+  });
+});
+
+describe('update-profile.php', () => {
+  it('changes name and address intact, never the phone number', async () => {
+    start();
+    const userId = await confirmedMember();
+    await post('register-member.php', { ...awkward, userId, userType: 'app' });
+    const reply = await get('update-profile.php', [
+      ['userId', userId],
+      ['name', 'Śivā & Co + "friends"'],
+      ['password', ''],
+      ['phoneNumber', '1111111111'],
+      ['address', ' '],
+    ]);
+    expect(reply.json()).toEqual({ status: 1 });
+    expect((await get('my-profile.php', [['userId', userId]])).json()).toMatchObject({
+      name: 'Śivā & Co + "friends"',
+      address: ' ',
+      phoneNumber: '9876543210',
+    });
+  });
+
+  it('answers 0 for an unknown member', async () => {
+    start();
+    expect((await get('update-profile.php', [['userId', 'nobody']])).json()).toEqual({
+      status: 0,
+    });
+  });
+});

@@ -1,0 +1,122 @@
+import { Component, inject, signal } from '@angular/core';
+import { NgOptimizedImage } from '@angular/common';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular/standalone';
+import { GEOCODER, GEOLOCATION } from '../../../platform/location';
+import { membersLogin } from '../../../service/account';
+import { DeviceStore } from '../../../service/device-store';
+import { isNumber } from '../../../service/readers';
+import { ServiceClient } from '../../../service/service-client';
+import { BackButton } from '../../../shell/back-button';
+import { Feedback } from '../../../shell/feedback';
+import { Navigator } from '../../../shell/navigator';
+import { SideMenu } from '../../../shell/side-menu';
+
+/** The number of characters a phone number has. */
+export const PHONE_LENGTH = 10;
+
+/** How many places the reverse geocoder may answer with; the first one is sent. */
+export const MAX_PLACES = 5;
+
+/**
+ * The login screen: a member identifies with a phone number. While it is open it finds out
+ * where the phone is, once, so that the login can carry the position and the place.
+ */
+@Component({
+  selector: 'page-login',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    NgOptimizedImage,
+  ],
+  host: { class: 'ion-page' },
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+})
+export class LoginPage {
+  private readonly client = inject(ServiceClient);
+  private readonly store = inject(DeviceStore);
+  private readonly feedback = inject(Feedback);
+  private readonly navigator = inject(Navigator);
+  private readonly menu = inject(SideMenu);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly geocoder = inject(GEOCODER);
+
+  /** The phone field's content; absent until the member types. */
+  readonly phone = signal<string | undefined>(undefined);
+  latitude: number | undefined;
+  longitude: number | undefined;
+  /** The first place at the position, as JSON text. */
+  location: string | undefined;
+
+  constructor() {
+    this.menu.disable();
+    inject(BackButton).registerFor('page-login');
+    void inject(Platform)
+      .ready()
+      .then(() => this.capturePosition());
+  }
+
+  /** Position, then place; whatever is not obtained stays absent, and nothing is shown. */
+  async capturePosition(): Promise<void> {
+    try {
+      const position = await this.geolocation.currentPosition();
+      this.latitude = position.latitude;
+      this.longitude = position.longitude;
+      const places = await this.geocoder.reverse(position, MAX_PLACES);
+      if (places.length > 0) this.location = JSON.stringify(places[0]);
+    } catch {
+      // No position or no place: the login goes out with what is known.
+    }
+  }
+
+  async login(phone: string | undefined): Promise<void> {
+    if (phone === undefined || phone.length !== PHONE_LENGTH) {
+      void this.feedback.alert('invalidPhone');
+      return;
+    }
+    const position = {
+      latitude: this.latitude,
+      longitude: this.longitude,
+      location: this.location,
+    };
+    try {
+      await this.feedback.whileWaiting(async () => {
+        const reply = await membersLogin(this.client, phone, position);
+        if (isNumber(reply.status, -1)) {
+          this.keepUserId(reply.userId);
+          void this.navigator.setRoot('page-otp', { phone, otp: reply.otp });
+          return;
+        }
+        void this.feedback.toast('loggedIn');
+        this.keepUserId(reply.userId);
+        void this.navigator.setRoot('page-menu');
+        this.menu.enable();
+      });
+    } catch {
+      // A failed request shows nothing; the member can press Login again.
+    }
+  }
+
+  onPhoneInput(value: string | null | undefined): void {
+    this.phone.set(value ?? '');
+  }
+
+  /** Issued before the move, so the next screen's read sees it. */
+  private keepUserId(userId: unknown): void {
+    void this.store.set('userId', userId).catch(() => undefined);
+  }
+}

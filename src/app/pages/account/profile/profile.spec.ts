@@ -1,0 +1,92 @@
+import { create, provideAccountFakes, settle } from '../testing';
+import { ProfilePage } from './profile';
+
+const profile = {
+  name: 'Asha & Co',
+  address: 'Mall Road\nAmbala',
+  password: 'p+w',
+  phoneNumber: 9876543210,
+};
+const updateQuery = (name: string, address: string) =>
+  `GET update-profile.php ${JSON.stringify([
+    ['userId', 'id-1'],
+    ['name', name],
+    ['password', 'p+w'],
+    ['phoneNumber', '9876543210'],
+    ['address', address],
+  ])}`;
+
+function profileScreen(
+  update: () => Promise<unknown>,
+  load: () => Promise<unknown> = async () => profile,
+) {
+  const { log } = provideAccountFakes({
+    stored: new Map([['userId', 'id-1']]),
+    reply: (endpoint) => (endpoint === 'my-profile.php' ? load() : update()),
+  });
+  return { page: create(ProfilePage), log };
+}
+
+describe('the profile screen', () => {
+  it('enables the menu and loads the profile into the form', async () => {
+    const { page, log } = profileScreen(async () => ({ status: 1 }));
+    await settle();
+    expect(log).toEqual([
+      'menu on',
+      'overlay',
+      'GET my-profile.php [["userId","id-1"]]',
+      'overlay gone',
+    ]);
+    expect(page.validations_form.getRawValue()).toEqual({
+      name: 'Asha & Co',
+      address: 'Mall Road\nAmbala',
+      phone: '9876543210',
+    });
+    expect(page.loaded()).toBe(true);
+  });
+
+  it.each([
+    ['without edits, status 1', {}, { status: 1 }, ['toast profileUpdated', 'root page-profile']],
+    [
+      'with edits, status "1"',
+      { name: '', address: 'Delhi' },
+      { status: '1' },
+      ['toast profileUpdated', 'root page-profile'],
+    ],
+    ['with another status', {}, { status: 0 }, ['root page-profile']],
+  ])('update %s sends the form and the loaded password', async (_name, edits, reply, outcome) => {
+    const { page, log } = profileScreen(async () => reply);
+    await settle();
+    page.validations_form.patchValue(edits);
+    const value = page.validations_form.getRawValue();
+    log.length = 0;
+    await page.update(value);
+    expect(log).toEqual([
+      'overlay',
+      updateQuery(value.name, value.address),
+      ...outcome,
+      'overlay gone',
+    ]);
+  });
+
+  it('a failed update keeps the edits and does not move', async () => {
+    const { page, log } = profileScreen(() => Promise.reject(new Error('offline')));
+    await settle();
+    page.validations_form.patchValue({ name: 'Edited' });
+    log.length = 0;
+    await page.update(page.validations_form.getRawValue());
+    expect(log).toEqual(['overlay', updateQuery('Edited', 'Mall Road\nAmbala'), 'overlay gone']);
+    expect(page.validations_form.getRawValue().name).toBe('Edited');
+  });
+
+  it('sends no update before the profile arrived or after it failed', async () => {
+    const { page, log } = profileScreen(
+      async () => ({ status: 1 }),
+      () => Promise.reject(new Error('offline')),
+    );
+    await page.update(page.validations_form.getRawValue());
+    await settle();
+    await page.update(page.validations_form.getRawValue());
+    expect(log.filter((entry) => entry.includes('update-profile'))).toEqual([]);
+  });
+});

@@ -1,0 +1,95 @@
+import { Component, inject } from '@angular/core';
+import { NgOptimizedImage } from '@angular/common';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { registerMember } from '../../../service/account';
+import { DeviceStore } from '../../../service/device-store';
+import { ServiceClient } from '../../../service/service-client';
+import { BackButton } from '../../../shell/back-button';
+import { Feedback } from '../../../shell/feedback';
+import { NavParams, Navigator } from '../../../shell/navigator';
+import { SideMenu } from '../../../shell/side-menu';
+import {
+  RegistrationValue,
+  VALIDATION_MESSAGES,
+  ValidationMessage,
+  registrationForm,
+  showsMessage,
+} from '../registration-form';
+
+const given = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Profile completion after a Google or Facebook sign-in: the provider's name and email stay as
+ * the provider gave them, read-only; a value the provider did not give the member types, so
+ * that the form can always be completed. The member adds the address.
+ */
+@Component({
+  selector: 'page-register2',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    NgOptimizedImage,
+  ],
+  host: { class: 'ion-page' },
+  templateUrl: './register2.html',
+  styleUrl: './register2.scss',
+})
+export class Register2Page {
+  private readonly client = inject(ServiceClient);
+  private readonly store = inject(DeviceStore);
+  private readonly feedback = inject(Feedback);
+  private readonly navigator = inject(Navigator);
+  private readonly menu = inject(SideMenu);
+  private readonly params = inject(NavParams);
+
+  readonly name2 = given(this.params.get('name'));
+  readonly email = given(this.params.get('email'));
+  /** The provider's values are kept; only a missing one can be typed. */
+  readonly nameFromProvider = this.name2 !== '';
+  readonly emailFromProvider = this.email !== '';
+
+  readonly validations_form = registrationForm({
+    name: this.name2,
+    email: this.email,
+    address: '',
+  });
+  readonly validation_messages = VALIDATION_MESSAGES;
+
+  constructor() {
+    inject(BackButton).registerFor('page-register2');
+  }
+
+  shows(value: RegistrationValue, message: ValidationMessage): boolean {
+    return showsMessage(this.validations_form, value, message);
+  }
+
+  async register(value: Record<RegistrationValue, string>): Promise<void> {
+    try {
+      await this.feedback.whileWaiting(async () => {
+        const userId = await this.store.get('userId');
+        await registerMember(this.client, { ...value, userId });
+        void this.navigator.setRoot('page-menu');
+        this.menu.enable();
+      });
+    } catch {
+      // A failed request shows nothing; the member can submit again.
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { create, provideAccountFakes } from './testing';
+import { RegisterPage } from './register/register';
+import { Register2Page } from './register2/register2';
+import { VALIDATION_MESSAGES, registrationForm, showsMessage } from './registration-form';
+
+const shown = (form: ReturnType<typeof registrationForm>) =>
+  (['name', 'email', 'address'] as const).flatMap((value) =>
+    VALIDATION_MESSAGES[value].filter((m) => showsMessage(form, value, m)).map((m) => m.message),
+  );
+
+describe('the registration form', () => {
+  it('starts invalid with no messages; a message shows after a change or after leaving', () => {
+    const form = registrationForm({ name: '', email: '', address: '' });
+    expect(form.invalid).toBe(true);
+    expect(shown(form)).toEqual([]);
+    form.controls.name.setValue('x');
+    form.controls.name.markAsDirty();
+    form.controls.name.setValue('');
+    form.controls.address.markAsTouched();
+    expect(shown(form)).toEqual(['Name is required.', 'Address is required']);
+  });
+
+  it('counts blanks as a value and tests nothing else', () => {
+    const form = registrationForm({ name: ' ', email: 'no at sign', address: '  ' });
+    expect(form.valid).toBe(true);
+  });
+});
+
+const registrationBody = (body: object) => `POST register-member.php ${JSON.stringify(body)}`;
+const value = { name: 'Asha', email: 'a@b', address: 'Ambala' };
+
+describe('registration', () => {
+  it.each([{ status: 1 }, 'not JSON', { status: -1 }])(
+    'from the registration screen sends userType "app", then Home and the menu after reply %j',
+    async (reply) => {
+      const { log } = provideAccountFakes({
+        reply: async () => reply,
+        stored: new Map([['userId', 42]]),
+      });
+      await create(RegisterPage).register(value);
+      expect(log).toEqual([
+        'overlay',
+        registrationBody({
+          email: 'a@b',
+          name: 'Asha',
+          address: 'Ambala',
+          userId: 42,
+          userType: 'app',
+        }),
+        'root page-menu',
+        'menu on',
+        'overlay gone',
+      ]);
+    },
+  );
+
+  it('from profile completion sends no userType', async () => {
+    const { log } = provideAccountFakes({
+      params: { name: 'Asha', email: 'a@b' },
+      stored: new Map([['userId', 'id-1']]),
+    });
+    const page = create(Register2Page);
+    expect(page.validations_form.getRawValue()).toEqual({
+      name: 'Asha',
+      email: 'a@b',
+      address: '',
+    });
+    await page.register(value);
+    expect(log[1]).toBe(
+      registrationBody({ email: 'a@b', name: 'Asha', address: 'Ambala', userId: 'id-1' }),
+    );
+  });
+
+  it('a failed registration stays, with no message', async () => {
+    const { log } = provideAccountFakes({ reply: () => Promise.reject(new Error('offline')) });
+    await create(RegisterPage).register(value);
+    expect(log).toEqual(['overlay', expect.stringContaining('POST'), 'overlay gone']);
+  });
+
+  it.each([
+    [{ name: 'Asha', email: 'a@b' }, [true, true]],
+    [{ name: 'Ravi' }, [true, false]],
+    [{}, [false, false]],
+  ])('profile completion with %j keeps the given values read-only', (params, readOnly) => {
+    provideAccountFakes({ params });
+    const page = create(Register2Page);
+    expect([page.nameFromProvider, page.emailFromProvider]).toEqual(readOnly);
+    page.validations_form.controls.address.setValue('Delhi');
+    if (!page.emailFromProvider) page.validations_form.controls.email.setValue('typed@b');
+    if (!page.nameFromProvider) page.validations_form.controls.name.setValue('Typed');
+    expect(page.validations_form.valid).toBe(true);
+  });
+});

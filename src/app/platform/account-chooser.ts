@@ -1,0 +1,31 @@
+import { ActionSheetController } from '@ionic/angular/standalone';
+import type { WebAccount } from '../../environments/settings';
+import type { AccountChooser } from './social';
+
+const HEADERS: Record<WebAccount['provider'], string> = {
+  google: 'Choose a Google account',
+  facebook: 'Continue with Facebook as',
+};
+
+/** The web adapters' stand-in for the providers' dialogs: an action sheet with a Cancel. */
+export function actionSheetChooser(sheets: ActionSheetController): AccountChooser {
+  return async (provider, accounts) => {
+    let chosen: WebAccount | null = null;
+    const sheet = await sheets.create({
+      header: HEADERS[provider],
+      cssClass: 'account-chooser',
+      buttons: [
+        ...accounts.map((account) => ({
+          text: account.email ? `${account.name} (${account.email})` : account.name,
+          handler: () => {
+            chosen = account;
+          },
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  };
+}

@@ -1,0 +1,121 @@
+import {
+  NativeFacebookLogin,
+  NativeGoogleSignIn,
+  SocialLoginSdk,
+  WebFacebookLogin,
+  WebGoogleSignIn,
+  graphFields,
+} from './social';
+
+const REQUEST =
+  'me?fields=id,name,email,first_name,picture.width(720).height(720).as(picture_large)';
+
+function fakePlugin(calls: unknown[]) {
+  const plugin = {
+    initialize: async (options: unknown) => void calls.push(['initialize', options]),
+    isLoggedIn: async (options: { provider: string }) => (
+      calls.push(['isLoggedIn', options]),
+      { isLoggedIn: options.provider === 'facebook' }
+    ),
+    login: async (options: unknown) => (
+      calls.push(['login', options]),
+      {
+        provider: 'google',
+        result: { responseType: 'online', profile: { name: 'Asha', email: null } },
+      }
+    ),
+    logout: async (options: unknown) => void calls.push(['logout', options]),
+    providerSpecificCall: async (options: unknown) => (
+      calls.push(['call', options]),
+      { profile: { name: 'Ravi', email: 'r@x' } }
+    ),
+  };
+  return plugin as unknown as ConstructorParameters<typeof SocialLoginSdk>[1];
+}
+
+describe('the native sign-in adapters', () => {
+  it('initialise the plugin once and turn the Graph request into its fields', async () => {
+    const calls: unknown[] = [];
+    const sdk = new SocialLoginSdk(
+      { googleWebClientId: 'g-id', facebookAppId: 'f-id', webAccounts: [] },
+      fakePlugin(calls),
+    );
+    const facebook = new NativeFacebookLogin(sdk);
+    expect(await facebook.getLoginStatus()).toBe('connected');
+    await facebook.login(['email', 'public_profile']);
+    expect(await facebook.graph(REQUEST)).toEqual({ name: 'Ravi', email: 'r@x' });
+    expect(await new NativeGoogleSignIn(sdk).signIn()).toEqual({ name: 'Asha', email: undefined });
+    expect(calls).toEqual([
+      ['initialize', { google: { webClientId: 'g-id' }, facebook: { appId: 'f-id' } }],
+      ['isLoggedIn', { provider: 'facebook' }],
+      ['login', { provider: 'facebook', options: { permissions: ['email', 'public_profile'] } }],
+      [
+        'call',
+        {
+          call: 'facebook#getProfile',
+          options: {
+            fields: [
+              'id',
+              'name',
+              'email',
+              'first_name',
+              'picture.width(720).height(720).as(picture_large)',
+            ],
+          },
+        },
+      ],
+      ['login', { provider: 'google', options: {} }],
+    ]);
+  });
+
+  it('report no silent Google account when none is signed in', async () => {
+    const sdk = new SocialLoginSdk(
+      { googleWebClientId: '', facebookAppId: '', webAccounts: [] },
+      fakePlugin([]),
+    );
+    await expect(new NativeGoogleSignIn(sdk).silentSignIn()).rejects.toThrow();
+  });
+
+  it('refuse a Graph request that is not for "me"', () => {
+    expect(() => graphFields('friends?fields=id')).toThrow();
+    expect(graphFields('me?fields=a(1,2),b')).toEqual(['a(1,2)', 'b']);
+  });
+});
+
+describe('the web sign-in adapters', () => {
+  const accounts = [
+    { provider: 'google' as const, name: 'Asha Verma', email: 'asha@example.in' },
+    { provider: 'facebook' as const, name: 'Meera Nair' },
+  ];
+
+  it('sign in through the chooser, stay signed in, and sign out', async () => {
+    localStorage.clear();
+    const offered: unknown[] = [];
+    const google = new WebGoogleSignIn(accounts, async (provider, list) => {
+      offered.push([provider, list.map((a) => a.name)]);
+      return list[0]!;
+    });
+    await expect(google.silentSignIn()).rejects.toThrow();
+    expect(await google.signIn()).toEqual({ name: 'Asha Verma', email: 'asha@example.in' });
+    expect(await google.silentSignIn()).toEqual({ name: 'Asha Verma', email: 'asha@example.in' });
+    await google.signOut();
+    await expect(google.silentSignIn()).rejects.toThrow();
+    expect(offered).toEqual([['google', ['Asha Verma']]]);
+  });
+
+  it('answer the Graph request with the fields the account has; a cancel logs nobody in', async () => {
+    localStorage.clear();
+    let pick = false;
+    const facebook = new WebFacebookLogin(accounts, async (_p, list) => (pick ? list[0]! : null));
+    await expect(facebook.login(['email'])).rejects.toThrow();
+    expect(await facebook.getLoginStatus()).toBe('unknown');
+    pick = true;
+    await facebook.login(['email']);
+    expect(await facebook.getLoginStatus()).toBe('connected');
+    expect(await facebook.graph(REQUEST)).toEqual({
+      id: 'web-meera-nair',
+      name: 'Meera Nair',
+      first_name: 'Meera',
+    });
+  });
+});
