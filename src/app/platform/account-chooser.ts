@@ -1,4 +1,4 @@
-import { ActionSheetController } from '@ionic/angular/standalone';
+import type { ActionSheetOptions } from '@ionic/core/components';
 import type { WebAccount } from '../../environments/settings';
 import type { AccountChooser } from './social';
 
@@ -7,8 +7,22 @@ const HEADERS: Record<WebAccount['provider'], string> = {
   facebook: 'Continue with Facebook as',
 };
 
+/** Ionic's action sheet, loaded with the first chooser. */
+const lazySheets = {
+  async create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-action-sheet.js'),
+    ]);
+    defineCustomElement();
+    return actionSheetController.create(options);
+  },
+};
+
 /** The web adapters' stand-in for the providers' dialogs: an action sheet with a Cancel. */
-export function actionSheetChooser(sheets: ActionSheetController): AccountChooser {
+export function actionSheetChooser(
+  sheets: { create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> } = lazySheets,
+): AccountChooser {
   return async (provider, accounts) => {
     let chosen: WebAccount | null = null;
     const sheet = await sheets.create({

@@ -41,8 +41,9 @@ export class IonValueAccessor implements ControlValueAccessor {
   }
 
   @HostListener('ionInput', ['$event'])
-  onInput(event: CustomEvent<{ value?: string | null }>): void {
-    this.changed(event.detail?.value ?? '');
+  onInput(event: Event): void {
+    const detail = (event as CustomEvent<{ value?: string | null } | undefined>).detail;
+    this.changed(detail?.value ?? '');
   }
 
   @HostListener('ionBlur')

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
 import { environment } from '../../../environments/environment';
 import { actionSheetChooser } from '../../platform/account-chooser';
 import { platformAdapter } from '../../platform/adapters';
@@ -32,11 +31,7 @@ export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignInPort>('GOOGLE_SIGN_
   factory: () =>
     platformAdapter<GoogleSignInPort>(
       () => new NativeGoogleSignIn(inject(SOCIAL_LOGIN_SDK)),
-      () =>
-        new WebGoogleSignIn(
-          environment.social.webAccounts,
-          actionSheetChooser(inject(ActionSheetController)),
-        ),
+      () => new WebGoogleSignIn(environment.social.webAccounts, actionSheetChooser()),
     ),
 });
 
@@ -45,11 +40,7 @@ export const FACEBOOK_LOGIN = new InjectionToken<FacebookLoginPort>('FACEBOOK_LO
   factory: () =>
     platformAdapter<FacebookLoginPort>(
       () => new NativeFacebookLogin(inject(SOCIAL_LOGIN_SDK)),
-      () =>
-        new WebFacebookLogin(
-          environment.social.webAccounts,
-          actionSheetChooser(inject(ActionSheetController)),
-        ),
+      () => new WebFacebookLogin(environment.social.webAccounts, actionSheetChooser()),
     ),
 });
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
 import { GEOCODER, GEOLOCATION, GeocoderPort, GeolocationPort } from '../../platform/location';
 import { FacebookLoginPort, GoogleSignInPort } from '../../platform/social';
 import { DeviceStore } from '../../service/device-store';
@@ -43,7 +42,6 @@ export function provideAccountFakes(overrides: Partial<AccountFakes> = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: async () => 'dom' } },
       {
         provide: ServiceClient,
         useValue: {

@@ -1,21 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from '../../../shell/ionic';
 import { GEOCODER, GEOLOCATION } from '../../../platform/location';
 import { membersLogin } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
-import { BackButton } from '../../../shell/back-button';
+import { BackButton, SYSTEM_PORT } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
@@ -26,22 +24,24 @@ export const PHONE_LENGTH = 10;
 /** How many places the reverse geocoder may answer with; the first one is sent. */
 export const MAX_PLACES = 5;
 
+defineElements(
+  defineIonButton,
+  defineIonContent,
+  defineIonHeader,
+  defineIonInput,
+  defineIonItem,
+  defineIonTitle,
+  defineIonToolbar,
+);
+
 /**
  * The login screen: a member identifies with a phone number. While it is open it finds out
  * where the phone is, once, so that the login can carry the position and the place.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-login',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    NgOptimizedImage,
-  ],
+  imports: [NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -65,7 +65,7 @@ export class LoginPage {
   constructor() {
     this.menu.disable();
     inject(BackButton).registerFor('page-login');
-    void inject(Platform)
+    void inject(SYSTEM_PORT)
       .ready()
       .then(() => this.capturePosition());
   }

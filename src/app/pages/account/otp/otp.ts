@@ -1,14 +1,13 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from '../../../shell/ionic';
 import { resendOtp, verifyOtp } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, numericValue, shownAsItArrives } from '../../../service/readers';
@@ -28,19 +27,21 @@ export function codeMatches(typed: string, expected: unknown): boolean {
   return false;
 }
 
+defineElements(
+  defineIonButton,
+  defineIonContent,
+  defineIonHeader,
+  defineIonInput,
+  defineIonItem,
+  defineIonTitle,
+  defineIonToolbar,
+);
+
 /** Confirms a new number with the code sent by SMS, which the screen also holds. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-otp',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    NgOptimizedImage,
-  ],
+  imports: [NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './otp.html',
   styleUrl: './otp.scss',

@@ -1,18 +1,18 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonMenuButton,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from '../../../shell/ionic';
+import { IonValueAccessor } from '../../../shell/ion-value-accessor';
 import { myProfile, updateProfile } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, shownAsItArrives } from '../../../service/readers';
@@ -28,27 +28,28 @@ export interface ProfileFormValue {
   phone: string;
 }
 
+defineElements(
+  defineIonButton,
+  defineIonButtons,
+  defineIonContent,
+  defineIonHeader,
+  defineIonInput,
+  defineIonItem,
+  defineIonMenuButton,
+  defineIonTextarea,
+  defineIonTitle,
+  defineIonToolbar,
+);
+
 /**
  * The member's name, address and phone number as the service holds them; name and address can
  * be changed. An update can only go out once the profile has arrived: before that the screen
  * holds none of the values it would send back, and sending empty ones would erase the profile.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-profile',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonButton,
-    NgOptimizedImage,
-  ],
+  imports: [ReactiveFormsModule, IonValueAccessor, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './profile.html',
   styleUrl: './profile.scss',

@@ -1,16 +1,16 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from '../../../shell/ionic';
+import { IonValueAccessor } from '../../../shell/ion-value-accessor';
 import { registerMember } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { ServiceClient } from '../../../service/service-client';
@@ -27,21 +27,22 @@ import {
 } from '../registration-form';
 import { SocialSignIn } from '../social-sign-in';
 
+defineElements(
+  defineIonButton,
+  defineIonContent,
+  defineIonHeader,
+  defineIonInput,
+  defineIonItem,
+  defineIonTextarea,
+  defineIonTitle,
+  defineIonToolbar,
+);
+
 /** Registration of a member whose number was just confirmed, or through Google or Facebook. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonButton,
-    NgOptimizedImage,
-  ],
+  imports: [ReactiveFormsModule, IonValueAccessor, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register.html',
   styleUrl: './register.scss',

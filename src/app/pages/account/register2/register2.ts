@@ -1,16 +1,16 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from '../../../shell/ionic';
+import { IonValueAccessor } from '../../../shell/ion-value-accessor';
 import { registerMember } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { ServiceClient } from '../../../service/service-client';
@@ -28,25 +28,26 @@ import {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+defineElements(
+  defineIonButton,
+  defineIonContent,
+  defineIonHeader,
+  defineIonInput,
+  defineIonItem,
+  defineIonTextarea,
+  defineIonTitle,
+  defineIonToolbar,
+);
+
 /**
  * Profile completion after a Google or Facebook sign-in: the provider's name and email stay as
  * the provider gave them, read-only; a value the provider did not give the member types, so
  * that the form can always be completed. The member adds the address.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register2',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonButton,
-    NgOptimizedImage,
-  ],
+  imports: [ReactiveFormsModule, IonValueAccessor, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register2.html',
   styleUrl: './register2.scss',
