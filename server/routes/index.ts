@@ -2,5 +2,6 @@
 
 import type { EndpointFamily } from '../context.ts';
 import memberStatusRoutes from './member-status.ts';
+import ordersRoutes from './orders.ts';
 
-export const endpointFamilies: readonly EndpointFamily[] = [memberStatusRoutes];
+export const endpointFamilies: readonly EndpointFamily[] = [memberStatusRoutes, ordersRoutes];
