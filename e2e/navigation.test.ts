@@ -36,7 +36,11 @@ test.describe('side menu', () => {
     for (const [index, [, icon]] of ENTRIES.entries()) {
       await expect(items.nth(index).locator('i')).toContainClass(icon);
     }
-    await expect(page.locator('ion-menu ion-toolbar img[alt="Tesmari"]')).toBeVisible();
+    const logo = page.locator('ion-menu ion-toolbar img[alt="Tesmari"]');
+    await expect(logo).toBeVisible();
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/side-menu.png' });
   });
 

@@ -1,10 +1,10 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import {
+  ApplicationConfig,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { startIonic } from './shell/ionic';
 
 export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    // The hardware back button reaches the app in the browser too, as a `backbutton` event.
-    provideIonicAngular({ hardwareBackButton: true, swipeBackEnabled: false }),
-  ],
+  providers: [provideBrowserGlobalErrorListeners(), provideAppInitializer(startIonic)],
 };

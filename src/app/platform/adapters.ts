@@ -1,9 +1,21 @@
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 
-/** True when the build runs on a device with the native adapters. */
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * True on a device. Capacitor's native shell defines `window.Capacitor` before the app starts,
+ * so the check needs no plugin code; the native adapters load their plugins only when used.
+ */
+export function runsOnDevice(): boolean {
+  const capacitor = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/** True when the build uses the native adapters. */
 export function usesNativeAdapters(): boolean {
-  if (environment.adapters === 'auto') return Capacitor.isNativePlatform();
+  if (environment.adapters === 'auto') return runsOnDevice();
   return environment.adapters === 'native';
 }
 

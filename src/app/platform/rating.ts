@@ -1,5 +1,3 @@
-import { InAppReview } from '@capacitor-community/in-app-review';
-
 /** Where the member rates the app. */
 export interface StorePort {
   /** Opens the app's store page (or the platform's own review sheet) for rating. */
@@ -10,6 +8,7 @@ export interface StorePort {
 export class NativeStore implements StorePort {
   async openStore(storeAppUrl: string): Promise<void> {
     try {
+      const { InAppReview } = await import('@capacitor-community/in-app-review');
       await InAppReview.requestReview();
     } catch {
       window.location.href = storeAppUrl;

@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** The platform's persistent key-value store of texts. */
 export interface KeyValuePort {
   get(key: string): Promise<string | null>;
@@ -9,14 +7,16 @@ export interface KeyValuePort {
 
 /** On a device: Capacitor Preferences (SharedPreferences / UserDefaults). */
 export class NativeKeyValue implements KeyValuePort {
+  private readonly plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await this.plugin()).get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await this.plugin()).set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await this.plugin()).remove({ key });
   }
 }
 

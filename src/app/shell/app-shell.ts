@@ -1,16 +1,20 @@
-import { Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
-import { NgOptimizedImage } from '@angular/common';
 import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from './ionic';
 import { LOGOUT_ENTRY, MENU_ENTRIES, MenuEntry, RATE_ENTRY } from './menu-entries';
 import { Navigator } from './navigator';
 import { RatePrompt } from './rate-prompt';
@@ -18,24 +22,24 @@ import { MENU_ID, SideMenu } from './side-menu';
 import { Startup } from './startup';
 import { STARTUP_TEXTS } from './texts';
 
+defineElements(
+  defineIonApp,
+  defineIonMenu,
+  defineIonHeader,
+  defineIonToolbar,
+  defineIonContent,
+  defineIonList,
+  defineIonItem,
+  defineIonLabel,
+);
+
 /**
  * The root of the app, from launch to exit: the side menu beside one content area. Start-up
  * decides the first screen; afterwards the shell only serves the side menu.
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    NgOptimizedImage,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
 })

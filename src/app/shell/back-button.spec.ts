@@ -1,6 +1,5 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
 import { BACK_RULES, BackButton, EXIT_WINDOW_MS, SYSTEM_PORT } from './back-button';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
@@ -10,13 +9,6 @@ function setUp() {
   const events: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: Platform,
-        useValue: {
-          ready: () => Promise.resolve(),
-          backButton: { subscribeWithPriority: () => undefined },
-        },
-      },
       { provide: Navigator, useValue: { setRoot: async (s: string) => events.push(`root ${s}`) } },
       {
         provide: Feedback,
@@ -25,6 +17,7 @@ function setUp() {
       {
         provide: SYSTEM_PORT,
         useValue: {
+          ready: async () => undefined,
           claimBackButton: async () => undefined,
           exitApp: async () => events.push('exit'),
         },

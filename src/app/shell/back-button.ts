@@ -1,5 +1,4 @@
 import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
 import { platformAdapter } from '../platform/adapters';
 import { NativeSystem, SystemPort, WebSystem } from '../platform/system';
 import { Feedback } from './feedback';
@@ -15,6 +14,13 @@ export const SYSTEM_PORT = new InjectionToken<SystemPort>('SYSTEM_PORT', {
       () => new WebSystem(),
     ),
 });
+
+/** Below Ionic's own handlers (open overlays 100, an open side menu 99), which take the press first. */
+const APP_BACK_PRIORITY = 0;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: () => void): void;
+}
 
 /** Time within which a second back press leaves the app. */
 export const EXIT_WINDOW_MS = 3000;
@@ -56,7 +62,6 @@ export const BACK_RULES: Record<Selector, BackRule> = {
  */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
-  private readonly platform = inject(Platform);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly system = inject(SYSTEM_PORT);
@@ -72,7 +77,7 @@ export class BackButton {
       'target' in rule
         ? () => void this.navigator.setRoot(rule.target)
         : this.exitOnSecondPress(rule.exit);
-    void this.platform.ready().then(() => this.register(action));
+    void this.system.ready().then(() => this.register(action));
   }
 
   register(action: () => void): void {
@@ -103,7 +108,12 @@ export class BackButton {
     if (this.listening) return;
     this.listening = true;
     void this.system.claimBackButton().catch(() => undefined);
-    this.platform.backButton.subscribeWithPriority(0, () => this.press());
+    // Ionic turns each `backbutton` event into `ionBackButton` and runs the highest handler.
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(APP_BACK_PRIORITY, () =>
+        this.press(),
+      );
+    });
   }
 
   private teardown(): void {

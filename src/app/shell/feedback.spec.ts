@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { KEY_VALUE_PORT } from '../service/device-store';
 import { WebKeyValue } from '../platform/storage';
-import { Feedback } from './feedback';
+import { Feedback, LOADING_CONTROLLER, OVERLAY_CONTROLLERS } from './feedback';
 import { RatePrompt, STORE_PORT } from './rate-prompt';
 import { TOASTS } from './texts';
 
@@ -33,9 +32,11 @@ function setUp(failLoader = false) {
   localStorage.clear();
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: controller('loading') },
-      { provide: ToastController, useValue: controller('toast') },
-      { provide: AlertController, useValue: controller('alert') },
+      { provide: LOADING_CONTROLLER, useValue: controller('loading') },
+      {
+        provide: OVERLAY_CONTROLLERS,
+        useValue: async () => ({ toast: controller('toast'), alert: controller('alert') }),
+      },
       { provide: KEY_VALUE_PORT, useValue: new WebKeyValue() },
       {
         provide: STORE_PORT,

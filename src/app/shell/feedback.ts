@@ -1,5 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { AlertOptions, ToastOptions } from '@ionic/core/components';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
+import { defineElements } from './ionic';
 import {
   ALERTS,
   ALERT_BUTTON,
@@ -16,15 +19,48 @@ export interface WaitOverlay {
   dismiss(): Promise<void>;
 }
 
+defineElements(defineIonLoading);
+
+/** Creates the wait overlay's element; Ionic's loading controller unless a test gives another. */
+export const LOADING_CONTROLLER = new InjectionToken<Pick<typeof loadingController, 'create'>>(
+  'LOADING_CONTROLLER',
+  { providedIn: 'root', factory: () => loadingController },
+);
+
+interface Presentable {
+  present(): Promise<void>;
+}
+
+/** The controllers of the overlays the first screen does not need. */
+export interface OverlayControllers {
+  alert: { create(options: AlertOptions): Promise<Presentable> };
+  toast: { create(options: ToastOptions): Promise<Presentable> };
+}
+
+/** Loads the alert and toast controllers once, on first use, so start-up does not carry them. */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>(
+  'OVERLAY_CONTROLLERS',
+  {
+    providedIn: 'root',
+    factory: () => {
+      let loaded: Promise<OverlayControllers> | undefined;
+      return () =>
+        (loaded ??= import('./overlay-elements').then((m) => ({
+          alert: m.alertController,
+          toast: m.toastController,
+        })));
+    },
+  },
+);
+
 /**
  * The app's one feedback service: the wait overlay, toasts and alerts. Feedback never fails in a
  * way the caller notices; an overlay that cannot be shown is simply not shown.
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LOADING_CONTROLLER);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
 
   /**
    * Shows a new wait overlay: the loader picture over "Please Wait...", no spinner, no button.
@@ -67,7 +103,9 @@ export class Feedback {
   async toast(key: ToastKey): Promise<void> {
     const text = TOASTS[key];
     try {
-      const toast = await this.toasts.create({
+      const toast = await (
+        await this.overlays()
+      ).toast.create({
         message: text.message,
         duration: text.duration,
         position: 'position' in text ? text.position : 'bottom',
@@ -81,7 +119,9 @@ export class Feedback {
   /** Shows the alert; the caller's flow does not wait for the member to close it. */
   async alert(key: AlertKey): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays()
+      ).alert.create({
         header: ALERT_TITLE,
         message: ALERTS[key],
         cssClass: ALERT_CLASS,

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
 import { environment } from '../../environments/environment';
 import { platformAdapter } from '../platform/adapters';
 import { NativeStore, StorePort, WebStore } from '../platform/rating';
 import { KEY_VALUE_PORT } from '../service/device-store';
+import { OVERLAY_CONTROLLERS } from './feedback';
 
 /** The settings handed to the rating prompt before it is asked to show. */
 export interface RatePromptSettings {
@@ -66,7 +66,7 @@ const MEMORY_KEY = 'ratePrompt';
  */
 @Injectable({ providedIn: 'root' })
 export class RatePrompt {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly store = inject(STORE_PORT);
   private readonly memory = inject(KEY_VALUE_PORT);
   private settings: RatePromptSettings = ratePromptSettings();
@@ -94,7 +94,9 @@ export class RatePrompt {
     if (!immediately && memory.uses < this.settings.usesUntilPrompt) return;
     const name = this.settings.displayAppName;
     const texts = this.settings.customLocale;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays()
+    ).alert.create({
       header: texts.title.replaceAll('%@', name),
       message: texts.message.replaceAll('%@', name),
       cssClass: 'rate-prompt',

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
 import { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
 import { ServiceClient, ServiceFailure } from '../service/service-client';
@@ -34,10 +33,10 @@ function startWith(overrides: Partial<Fakes>) {
   const log = (entry: string) => fakes.calls.push(entry);
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: () => fakes.ready } },
       {
         provide: SYSTEM_PORT,
         useValue: {
+          ready: () => fakes.ready,
           setStatusBarDefaultStyle: async () => log('status bar style'),
           hideSplash: async () => log('splash hidden'),
           setStatusBarColor: async (c: string) => log(`status bar ${c}`),

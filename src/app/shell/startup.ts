@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
 import { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
 import { MemberStatus, fetchMemberStatus } from '../service/member-status';
@@ -43,7 +42,6 @@ export function firstStep(reply: MemberStatus, storedUserId: unknown): StartupSt
  */
 @Injectable({ providedIn: 'root' })
 export class Startup {
-  private readonly platform = inject(Platform);
   private readonly system = inject(SYSTEM_PORT);
   private readonly feedback = inject(Feedback);
   private readonly store = inject(DeviceStore);
@@ -55,7 +53,7 @@ export class Startup {
 
   /** Once the platform is ready: the default status bar style, the splash away, the colour. */
   initializeApp(): Promise<void> {
-    return this.platform.ready().then(async () => {
+    return this.system.ready().then(async () => {
       await this.system.setStatusBarDefaultStyle().catch(() => undefined);
       await this.system.hideSplash().catch(() => undefined);
       await this.system.setStatusBarColor(PRIMARY_COLOUR).catch(() => undefined);

@@ -1,17 +1,26 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from '../../shell/ionic';
 import { BackButton } from '../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../shell/navigator';
 import { Selector } from '../../shell/screens';
 import { MENU_ID, SideMenu } from '../../shell/side-menu';
+
+defineElements(
+  defineIonHeader,
+  defineIonToolbar,
+  defineIonButtons,
+  defineIonMenuButton,
+  defineIonButton,
+  defineIonTitle,
+  defineIonContent,
+);
 
 interface TitleBar {
   title: string;
@@ -54,13 +63,15 @@ export const TITLE_BARS: Record<Selector, TitleBar> = {
  */
 @Component({
   selector: 'page-pending',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonTitle, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         @if (bar.menuButton) {
-          <ion-buttons slot="start"><ion-menu-button [menu]="menuId" /></ion-buttons>
+          <ion-buttons slot="start"
+            ><ion-menu-button [menu]="menuId"></ion-menu-button
+          ></ion-buttons>
         }
         @if (bar.backArrow; as target) {
           <ion-buttons slot="start">

@@ -1,10 +1,19 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  output,
+} from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineElements } from '../../../shell/ionic';
+
+defineElements(defineIonButton);
 
 /** The title bar's cart button: the cart icon with the badge over its top-right corner. */
 @Component({
   selector: 'app-cart-button',
-  imports: [IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button id="cart-button" (click)="pressed.emit()" aria-label="Cart">
