@@ -1,7 +1,8 @@
 // Renders every picture of the app (logo, loader, app icons, splash screens, web manifest icons,
 // favicon and the Android launcher/splash resources) from the drawings below.
 //
-// Usage: npm run pictures   (or: npx node tools/make-pictures.mjs)
+// Usage: npm run pictures                 every picture
+//        npm run pictures -- review.jpg   only the pictures whose path ends with a given name
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH.
 
 import { existsSync, mkdirSync, writeFileSync, accessSync, constants } from 'node:fs';
@@ -142,10 +143,74 @@ function providerMarkHtml(size, { disc, ring, ink, letters, scale }) {
 const GOOGLE_MARK = { disc: WHITE, ring: '#4a7fe0', ink: INK, letters: 'G', scale: 0.5 };
 const FACEBOOK_MARK = { disc: '#3f5fa8', ring: '#3f5fa8', ink: WHITE, letters: 'fb', scale: 0.42 };
 
+/**
+ * The reviews banner: speech bubbles with stars and a heart over a soft primary band, in the
+ * house colours, 720x300 (twice the width of a phone screen).
+ */
+function reviewHtml(width, height) {
+  const star = (x, y, r, fill) => {
+    const points = [];
+    for (let i = 0; i < 10; i++) {
+      const angle = (Math.PI / 5) * i - Math.PI / 2;
+      const radius = i % 2 === 0 ? r : r * 0.45;
+      points.push(
+        `${(x + radius * Math.cos(angle)).toFixed(1)},${(y + radius * Math.sin(angle)).toFixed(1)}`,
+      );
+    }
+    return `<polygon points="${points.join(' ')}" fill="${fill}"/>`;
+  };
+  const stars = (x, y, count, fill) =>
+    Array.from({ length: 5 }, (_, i) => star(x + i * 34, y, 13, i < count ? fill : '#d5eef4')).join(
+      '',
+    );
+  return page(
+    width,
+    height,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 720 300">
+      <defs>
+        <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stop-color="${PRIMARY}"/>
+          <stop offset="1" stop-color="#2f9fb8"/>
+        </linearGradient>
+      </defs>
+      <rect width="720" height="300" fill="url(#sky)"/>
+      <circle cx="640" cy="40" r="110" fill="#ffffff" opacity="0.10"/>
+      <circle cx="70" cy="280" r="90" fill="#ffffff" opacity="0.08"/>
+      <g>
+        <path d="M60 60 h300 a22 22 0 0 1 22 22 v92 a22 22 0 0 1 -22 22 h-220 l-42 34 v-34 h-38
+          a22 22 0 0 1 -22 -22 v-92 a22 22 0 0 1 22 -22 z" fill="#ffffff"/>
+        ${stars(112, 102, 5, '#f6b93b')}
+        <rect x="98" y="132" width="230" height="12" rx="6" fill="#d5eef4"/>
+        <rect x="98" y="154" width="170" height="12" rx="6" fill="#d5eef4"/>
+      </g>
+      <g>
+        <path d="M420 120 h230 a20 20 0 0 1 20 20 v78 a20 20 0 0 1 -20 20 h-30 v30 l-38 -30 h-162
+          a20 20 0 0 1 -20 -20 v-78 a20 20 0 0 1 20 -20 z" fill="#ffffff" opacity="0.95"/>
+        ${stars(452, 158, 4, '#f6b93b')}
+        <rect x="440" y="186" width="190" height="11" rx="5.5" fill="#d5eef4"/>
+        <rect x="440" y="206" width="120" height="11" rx="5.5" fill="#d5eef4"/>
+      </g>
+      <path d="M600 88 c-10 -18 -40 -12 -36 12 c3 16 36 34 36 34 c0 0 33 -18 36 -34
+        c4 -24 -26 -30 -36 -12 z" fill="#ff7a8a"/>
+      <text x="60" y="262" font-family="${FONT}" font-size="30" font-weight="bold" fill="#ffffff">
+        Tell us how we did
+      </text>
+    </svg>`,
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Output helpers
 
+const WANTED = process.argv.slice(2);
+
+/** Whether a picture is to be written: all of them, or those named on the command line. */
+function wanted(path) {
+  return WANTED.length === 0 || WANTED.some((name) => path.endsWith(name));
+}
+
 function out(path, data) {
+  if (!wanted(path)) return;
   const file = join(ROOT, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
@@ -276,19 +341,19 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
 
-  async function render(html, width, height, opaque = false) {
+  async function render(html, width, height, opaque = false, type = 'png') {
     await tab.setViewportSize({ width, height });
     await tab.setContent(html);
     await tab.evaluate(() => document.fonts.ready);
-    const shot = await tab.screenshot({
-      omitBackground: !opaque,
-      clip: { x: 0, y: 0, width, height },
-    });
+    const clip = { x: 0, y: 0, width, height };
+    if (type === 'jpeg') return tab.screenshot({ type: 'jpeg', quality: 82, clip });
+    const shot = await tab.screenshot({ omitBackground: !opaque, clip });
     return compactPng(shot, { opaque });
   }
 
   // In-app pictures
   out('src/assets/imgs/logo.png', await render(logoHtml(360, 96), 360, 96));
+  out('src/assets/imgs/review.jpg', await render(reviewHtml(720, 300), 720, 300, true, 'jpeg'));
   await tab.setContent(page(LOADER.size, LOADER.size, ''));
   const frames = await tab.evaluate(drawLoaderFrames, { ...LOADER, color: PRIMARY });
   out('src/assets/imgs/loader.gif', encodeGif(frames, LOADER.size, LOADER.delay));

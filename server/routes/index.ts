@@ -3,5 +3,10 @@
 import type { EndpointFamily } from '../context.ts';
 import accountRoutes from './account.ts';
 import memberStatusRoutes from './member-status.ts';
+import ordersRoutes from './orders.ts';
 
-export const endpointFamilies: readonly EndpointFamily[] = [memberStatusRoutes, accountRoutes];
+export const endpointFamilies: readonly EndpointFamily[] = [
+  memberStatusRoutes,
+  accountRoutes,
+  ordersRoutes,
+];

@@ -61,3 +61,53 @@ export function startTestService(options: Partial<ServerOptions> = {}): TestServ
 }
 
 export const api = (endpoint: string) => `/tesmari/production/api/${endpoint}`;
+
+export interface TestItem {
+  name: string;
+  /** null: sold by weight, priced when billed. */
+  price: number | null;
+  gstPercent?: number;
+  section?: 'grocery' | 'fruits' | 'vegetables' | 'frozen' | 'dairy';
+}
+
+/** Puts items into the catalogue; their ids, in order. */
+export function addItems(db: DatabaseSync, items: readonly TestItem[]): number[] {
+  const insert = db.prepare(
+    'INSERT INTO items (section, name, price, gst_percent, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  return items.map((item, position) =>
+    Number(
+      insert.run(item.section ?? 'dairy', item.name, item.price, item.gstPercent ?? 5, position)
+        .lastInsertRowid,
+    ),
+  );
+}
+
+/** Puts lines into a member's cart; their serial numbers, in order. */
+export function addCartLines(
+  db: DatabaseSync,
+  memberId: string,
+  lines: readonly { itemId: number; quantity: number; type?: string }[],
+): number[] {
+  const insert = db.prepare(
+    'INSERT INTO cart_lines (member_id, item_id, type, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  return lines.map((line) =>
+    Number(
+      insert.run(memberId, line.itemId, line.type ?? 'dairy', line.quantity, 0).lastInsertRowid,
+    ),
+  );
+}
+
+/** A registered phone member with a name and an address; the member id. */
+export function addMember(
+  members: Members,
+  phone: string,
+  name: string,
+  address = 'Ambala',
+): string {
+  const { member } = members.findOrCreateByPhone(phone);
+  members.markVerified(member.id);
+  members.setProfile(member.id, { name, email: `${phone}@example.in`, address, provider: 'app' });
+  return member.id;
+}

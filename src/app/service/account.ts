@@ -43,12 +43,13 @@ export interface SocialAccount {
   email?: string;
 }
 
+/** The values of an update; texts and numbers go out as they are, anything else as not known. */
 export interface ProfileUpdate {
   userId: unknown;
-  name: WireValue;
+  name: unknown;
   password: unknown;
-  phoneNumber: WireValue;
-  address: WireValue;
+  phoneNumber: unknown;
+  address: unknown;
 }
 
 /** A value of a reply in a query: a text or number as it is, anything else not known. */
@@ -142,10 +143,10 @@ export async function updateProfile(
   const reply = asRecord(
     await client.get('update-profile.php', [
       ['userId', asQueryValue(update.userId)],
-      ['name', update.name],
+      ['name', wire(update.name)],
       ['password', wire(update.password)],
-      ['phoneNumber', update.phoneNumber],
-      ['address', update.address],
+      ['phoneNumber', wire(update.phoneNumber)],
+      ['address', wire(update.address)],
     ]),
   );
   return { status: reply['status'] };

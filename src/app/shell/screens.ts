@@ -58,8 +58,8 @@ export const SCREENS: Record<Selector, ScreenLoader> = {
   'page-clothes': pending,
   'page-house': pending,
   'page-suggestion': pending,
-  'page-cart': pending,
-  'page-orders': pending,
-  'page-detail': pending,
-  'page-review': pending,
+  'page-cart': () => import('../pages/orders/cart/cart').then((m) => m.CartPage),
+  'page-orders': () => import('../pages/orders/orders/orders').then((m) => m.OrdersPage),
+  'page-detail': () => import('../pages/orders/detail/detail').then((m) => m.DetailPage),
+  'page-review': () => import('../pages/orders/review/review').then((m) => m.ReviewPage),
 };

@@ -1,0 +1,100 @@
+// The cart's removal and submission, the member's orders with their bills, and the reviews:
+// delete-cart-item.php, submit-cart.php, my-orders.php, my-order-details.php, fetch-reviews.php
+// and submit-review.php.
+
+import type { EndpointFamily } from '../context.ts';
+import { createOrders } from '../orders.ts';
+import { createReviews, MAX_REVIEW_LENGTH } from '../reviews.ts';
+
+const memberIdSchema = { type: 'string', maxLength: 128 } as const;
+const serialSchema = { type: 'string', maxLength: 20 } as const;
+
+/** A whole number sent as a query value, or null. */
+function wholeNumber(value: string | undefined): number | null {
+  if (value === undefined || !/^\s*\d{1,15}\s*$/.test(value)) return null;
+  return Number(value);
+}
+
+const ordersRoutes: EndpointFamily = async (app, { db }) => {
+  const orders = createOrders(db);
+  const reviews = createReviews(db);
+
+  app.get<{ Querystring: { userId?: string; id?: string } }>(
+    '/delete-cart-item.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { userId: memberIdSchema, id: serialSchema },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, id } = request.query;
+      const srno = wholeNumber(id);
+      if (!userId || srno === null) return { status: 0 };
+      return { status: orders.deleteCartLine(userId, srno) ? 1 : 0 };
+    },
+  );
+
+  app.get<{ Querystring: { userId?: string } }>(
+    '/submit-cart.php',
+    { schema: { querystring: { type: 'object', properties: { userId: memberIdSchema } } } },
+    async (request) => {
+      const { userId } = request.query;
+      if (!userId) return { status: 0 };
+      const result = orders.submitCart(userId);
+      return result.ok
+        ? { status: 1, invoiceId: result.order.id, invoiceNumber: result.order.invoiceNumber }
+        : { status: result.reason === 'empty-cart' ? -1 : 0 };
+    },
+  );
+
+  app.get<{ Querystring: { userId?: string } }>(
+    '/my-orders.php',
+    { schema: { querystring: { type: 'object', properties: { userId: memberIdSchema } } } },
+    async (request) => (request.query.userId ? orders.memberOrders(request.query.userId) : []),
+  );
+
+  app.get<{ Querystring: { userId?: string; invoiceId?: string } }>(
+    '/my-order-details.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { userId: memberIdSchema, invoiceId: serialSchema },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, invoiceId } = request.query;
+      const orderId = wholeNumber(invoiceId);
+      if (!userId || orderId === null) return [];
+      return orders.memberOrderLines(userId, orderId);
+    },
+  );
+
+  app.get('/fetch-reviews.php', async () => reviews.list());
+
+  app.post<{ Body: { userId?: string; reviewText?: string } }>(
+    '/submit-review.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            userId: memberIdSchema,
+            reviewText: { type: 'string', maxLength: MAX_REVIEW_LENGTH },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, reviewText } = request.body ?? {};
+      if (!userId || reviewText === undefined) return { status: 0 };
+      return { status: reviews.add(userId, reviewText) ? 1 : 0 };
+    },
+  );
+};
+
+export default ordersRoutes;

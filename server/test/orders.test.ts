@@ -1,0 +1,279 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.ts';
+import {
+  addCartLines,
+  addItems,
+  addMember,
+  api,
+  startTestService,
+  tempDir,
+  type TestService,
+} from './helpers.ts';
+
+let service: TestService;
+let asha: string;
+let ravi: string;
+let items: number[];
+beforeEach(() => {
+  service = startTestService();
+  asha = addMember(service.members, '9876543210', 'Asha Verma', '12 Mall Road, Ambala');
+  ravi = addMember(service.members, '9812345678', 'Ravi Kumar');
+  items = addItems(service.db, [
+    { name: 'Amul Butter 500 g', price: 275 },
+    { name: 'Brown Bread', price: 45, gstPercent: 0 },
+    { name: 'Apples (per kg)', price: null, section: 'fruits' },
+  ]);
+});
+afterEach(() => service.close());
+
+const get = async (endpoint: string, query: Record<string, string>) => {
+  const reply = await service.app.inject({
+    method: 'GET',
+    url: api(endpoint),
+    query,
+  });
+  expect(reply.statusCode).toBe(200);
+  return reply.json() as unknown;
+};
+
+const cartOf = (memberId: string) =>
+  service.db
+    .prepare('SELECT srno, item_id, quantity FROM cart_lines WHERE member_id = ? ORDER BY srno')
+    .all(memberId)
+    .map((row) => ({ ...row }));
+
+const orderCount = () => Number(service.db.prepare('SELECT count(*) AS n FROM orders').get()!['n']);
+
+describe('delete-cart-item.php', () => {
+  it('removes only a line of the member’s own cart', async () => {
+    const [mine, other] = [
+      ...addCartLines(service.db, asha, [{ itemId: items[0]!, quantity: 2 }]),
+      ...addCartLines(service.db, ravi, [{ itemId: items[1]!, quantity: 1 }]),
+    ];
+    for (const [userId, id, status] of [
+      [asha, String(other), 0],
+      [asha, 'x', 0],
+      [asha, '999', 0],
+      ['', String(mine), 0],
+      [asha, String(mine), 1],
+      [asha, String(mine), 0],
+    ] as const) {
+      expect(await get('delete-cart-item.php', { userId, id }), `${userId} ${id}`).toEqual({
+        status,
+      });
+    }
+    expect(cartOf(asha)).toEqual([]);
+    expect(cartOf(ravi)).toHaveLength(1);
+  });
+});
+
+describe('submit-cart.php', () => {
+  it('turns the whole cart into one waiting order with its invoice number', async () => {
+    addCartLines(service.db, asha, [
+      { itemId: items[0]!, quantity: 2 },
+      { itemId: items[2]!, quantity: 1, type: 'fruits' },
+    ]);
+    const reply = (await get('submit-cart.php', { userId: asha })) as Record<string, unknown>;
+    expect(reply).toMatchObject({
+      status: 1,
+      invoiceNumber: expect.stringMatching(/^TSM-\d{4}-00001$/),
+    });
+    expect(cartOf(asha)).toEqual([]);
+    const order = service.db.prepare('SELECT * FROM orders').get()!;
+    expect(order).toMatchObject({ member_id: asha, status: 0, address: '12 Mall Road, Ambala' });
+    expect(
+      await get('my-order-details.php', { userId: asha, invoiceId: String(reply['invoiceId']) }),
+    ).toEqual([
+      {
+        itemName: 'Amul Butter 500 g',
+        quantity: 2,
+        rate: 550,
+        CGST: 13.75,
+        SGST: 13.75,
+        rateWithGST: 577.5,
+        discount: 0,
+      },
+      {
+        itemName: 'Apples (per kg)',
+        quantity: 1,
+        rate: 'NA',
+        CGST: 'NA',
+        SGST: 'NA',
+        rateWithGST: 0,
+        discount: 0,
+      },
+    ]);
+  });
+
+  it('changes nothing for an empty cart or an unknown member', async () => {
+    expect(await get('submit-cart.php', { userId: asha })).toEqual({ status: -1 });
+    expect(await get('submit-cart.php', { userId: 'no-such-member' })).toEqual({ status: 0 });
+    expect(orderCount()).toBe(0);
+  });
+
+  it('is all or nothing: a process killed mid-way leaves the cart whole or the order whole', () => {
+    const dir = tempDir();
+    const path = join(dir.path, 'killed.db');
+    const child = fileURLToPath(new URL('./submit-and-stop.ts', import.meta.url));
+    try {
+      // Three lines: one statement for the order, then two per line (order line, cart line).
+      const stops = ['1', '2', '3', '4', '5', '6', '7', 'never'];
+      for (const stop of stops) {
+        const db = openDatabase(path);
+        db.exec('DELETE FROM order_lines; DELETE FROM orders; DELETE FROM cart_lines');
+        db.prepare(
+          "INSERT OR IGNORE INTO members (id, name, created_at, updated_at) VALUES ('m', 'M', 0, 0)",
+        ).run();
+        const ids = addItems(db, [{ name: 'Ghee', price: 600 }]);
+        addCartLines(
+          db,
+          'm',
+          [1, 2, 3].map((quantity) => ({ itemId: ids[0]!, quantity })),
+        );
+        db.close();
+
+        const run = spawnSync(process.execPath, [child, path, 'm', stop], { encoding: 'utf8' });
+        expect(run.signal, `stop after ${stop}`).toBe(stop === 'never' ? null : 'SIGKILL');
+
+        const after = openDatabase(path);
+        const count = (table: string) =>
+          Number(after.prepare(`SELECT count(*) AS n FROM ${table}`).get()!['n']);
+        const state = [count('cart_lines'), count('orders'), count('order_lines')];
+        after.close();
+        expect(state, `stop after ${stop}`).toEqual(stop === 'never' ? [0, 1, 3] : [3, 0, 0]);
+      }
+    } finally {
+      dir.remove();
+    }
+  });
+});
+
+describe('my-orders.php and my-order-details.php', () => {
+  it('give each member only their own orders and bills', async () => {
+    addCartLines(service.db, asha, [{ itemId: items[1]!, quantity: 3 }]);
+    addCartLines(service.db, ravi, [{ itemId: items[0]!, quantity: 1 }]);
+    const mine = (await get('submit-cart.php', { userId: asha })) as { invoiceId: number };
+    const theirs = (await get('submit-cart.php', { userId: ravi })) as { invoiceId: number };
+    expect(await get('my-orders.php', { userId: asha })).toEqual([
+      { invoiceId: mine.invoiceId, invoiceNumber: expect.any(String), date: '', status: 0 },
+    ]);
+    expect(
+      await get('my-order-details.php', { userId: asha, invoiceId: String(theirs.invoiceId) }),
+    ).toEqual([]);
+    expect(
+      await get('my-order-details.php', { userId: asha, invoiceId: String(mine.invoiceId) }),
+    ).toHaveLength(1);
+    expect(await get('my-orders.php', { userId: '' })).toEqual([]);
+    expect(await get('my-order-details.php', { userId: asha, invoiceId: 'x' })).toEqual([]);
+  });
+});
+
+describe('the admin command', () => {
+  const admin = (...args: string[]) =>
+    spawnSync(process.execPath, [fileURLToPath(new URL('../admin.ts', import.meta.url)), ...args], {
+      encoding: 'utf8',
+      env: { ...process.env, TESMARI_DB: join(service.dir, 'data', 'tesmari.db') },
+    });
+
+  it('prints its help', () => {
+    const help = admin('help');
+    expect(help.status).toBe(0);
+    expect(help.stdout).toMatch(/bill <order> \[options\]/);
+    expect(admin('nonsense').status).toBe(2);
+  });
+
+  it('accepts and bills an order, and both moves show on My Orders and the bill', async () => {
+    addCartLines(service.db, asha, [
+      { itemId: items[0]!, quantity: 1 },
+      { itemId: items[2]!, quantity: 2, type: 'fruits' },
+    ]);
+    const { invoiceNumber, invoiceId } = (await get('submit-cart.php', { userId: asha })) as {
+      invoiceNumber: string;
+      invoiceId: number;
+    };
+    const orders = () =>
+      get('my-orders.php', { userId: asha }) as Promise<Record<string, unknown>[]>;
+
+    expect(admin('bill', invoiceNumber)).toMatchObject({
+      status: 1,
+      stderr: /only an accepted order/,
+    });
+    const accepted = admin('accept', invoiceNumber);
+    expect(accepted.status, accepted.stderr).toBe(0);
+    expect((await orders())[0]).toMatchObject({ status: 1, date: '' });
+
+    const apples = Number(
+      service.db.prepare('SELECT id FROM order_lines WHERE item_id = ?').get(items[2]!)!['id'],
+    );
+    expect(admin('bill', String(invoiceId), '--discount', '10')).toMatchObject({
+      status: 1,
+      stderr: new RegExp(`Line ${apples} \\(Apples \\(per kg\\)\\) has no rate yet`),
+    });
+    const billed = admin('bill', String(invoiceId), '--discount', '10', '--rate', `${apples}=180`);
+    expect(billed.status, billed.stderr).toBe(0);
+    expect(billed.stdout).toMatch(/billed {2}2 lines, total 429.98, discount 10%/);
+
+    expect((await orders())[0]).toMatchObject({
+      status: 2,
+      date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/),
+    });
+    expect(
+      await get('my-order-details.php', { userId: asha, invoiceId: String(invoiceId) }),
+    ).toEqual([
+      {
+        itemName: 'Amul Butter 500 g',
+        quantity: 1,
+        rate: 275,
+        CGST: 6.88,
+        SGST: 6.88,
+        rateWithGST: 288.76,
+        discount: 10,
+      },
+      {
+        itemName: 'Apples (per kg)',
+        quantity: 2,
+        rate: 180,
+        CGST: 4.5,
+        SGST: 4.5,
+        rateWithGST: 189,
+        discount: 10,
+      },
+    ]);
+    expect(admin('list').stdout).toContain(invoiceNumber);
+  });
+});
+
+describe('fetch-reviews.php and submit-review.php', () => {
+  const submit = async (body: unknown) => {
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: api('submit-review.php'),
+      payload: body as object,
+    });
+    expect(reply.statusCode).toBe(200);
+    return reply.json() as unknown;
+  };
+
+  it('stores a review under its writer, and no empty one', async () => {
+    expect(await submit({ userId: asha, reviewText: 'Fresh fruit & quick delivery' })).toEqual({
+      status: 1,
+    });
+    expect(await submit({ userId: ravi, reviewText: 'Bread was warm.' })).toEqual({ status: 1 });
+    for (const body of [
+      { userId: asha },
+      { userId: asha, reviewText: '' },
+      { userId: asha, reviewText: '   ' },
+      { userId: 'no-such-member', reviewText: 'Hello' },
+    ]) {
+      expect(await submit(body), JSON.stringify(body)).toEqual({ status: 0 });
+    }
+    service.members.setProfile(asha, { name: 'Asha V.' });
+    expect(await get('fetch-reviews.php', {})).toEqual([
+      { userName: 'Ravi Kumar', reviewText: 'Bread was warm.' },
+      { userName: 'Asha V.', reviewText: 'Fresh fruit & quick delivery' },
+    ]);
+  });
+});

@@ -1,0 +1,19 @@
+// Child process of the submission test: submits a member's cart and kills itself with SIGKILL
+// after the given number of statements inside the submission's transaction ("never": it
+// completes). Usage: node submit-and-stop.ts <db file> <member id> <statements|never>
+
+import { openDatabase } from '../db.ts';
+import { createOrders } from '../orders.ts';
+
+const [path, memberId, stopAfter] = process.argv.slice(2) as [string, string, string];
+const db = openDatabase(path);
+let steps = 0;
+const orders = createOrders(db, {
+  afterSubmitStep: () => {
+    steps += 1;
+    if (String(steps) === stopAfter) process.kill(process.pid, 'SIGKILL');
+  },
+});
+const result = orders.submitCart(memberId);
+db.close();
+console.log(JSON.stringify({ ok: result.ok, steps }));

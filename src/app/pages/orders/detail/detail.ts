@@ -1,0 +1,76 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { OrderLine, myOrderDetails } from '../../../service/cart';
+import { DeviceStore } from '../../../service/device-store';
+import { shownAsItArrives } from '../../../service/readers';
+import { ServiceClient } from '../../../service/service-client';
+import { BackButton } from '../../../shell/back-button';
+import { Feedback } from '../../../shell/feedback';
+import { defineElements } from '../../../shell/ionic';
+import { NavParams, Navigator } from '../../../shell/navigator';
+import { TITLE_BARS } from '../../pending/pending-screen';
+import { billTotals, showsDiscount } from '../totals';
+
+defineElements(
+  defineIonHeader,
+  defineIonToolbar,
+  defineIonButtons,
+  defineIonButton,
+  defineIonTitle,
+  defineIonContent,
+  defineIonCard,
+  defineIonCardContent,
+);
+
+/** The bill of one order: its lines, the discount heading and the amount due. */
+@Component({
+  selector: 'page-detail',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './detail.html',
+  styleUrl: './detail.scss',
+})
+export class DetailPage {
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly store = inject(DeviceStore);
+  private readonly client = inject(ServiceClient);
+
+  readonly title = TITLE_BARS['page-detail'].title;
+  readonly shown = shownAsItArrives;
+  readonly orderid = inject(NavParams).get('orderid');
+  readonly data = signal<OrderLine[]>([]);
+  private readonly totals = computed(() => billTotals(this.data()));
+  readonly discount = computed(() => this.totals()?.discount ?? undefined);
+  readonly sum2 = computed(() => this.totals()?.sum2);
+  readonly showsDiscount = computed(() => showsDiscount(this.totals()));
+
+  constructor() {
+    inject(BackButton).registerFor('page-detail');
+    void this.feedback
+      .whileWaiting(async () => {
+        const userId = await this.store.get('userId');
+        this.data.set(await myOrderDetails(this.client, userId, this.orderid));
+      })
+      .catch(() => undefined);
+  }
+
+  back(): void {
+    void this.navigator.setRoot('page-orders');
+  }
+}
