@@ -17,28 +17,35 @@ defineElements(defineIonButton);
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button id="cart-button" (click)="pressed.emit()" aria-label="Cart">
-      <i class="fa fa-shopping-cart" aria-hidden="true"></i>
-      <span id="cart-badge" class="badge">{{ badge() ?? '' }}</span>
+      <span class="cart">
+        <i class="fa fa-shopping-cart" aria-hidden="true"></i>
+        <span id="cart-badge" class="badge">{{ badge() ?? '' }}</span>
+      </span>
     </ion-button>
   `,
   styles: `
     ion-button {
-      position: relative;
-      --padding-start: 10px;
-      --padding-end: 14px;
+      --padding-start: 12px;
+      --padding-end: 16px;
       font-size: 22px;
+    }
+    .cart {
+      position: relative;
+      display: inline-block;
+      line-height: 1;
     }
     .badge {
       position: absolute;
-      top: 2px;
-      right: 2px;
+      top: -7px;
+      left: 14px;
       min-width: 18px;
       height: 18px;
       padding: 0 4px;
       border-radius: 9px;
+      border: 1.5px solid #fff;
       background: #e53935;
       color: #fff;
-      font: 600 11px/18px var(--ion-font-family, sans-serif);
+      font: 600 11px/15px var(--ion-font-family, sans-serif);
       text-align: center;
       box-sizing: border-box;
     }
