@@ -9,7 +9,8 @@ import { openDatabase } from './db.ts';
 import { loggerOptions, type LogDestination } from './log.ts';
 import { createMembers } from './members.ts';
 import { parseQuery, queryProblem } from './query.ts';
-import { endpointFamilies } from './routes/index.ts';
+import { endpointFamilies, registerPictures } from './routes/index.ts';
+import { seedCatalogue } from './seed.ts';
 import type { SmsSender } from './sms.ts';
 import { isAppPath, registerWebBuild } from './web.ts';
 
@@ -59,6 +60,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     onSmsFailure: (error) => app.log.error({ err: error }, 'an SMS could not be sent'),
   });
   const context: ServiceContext = { db, members };
+  // First start: the shop's catalogue, so that every list has something to show.
+  seedCatalogue(db);
 
   // JSON bodies, also when sent as text/plain (which a browser sends without a preflight).
   app.removeContentTypeParser('text/plain');
@@ -106,6 +109,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
+
+  registerPictures(app);
 
   const web = registerWebBuild(app, options.webRoot);
 

@@ -1,6 +1,14 @@
 // Every endpoint family of the API, in the order they are registered.
 
 import type { EndpointFamily } from '../context.ts';
+import cartRoutes from './cart.ts';
+import catalogueRoutes from './catalogue.ts';
 import memberStatusRoutes from './member-status.ts';
 
-export const endpointFamilies: readonly EndpointFamily[] = [memberStatusRoutes];
+export { registerPictures } from './catalogue.ts';
+
+export const endpointFamilies: readonly EndpointFamily[] = [
+  memberStatusRoutes,
+  catalogueRoutes,
+  cartRoutes,
+];
