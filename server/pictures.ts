@@ -2,7 +2,7 @@
 // colour, named "<shape>-<colour>.svg". The names are a fixed set, so a picture address is
 // either one of these drawings or a 404, and each drawing never changes.
 
-const COLOURS = {
+export const COLOURS = {
   wheat: ['#e8c27a', '#a8772c'],
   rice: ['#f4efe2', '#b9a77c'],
   dal: ['#f2b134', '#b5760f'],
@@ -22,10 +22,10 @@ const COLOURS = {
   white: ['#ffffff', '#b9c3c9'],
 } as const;
 
-type Colour = keyof typeof COLOURS;
+export type Colour = keyof typeof COLOURS;
 
 /** Each shape draws on a 96x96 grid from a fill colour and a darker line colour. */
-const SHAPES: Record<string, (fill: string, line: string) => string> = {
+export const SHAPES: Record<string, (fill: string, line: string) => string> = {
   sack: (f, l) =>
     `<path d="M28 26 Q48 18 68 26 L74 78 Q48 86 22 78 Z" fill="${f}" stroke="${l}" stroke-width="3"/>` +
     `<path d="M30 26 Q48 34 66 26" fill="none" stroke="${l}" stroke-width="3"/>` +
@@ -88,6 +88,12 @@ const SHAPES: Record<string, (fill: string, line: string) => string> = {
 };
 
 const NAME = /^([a-z]+)-([a-z]+)\.svg$/;
+
+/** The drawing of `shape` in `colour` on the 96x96 grid, without its frame. */
+export function drawing(shape: string, colour: Colour): string {
+  const [fill, line] = COLOURS[colour];
+  return SHAPES[shape]!(fill, line);
+}
 
 /** The SVG text of the picture `name`, or undefined when there is no such picture. */
 export function pictureSvg(name: string): string | undefined {

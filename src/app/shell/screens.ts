@@ -35,6 +35,16 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 const pending: ScreenLoader = () =>
   import('../pages/pending/pending-screen').then((m) => m.PendingScreen);
 
+const home: ScreenLoader = () => import('../pages/catalogue/home/home').then((m) => m.HomePage);
+const fixedMenu: ScreenLoader = () =>
+  import('../pages/catalogue/menus/menus').then((m) => m.FixedMenuPage);
+const groceryCategories: ScreenLoader = () =>
+  import('../pages/catalogue/gcategory/gcategory').then((m) => m.GroceryCategoriesPage);
+const itemList: ScreenLoader = () =>
+  import('../pages/catalogue/item-list/item-list').then((m) => m.ItemListPage);
+const comingSoon: ScreenLoader = () =>
+  import('../pages/catalogue/coming-soon/coming-soon').then((m) => m.ComingSoonPage);
+
 /** The one table that lazy-loads each screen's code. */
 export const SCREENS: Record<Selector, ScreenLoader> = {
   'page-login': pending,
@@ -43,20 +53,20 @@ export const SCREENS: Record<Selector, ScreenLoader> = {
   'page-register2': pending,
   'page-profile': pending,
   'page-logout': pending,
-  'page-menu': pending,
-  'page-menucategory': pending,
-  'page-gcategory': pending,
-  'page-fcategory': pending,
-  'page-cleaning': pending,
-  'page-grocery': pending,
-  'page-fruit': pending,
-  'page-veg': pending,
-  'page-frozen': pending,
-  'page-dairy': pending,
-  'page-home': pending,
-  'page-clothes': pending,
-  'page-house': pending,
-  'page-suggestion': pending,
+  'page-menu': home,
+  'page-menucategory': fixedMenu,
+  'page-gcategory': groceryCategories,
+  'page-fcategory': fixedMenu,
+  'page-cleaning': fixedMenu,
+  'page-grocery': itemList,
+  'page-fruit': itemList,
+  'page-veg': itemList,
+  'page-frozen': itemList,
+  'page-dairy': itemList,
+  'page-home': comingSoon,
+  'page-clothes': comingSoon,
+  'page-house': comingSoon,
+  'page-suggestion': comingSoon,
   'page-cart': pending,
   'page-orders': pending,
   'page-detail': pending,

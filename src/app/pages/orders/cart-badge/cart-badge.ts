@@ -19,7 +19,7 @@ export class CartBadge {
   }
 
   /** The rule: the last row decides (0 for an empty-cart row, else the count of all rows). */
-  apply(rows: readonly { status: unknown }[]): void {
+  apply(rows: readonly { status?: unknown }[]): void {
     for (const row of rows) {
       if (isNumber(row.status, -1)) {
         this.badge.set(0);
