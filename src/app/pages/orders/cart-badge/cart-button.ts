@@ -15,14 +15,14 @@ import { IonButton } from '@ionic/angular/standalone';
   styles: `
     ion-button {
       position: relative;
-      --padding-start: 10px;
-      --padding-end: 14px;
+      --padding-start: 8px;
+      --padding-end: 18px;
       font-size: 22px;
     }
     .badge {
       position: absolute;
-      top: 2px;
-      right: 2px;
+      top: 0;
+      right: 0;
       min-width: 18px;
       height: 18px;
       padding: 0 4px;
