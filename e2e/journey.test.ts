@@ -17,6 +17,13 @@ function admin(...args: string[]): string {
   });
 }
 
+/** The native field inside one of Ionic's text elements on `screen`, by its placeholder. */
+function field(page: Page, screen: string, placeholder: string) {
+  return page.locator(
+    `${screen} input[placeholder="${placeholder}"], ${screen} textarea[placeholder="${placeholder}"]`,
+  );
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: `test-results/journey-${name}.png` });
@@ -24,15 +31,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Raises the first item card's quantity once and puts it into the cart. */
 async function addFirstItem(page: Page, list: string): Promise<void> {
-  const card = page.locator(`${list} ion-card`).filter({ hasText: 'Add To Cart' }).first();
-  await card.locator('.fa-plus-square, [aria-label="More"]').first().click();
-  await card.getByText('Add To Cart').click();
+  const card = page.locator(`${list} .card.item`).first();
+  await card.locator('.plus').click();
+  await card.locator('.add').click();
   await expect(page.locator('ion-toast', { hasText: 'Item added to cart' })).toHaveCount(1);
 }
 
-// Needs the account screens and endpoints (login, OTP, registration, profile) and the
-// catalogue (Home, menus, item lists, insert-cart.php, fetch-cart-details.php, the seed).
-test.fixme('a new member signs up, orders, is billed and writes a review', async ({ page }) => {
+test('a new member signs up, orders, is billed and writes a review', async ({ page }) => {
   test.setTimeout(90_000);
   const phone = `98${String(Date.now()).slice(-8)}`;
 
@@ -40,16 +45,16 @@ test.fixme('a new member signs up, orders, is billed and writes a review', async
   await page.goto('/');
   await expectRoot(page, 'page-login');
   const login = page.waitForResponse((r) => r.url().includes(`${API}members-login.php`));
-  await page.getByPlaceholder('Phone Number').fill(phone);
+  await field(page, 'page-login', 'Phone Number').fill(phone);
   await page.getByRole('button', { name: 'Login' }).click();
   const { otp } = (await (await login).json()) as { otp: string };
   await expectRoot(page, 'page-otp');
-  await page.getByPlaceholder('Enter OTP').fill(String(otp));
+  await field(page, 'page-otp', 'Enter OTP').fill(String(otp));
   await page.getByRole('button', { name: 'Submit' }).click();
   await expectRoot(page, 'page-register');
-  await page.getByPlaceholder('Name').fill('Asha Verma');
-  await page.getByPlaceholder('Address').fill('12 Mall Road, Ambala Cantt');
-  await page.getByPlaceholder('Email').fill(`asha.${phone}@example.in`);
+  await field(page, 'page-register', 'Name').fill('Asha Verma');
+  await field(page, 'page-register', 'Address').fill('12 Mall Road, Ambala Cantt');
+  await field(page, 'page-register', 'Email').fill(`asha.${phone}@example.in`);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expectRoot(page, 'page-menu');
   await shot(page, 'home');
@@ -57,17 +62,17 @@ test.fixme('a new member signs up, orders, is billed and writes a review', async
   // Two lists: a grocery category, then the fruits.
   await page.getByText('Varaz Adive', { exact: true }).last().click();
   await expectRoot(page, 'page-menucategory');
-  await page.locator('page-menucategory ion-card').first().click();
+  await page.locator('page-menucategory [data-entry="grocery"]').click();
   await expectRoot(page, 'page-gcategory');
-  await page.locator('page-gcategory ion-card').first().click();
+  await page.locator('page-gcategory .category').first().click();
   await expectRoot(page, 'page-grocery');
   await addFirstItem(page, 'page-grocery');
   await shot(page, 'grocery');
   await tapMenuEntry(page, 'Zuved Azov');
   await expectRoot(page, 'page-menucategory');
-  await page.locator('page-menucategory ion-card').nth(1).click();
+  await page.locator('page-menucategory [data-entry="fruits"]').click();
   await expectRoot(page, 'page-fcategory');
-  await page.locator('page-fcategory ion-card').first().click();
+  await page.locator('page-fcategory [data-entry="fruit"]').click();
   await expectRoot(page, 'page-fruit');
   await addFirstItem(page, 'page-fruit');
 
@@ -116,7 +121,9 @@ test.fixme('a new member signs up, orders, is billed and writes a review', async
   await expect(page.locator('page-detail .total')).toHaveText(/^Total Amount=₹ \d+(\.\d{1,2})?$/);
   await shot(page, 'bill');
 
-  // A review, listed under the member's name.
+  // Back to My Orders by the title bar's arrow, then a review, listed under the member's name.
+  await page.locator('page-detail .back-arrow').click();
+  await expectRoot(page, 'page-orders');
   await tapMenuEntry(page, 'Review');
   await expectRoot(page, 'page-review');
   await page.locator('page-review ion-textarea textarea').fill('Fresh fruit, quick delivery.');

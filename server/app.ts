@@ -10,7 +10,8 @@ import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 import { loggerOptions, type LogDestination } from './log.ts';
 import { createMembers } from './members.ts';
 import { parseQuery, queryProblem } from './query.ts';
-import { endpointFamilies } from './routes/index.ts';
+import { endpointFamilies, registerPictures } from './routes/index.ts';
+import { seedCatalogue } from './seed.ts';
 import type { SmsSender } from './sms.ts';
 import { isAppPath, registerWebBuild } from './web.ts';
 
@@ -67,6 +68,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits },
     now: options.now ?? Date.now,
   };
+  // First start: the shop's catalogue, so that every list has something to show.
+  seedCatalogue(db);
 
   // JSON bodies, also when sent as text/plain (which a browser sends without a preflight).
   app.removeContentTypeParser('text/plain');
@@ -114,6 +117,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
+
+  registerPictures(app);
 
   const web = registerWebBuild(app, options.webRoot);
 

@@ -113,6 +113,10 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // 3: the price an item sold by weight shows in the lists ("40/kg"), billed once weighed.
+  `
+  ALTER TABLE items ADD COLUMN price_text TEXT;
+  `,
 ];
 
 export const BUSY_TIMEOUT_MS = 5000;

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import gifenc from 'gifenc';
 import pngjs from 'pngjs';
+import { drawing } from '../server/pictures.ts';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 const { PNG } = pngjs;
@@ -335,6 +336,218 @@ const SPLASH_PORTRAIT = {
   xxxhdpi: [1280, 1920],
 };
 
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue pictures: flat scenes made of the item drawings the service serves, plus a few
+// shapes of their own, on a 96-unit grid placed with place(x, y, size).
+
+const place = (svg, x, y, size) =>
+  `<g transform="translate(${x} ${y}) scale(${size / 96})">${svg}</g>`;
+const item = (shape, colour, x, y, size) => place(drawing(shape, colour), x, y, size);
+
+const OWN_SHAPES = {
+  car: (body, dark) =>
+    `<path d="M8 58 Q10 44 24 42 L32 28 Q36 22 44 22 H62 Q70 22 74 30 L80 42 Q90 44 90 56 V66 H8 Z" fill="${body}" stroke="${dark}" stroke-width="3"/>` +
+    `<path d="M36 30 H48 V42 H30 Z M54 30 H64 Q68 30 70 34 L74 42 H54 Z" fill="#dff4fa"/>` +
+    `<circle cx="28" cy="66" r="10" fill="#37474f"/><circle cx="28" cy="66" r="4" fill="#cfd8dc"/>` +
+    `<circle cx="72" cy="66" r="10" fill="#37474f"/><circle cx="72" cy="66" r="4" fill="#cfd8dc"/>`,
+  bubbles: () =>
+    [
+      [20, 20, 9],
+      [38, 12, 6],
+      [56, 24, 11],
+      [76, 14, 7],
+      [84, 34, 5],
+    ]
+      .map(
+        ([x, y, r]) =>
+          `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffffff" opacity=".75" stroke="#9ddff0" stroke-width="1.5"/>`,
+      )
+      .join(''),
+  house: (wall, roof) =>
+    `<path d="M10 46 L48 14 L86 46" fill="${roof}" stroke="${roof}" stroke-width="6" stroke-linejoin="round"/>` +
+    `<rect x="20" y="44" width="56" height="40" fill="${wall}" stroke="${roof}" stroke-width="3"/>` +
+    `<rect x="42" y="58" width="14" height="26" fill="${roof}"/>` +
+    `<rect x="26" y="52" width="11" height="11" fill="#dff4fa" stroke="${roof}" stroke-width="2"/>` +
+    `<rect x="62" y="52" width="11" height="11" fill="#dff4fa" stroke="${roof}" stroke-width="2"/>`,
+  shirt: (cloth, dark) =>
+    `<path d="M34 14 L20 20 L8 40 L20 46 L26 38 V84 H70 V38 L76 46 L88 40 L76 20 L62 14 Q48 26 34 14 Z" fill="${cloth}" stroke="${dark}" stroke-width="3" stroke-linejoin="round"/>`,
+  washer: (body, dark) =>
+    `<rect x="16" y="10" width="64" height="78" rx="6" fill="${body}" stroke="${dark}" stroke-width="3"/>` +
+    `<rect x="16" y="10" width="64" height="14" rx="6" fill="${dark}" opacity=".25"/>` +
+    `<circle cx="48" cy="56" r="22" fill="#bfe9f5" stroke="${dark}" stroke-width="4"/>` +
+    `<path d="M30 60 Q40 50 48 60 Q56 70 66 60" fill="none" stroke="#4ec5de" stroke-width="3"/>`,
+  mop: (head, stick) =>
+    `<rect x="45" y="6" width="6" height="62" rx="3" fill="${stick}"/>` +
+    `<path d="M26 66 H70 L76 90 H20 Z" fill="${head}" stroke="${stick}" stroke-width="3"/>` +
+    `<path d="M30 72 V88 M40 72 V88 M50 72 V88 M60 72 V88 M68 72 V88" stroke="${stick}" stroke-width="2"/>`,
+  bucket: (body, dark) =>
+    `<path d="M24 34 Q48 4 72 34" fill="none" stroke="${dark}" stroke-width="4"/>` +
+    `<path d="M18 34 H78 L70 86 H26 Z" fill="${body}" stroke="${dark}" stroke-width="3"/>` +
+    `<ellipse cx="48" cy="34" rx="30" ry="6" fill="#bfe9f5" stroke="${dark}" stroke-width="3"/>`,
+  clipboard: (board, dark) =>
+    `<rect x="18" y="12" width="60" height="78" rx="6" fill="${board}" stroke="${dark}" stroke-width="3"/>` +
+    `<rect x="36" y="6" width="24" height="14" rx="4" fill="${dark}"/>` +
+    `<path d="M30 38 L34 42 L40 34 M30 56 L34 60 L40 52 M30 74 L34 78 L40 70" fill="none" stroke="#43a047" stroke-width="3"/>` +
+    `<path d="M46 38 H68 M46 56 H68 M46 74 H62" stroke="${dark}" stroke-width="4" stroke-linecap="round"/>`,
+  snow: (_fill, line) =>
+    `<g stroke="${line}" stroke-width="5" stroke-linecap="round">` +
+    [0, 60, 120]
+      .map(
+        (a) =>
+          `<g transform="rotate(${a} 48 48)"><path d="M48 10 V86 M38 18 L48 28 L58 18 M38 78 L48 68 L58 78"/></g>`,
+      )
+      .join('') +
+    '</g>',
+  drop: (fill) => `<path d="M48 8 Q78 48 72 64 A24 24 0 0 1 24 64 Q18 48 48 8 Z" fill="${fill}"/>`,
+};
+const own = (shape, fill, line, x, y, size) => place(OWN_SHAPES[shape](fill, line), x, y, size);
+
+/** A flat scene: a soft background with a ground band and the drawings given. */
+function scene(width, height, sky, ground, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <rect width="${width}" height="${height}" fill="${sky}"/>
+  <rect y="${Math.round(height * 0.78)}" width="${width}" height="${Math.round(height * 0.22) + 1}" fill="${ground}"/>
+  ${body}
+</svg>`;
+}
+
+/** A square tile picture: one or a few drawings on a round tinted backdrop. */
+function tile(size, tint, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">
+  <circle cx="48" cy="48" r="46" fill="${tint}"/>${body}</svg>`;
+}
+
+const SLIDES = {
+  'carwash.jpg': scene(
+    640,
+    320,
+    '#d9f3fa',
+    '#9fb9c2',
+    own('car', '#e0473a', '#9c2219', 150, 60, 340) +
+      own('bubbles', '', '', 40, 20, 200) +
+      own('bubbles', '', '', 430, 30, 180) +
+      own('drop', '#4ec5de', '', 520, 170, 60) +
+      own('bucket', '#4f8fd6', '#245a98', 40, 170, 110),
+  ),
+  'grocery2.jpg': scene(
+    640,
+    320,
+    '#fdf3df',
+    '#e3c898',
+      item('basket', 'brown', 40, 110, 190) +
+      item('banana', 'yellow', 70, 80, 110) +
+      item('round', 'red', 130, 110, 80) +
+      item('sack', 'wheat', 250, 90, 170) +
+      item('bottle', 'oil', 400, 80, 170) +
+      item('carton', 'blue', 520, 110, 130),
+  ),
+  'cleaning2.jpg': scene(
+    640,
+    320,
+    '#e3f6ee',
+    '#b7d9c9',
+    own('house', '#ffffff', '#4ec5de', 220, 30, 230) +
+      own('mop', '#f6d743', '#8d5a34', 40, 90, 180) +
+      item('spray', 'blue', 460, 120, 150) +
+      own('bubbles', '', '', 420, 10, 150),
+  ),
+};
+
+const TILES = {
+  'car2.png': tile(192, '#fde3e1', own('car', '#e0473a', '#9c2219', 6, 8, 84)),
+  'vegetable.png': tile(
+    192,
+    '#e4f5de',
+    item('leafy', 'leaf', 10, 14, 50) + item('long', 'orange', 40, 10, 48) + item('round', 'red', 26, 40, 48),
+  ),
+  'cleaning.png': tile(192, '#e0f3fa', own('mop', '#f6d743', '#8d5a34', 6, 8, 60) + item('spray', 'blue', 40, 22, 56)),
+  'order.jpg': tile(192, '#fff3d9', own('clipboard', '#ffffff', '#8d5a34', 14, 12, 70)),
+};
+
+const MENU_PICTURES = {
+  'grocery3.png': scene(
+    640,
+    280,
+    '#fdf3df',
+    '#e9d3a8',
+    item('sack', 'rice', 40, 70, 160) +
+      item('packet', 'dal', 190, 80, 150) +
+      item('bottle', 'oil', 320, 60, 170) +
+      item('jar', 'red', 470, 90, 140),
+  ),
+  'fruitVeg.png': scene(
+    640,
+    280,
+    '#eaf7e4',
+    '#c4e2b4',
+    item('basket', 'brown', 60, 90, 170) +
+      item('round', 'red', 90, 60, 90) +
+      item('banana', 'yellow', 220, 80, 150) +
+      item('leafy', 'leaf', 370, 70, 150) +
+      item('long', 'orange', 500, 90, 120),
+  ),
+  'dairy2.jpg': scene(
+    640,
+    280,
+    '#e8f1fb',
+    '#bcd3ec',
+    item('carton', 'blue', 50, 60, 170) +
+      item('carton', 'white', 180, 70, 160) +
+      item('bread', 'wheat', 330, 80, 150) +
+      item('eggs', 'cream', 480, 90, 130),
+  ),
+  'frozen2.jpg': scene(
+    640,
+    280,
+    '#e3f5fb',
+    '#b3dcea',
+    own('snow', '', '#ffffff', 30, 20, 120) +
+      item('box', 'blue', 170, 70, 160) +
+      item('packet', 'green', 330, 70, 150) +
+      own('snow', '', '#9ddff0', 500, 60, 110),
+  ),
+  'fruit.png': scene(
+    640,
+    280,
+    '#fff1e6',
+    '#f5cfae',
+    item('round', 'red', 60, 80, 140) +
+      item('banana', 'yellow', 200, 70, 150) +
+      item('round', 'orange', 350, 80, 140) +
+      item('round', 'green', 490, 90, 120),
+  ),
+  'veg.png': scene(
+    640,
+    280,
+    '#edf7e6',
+    '#c8e3b6',
+    item('leafy', 'leaf', 50, 70, 150) +
+      item('round', 'red', 200, 90, 130) +
+      item('long', 'orange', 330, 70, 150) +
+      item('round', 'purple', 480, 90, 130),
+  ),
+  'clothes.png': scene(
+    640,
+    280,
+    '#eef3fb',
+    '#c9d6ea',
+    own('washer', '#ffffff', '#607d8b', 80, 40, 190) +
+      own('shirt', '#4f8fd6', '#245a98', 300, 60, 150) +
+      own('shirt', '#f08aa8', '#b5486a', 450, 80, 130) +
+      own('bubbles', '', '', 250, 0, 120),
+  ),
+  'house.png': scene(
+    640,
+    280,
+    '#e3f6ee',
+    '#b7d9c9',
+    own('house', '#ffffff', '#4ec5de', 60, 20, 210) +
+      own('mop', '#f6d743', '#8d5a34', 300, 60, 170) +
+      own('bucket', '#4f8fd6', '#245a98', 450, 110, 120),
+  ),
+};
+
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
@@ -359,6 +572,21 @@ async function main() {
   out('src/assets/imgs/loader.gif', encodeGif(frames, LOADER.size, LOADER.delay));
   out('src/assets/imgs/google.png', await render(providerMarkHtml(112, GOOGLE_MARK), 112, 112));
   out('src/assets/imgs/fb.png', await render(providerMarkHtml(112, FACEBOOK_MARK), 112, 112));
+
+  // Catalogue pictures: JPEG names hold JPEG data, PNG names an opaque PNG.
+  async function renderSvg(svg, name) {
+    const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg).map(Number);
+    await tab.setViewportSize({ width, height });
+    await tab.setContent(page(width, height, svg));
+    const clip = { x: 0, y: 0, width, height };
+    const data = name.endsWith('.jpg')
+      ? await tab.screenshot({ type: 'jpeg', quality: 72, clip })
+      : compactPng(await tab.screenshot({ clip }), { opaque: true });
+    out(`src/assets/imgs/${name}`, data);
+  }
+  for (const [name, svg] of Object.entries({ ...SLIDES, ...TILES, ...MENU_PICTURES })) {
+    await renderSvg(svg, name);
+  }
 
   // Source artwork for native projects
   out('resources/icon.png', await render(iconHtml(1024), 1024, 1024, true));

@@ -32,8 +32,15 @@ export type Selector = (typeof SELECTORS)[number];
 
 type ScreenLoader = () => Promise<Type<unknown>>;
 
-const pending: ScreenLoader = () =>
-  import('../pages/pending/pending-screen').then((m) => m.PendingScreen);
+const home: ScreenLoader = () => import('../pages/catalogue/home/home').then((m) => m.HomePage);
+const fixedMenu: ScreenLoader = () =>
+  import('../pages/catalogue/menus/menus').then((m) => m.FixedMenuPage);
+const groceryCategories: ScreenLoader = () =>
+  import('../pages/catalogue/gcategory/gcategory').then((m) => m.GroceryCategoriesPage);
+const itemList: ScreenLoader = () =>
+  import('../pages/catalogue/item-list/item-list').then((m) => m.ItemListPage);
+const comingSoon: ScreenLoader = () =>
+  import('../pages/catalogue/coming-soon/coming-soon').then((m) => m.ComingSoonPage);
 
 /** The one table that lazy-loads each screen's code. */
 export const SCREENS: Record<Selector, ScreenLoader> = {
@@ -44,20 +51,20 @@ export const SCREENS: Record<Selector, ScreenLoader> = {
     import('../pages/account/register2/register2').then((m) => m.Register2Page),
   'page-profile': () => import('../pages/account/profile/profile').then((m) => m.ProfilePage),
   'page-logout': () => import('../pages/account/logout/logout').then((m) => m.LogoutPage),
-  'page-menu': pending,
-  'page-menucategory': pending,
-  'page-gcategory': pending,
-  'page-fcategory': pending,
-  'page-cleaning': pending,
-  'page-grocery': pending,
-  'page-fruit': pending,
-  'page-veg': pending,
-  'page-frozen': pending,
-  'page-dairy': pending,
-  'page-home': pending,
-  'page-clothes': pending,
-  'page-house': pending,
-  'page-suggestion': pending,
+  'page-menu': home,
+  'page-menucategory': fixedMenu,
+  'page-gcategory': groceryCategories,
+  'page-fcategory': fixedMenu,
+  'page-cleaning': fixedMenu,
+  'page-grocery': itemList,
+  'page-fruit': itemList,
+  'page-veg': itemList,
+  'page-frozen': itemList,
+  'page-dairy': itemList,
+  'page-home': comingSoon,
+  'page-clothes': comingSoon,
+  'page-house': comingSoon,
+  'page-suggestion': comingSoon,
   'page-cart': () => import('../pages/orders/cart/cart').then((m) => m.CartPage),
   'page-orders': () => import('../pages/orders/orders/orders').then((m) => m.OrdersPage),
   'page-detail': () => import('../pages/orders/detail/detail').then((m) => m.DetailPage),

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
+import { api, startTestService, type TestService } from './helpers.ts';
+
+let service: TestService;
+beforeEach(() => {
+  service = startTestService();
+});
+afterEach(() => service.close());
+
+/** A reply row, read loosely: the tests compare whole rows with toEqual. */
+type Row = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function getJson(url: string): Promise<any> {
+  const reply = await service.app.inject({ url });
+  expect(reply.statusCode).toBe(200);
+  expect(reply.headers['cache-control']).toBe('no-store');
+  return reply.json();
+}
+
+function signedIn(phone = '9876543210'): string {
+  const { member } = service.members.findOrCreateByPhone(phone);
+  service.members.markVerified(member.id);
+  return member.id;
+}
+
+describe('the catalogue', () => {
+  it('lists the grocery categories in the order of the shop, with their pictures', async () => {
+    const rows = await getJson(api('get-grocery-categories.php'));
+    expect(rows.map((row: Row) => row.grocerycategoryName)).toEqual(
+      SEED_CATEGORIES.map((category) => category.name),
+    );
+    expect(rows[0]).toEqual({
+      groceryCategoryId: expect.any(Number),
+      grocerycategoryName: 'Atta, Rice and Dal',
+      grocerycategoryImage: 'http://localhost:80/tesmari/production/images/sack-wheat.svg',
+    });
+  });
+
+  it('lists the items of every grocery category in seed order', async () => {
+    const categories = await getJson(api('get-grocery-categories.php'));
+    for (const [index, category] of categories.entries()) {
+      const rows = await getJson(
+        api(`fetch-grocery-items.php?groceryCategoryId=${category.groceryCategoryId}`),
+      );
+      expect(rows.map((row: Row) => row.itemName)).toEqual(
+        SEED_CATEGORIES[index]!.items.map((item) => item.name),
+      );
+    }
+  });
+
+  it.each([
+    ['fetch-fruit-items.php?type=fruits', SEED_SECTIONS.fruits],
+    ['fetch-fruit-items.php?type=vegetables', SEED_SECTIONS.vegetables],
+    ['fetch-dairy-items.php', SEED_SECTIONS.dairy],
+  ])('lists %s in seed order, with prices and starting quantities', async (endpoint, items) => {
+    const rows = await getJson(api(endpoint));
+    expect(rows).toEqual(
+      items.map((item) => ({
+        itemId: expect.any(Number),
+        itemName: item.name,
+        itemPrice: item.price ?? item.priceText,
+        itemImage: `http://localhost:80/tesmari/production/images/${item.picture}`,
+        quantity: item.start ?? 1,
+        status: 1,
+      })),
+    );
+  });
+
+  it.each([
+    'fetch-frozen-items.php',
+    'fetch-grocery-items.php?groceryCategoryId=99999',
+    'fetch-grocery-items.php',
+    'fetch-fruit-items.php?type=flowers',
+  ])('answers %s, which holds no items, with one row of status -1', async (endpoint) => {
+    expect(await getJson(api(endpoint))).toEqual([{ status: -1 }]);
+  });
+
+  it('reads a category id that arrives percent-encoded, and treats injected text as no id', async () => {
+    const [, second] = await getJson(api('get-grocery-categories.php'));
+    const encoded = [...String(second.groceryCategoryId)]
+      .map((digit) => '%' + digit.charCodeAt(0).toString(16))
+      .join('');
+    const rows = await getJson(api(`fetch-grocery-items.php?groceryCategoryId=${encoded}`));
+    expect(rows[0].itemName).toBe(SEED_CATEGORIES[1]!.items[0]!.name);
+    const injected = encodeURIComponent(`${second.groceryCategoryId} OR 1=1`);
+    expect(await getJson(api(`fetch-grocery-items.php?groceryCategoryId=${injected}`))).toEqual([
+      { status: -1 },
+    ]);
+  });
+
+  it('keeps names that need escaping in JSON intact', async () => {
+    const [, , spices] = await getJson(api('get-grocery-categories.php'));
+    const rows = await getJson(
+      api(`fetch-grocery-items.php?groceryCategoryId=${spices.groceryCategoryId}`),
+    );
+    expect(rows.map((row: Row) => row.itemName)).toContain("Chef's Garam Masala 100 g");
+  });
+
+  it('seeds only an empty catalogue', () => {
+    expect(seedCatalogue(service.db)).toBe(false);
+  });
+
+  it('serves each picture as a cacheable SVG, and no picture outside the set', async () => {
+    const picture = await service.app.inject({ url: '/tesmari/production/images/round-red.svg' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers['cache-control']).toBe('public, max-age=604800');
+    expect(picture.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(picture.body).toMatch(/^<svg [^>]*width="96" height="96"/);
+    for (const name of ['round-nothing.svg', 'star-red.svg', '..%2Fdb.ts', 'round-red.png']) {
+      const missing = await service.app.inject({ url: `/tesmari/production/images/${name}` });
+      expect(missing.statusCode).toBe(404);
+    }
+  });
+});
+
+describe('the cart', () => {
+  async function insert(userId: string, id: unknown, type: string, quantity: unknown) {
+    const query = new URLSearchParams({
+      userId,
+      id: String(id),
+      type,
+      quantity: String(quantity),
+    });
+    return getJson(api(`insert-cart.php?${query}`));
+  }
+
+  async function itemsOf(endpoint: string): Promise<Row[]> {
+    return getJson(api(endpoint));
+  }
+
+  it('answers an empty cart, and an unknown member, with one row of status -1', async () => {
+    const userId = signedIn();
+    expect(await getJson(api(`fetch-cart-details.php?userId=${userId}`))).toEqual([
+      { status: -1, srno: -1 },
+    ]);
+    expect(await getJson(api('fetch-cart-details.php?userId=nobody'))).toEqual([
+      { status: -1, srno: -1 },
+    ]);
+  });
+
+  it('lists one priced line per insert, in the order added; by weight gives rate "NA"', async () => {
+    const userId = signedIn();
+    const dairy = await itemsOf('fetch-dairy-items.php');
+    const vegetables = await itemsOf('fetch-fruit-items.php?type=vegetables');
+    const butter = dairy.find((row) => row.itemName === 'Butter 100 g')!;
+    const potato = vegetables.find((row) => row.itemName === 'Potato')!;
+    expect(await insert(userId, butter.itemId, 'dairy', 3)).toEqual({ status: 1 });
+    expect(await insert(userId, potato.itemId, 'fruits', 2)).toEqual({ status: 1 });
+    expect(await insert(userId, butter.itemId, 'dairy', 3)).toEqual({ status: 1 });
+
+    const lines = await getJson(api(`fetch-cart-details.php?userId=${userId}`));
+    const butterLine = {
+      status: 1,
+      itemName: 'Butter 100 g',
+      quantity: 3,
+      rate: 168,
+      CGST: 10.08,
+      SGST: 10.08,
+      rateWithGST: 188.16,
+    };
+    expect(lines).toEqual([
+      { ...butterLine, srno: expect.any(Number) },
+      {
+        status: 1,
+        srno: expect.any(Number),
+        itemName: 'Potato',
+        quantity: 2,
+        rate: 'NA',
+        CGST: 'NA',
+        SGST: 'NA',
+        rateWithGST: 0,
+      },
+      { ...butterLine, srno: expect.any(Number) },
+    ]);
+    expect(new Set(lines.map((line: Row) => line.srno)).size).toBe(3);
+    // Another member's cart stays empty.
+    const other = signedIn('9123456780');
+    expect(await getJson(api(`fetch-cart-details.php?userId=${other}`))).toEqual([
+      { status: -1, srno: -1 },
+    ]);
+  });
+
+  it.each([
+    ['an unknown member', 'nobody', 'dairy', 1],
+    ['an unknown type', undefined, 'bakery', 1],
+    ['a quantity that is not a whole number', undefined, 'dairy', '2.5'],
+    ['a negative quantity', undefined, 'dairy', -1],
+    ['a quantity too large', undefined, 'dairy', 10000],
+  ])('adds nothing for %s', async (_case, userId, type, quantity) => {
+    const member = signedIn();
+    const [milk] = await itemsOf('fetch-dairy-items.php');
+    expect(await insert(userId ?? member, milk.itemId, type, quantity)).toEqual({ status: 0 });
+    expect(await insert(member, 'x', 'dairy', 1)).toEqual({ status: 0 });
+    expect(await getJson(api(`fetch-cart-details.php?userId=${member}`))).toEqual([
+      { status: -1, srno: -1 },
+    ]);
+  });
+});

@@ -1,0 +1,92 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineElements } from '../../../shell/ionic';
+import { BackButton } from '../../../shell/back-button';
+import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
+import { TITLE_BARS } from '../../pending/pending-screen';
+import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
+import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
+
+export type ComingSoonSelector = 'page-home' | 'page-clothes' | 'page-house' | 'page-suggestion';
+
+interface ComingSoon {
+  announcement: string;
+  /** The name of the cart button's operation on this screen. */
+  cartOperation: 'cart' | 'cart2';
+  /** The badge before the cart reply: 0, or no value (an empty label). */
+  badge: number | undefined;
+}
+
+/** The four services still to come; titles and back targets are in the shell's tables. */
+export const COMING_SOON: Record<ComingSoonSelector, ComingSoon> = {
+  'page-home': { announcement: CATALOGUE_TEXTS.packagesSoon, cartOperation: 'cart', badge: 0 },
+  'page-clothes': { announcement: ITEMS_SOON, cartOperation: 'cart2', badge: 0 },
+  'page-house': { announcement: ITEMS_SOON, cartOperation: 'cart', badge: undefined },
+  'page-suggestion': {
+    announcement: CATALOGUE_TEXTS.customOrdersSoon,
+    cartOperation: 'cart2',
+    badge: 0,
+  },
+};
+
+defineElements(defineIonContent, defineIonHeader);
+
+/** A service that has an entry but no offer yet: its announcement and the cart button. */
+@Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  selector: 'page-coming-soon',
+  imports: [CatalogueBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  template: `
+    <ion-header>
+      <app-catalogue-bar [title]="title" [badge]="cartLines.badge()" (cart)="tapCart()" />
+    </ion-header>
+    <ion-content>
+      <p class="announcement">{{ screen.announcement }}</p>
+    </ion-content>
+  `,
+  styles: `
+    .announcement {
+      margin: 38vh 16px 0;
+      padding: 18px 12px;
+      border-radius: 10px;
+      background: #ffffff;
+      box-shadow:
+        0 3px 1px -2px rgb(0 0 0 / 20%),
+        0 2px 2px 0 rgb(0 0 0 / 14%),
+        0 1px 5px 0 rgb(0 0 0 / 12%);
+      text-align: center;
+      font-size: 17px;
+      font-weight: 600;
+      color: #37474f;
+    }
+  `,
+})
+export class ComingSoonPage {
+  private readonly navigator = inject(Navigator);
+  private readonly selector = inject(SCREEN_SELECTOR) as ComingSoonSelector;
+  readonly screen = COMING_SOON[this.selector];
+  readonly title = TITLE_BARS[this.selector].title;
+  readonly cartLines: CartBadge;
+
+  constructor() {
+    inject(BackButton).registerFor(this.selector);
+    this.cartLines = cartBadge(this.screen.badge);
+  }
+
+  /** The cart button: the operation this screen names for it. */
+  tapCart(): void {
+    this[this.screen.cartOperation]();
+  }
+
+  cart(): void {
+    void this.navigator.setRoot('page-cart');
+  }
+
+  cart2(): void {
+    void this.navigator.setRoot('page-cart');
+  }
+}

@@ -1,0 +1,107 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineElements } from '../../../shell/ionic';
+import { GroceryCategory, getGroceryCategories } from '../../../service/catalogue';
+import { DeviceStore } from '../../../service/device-store';
+import { shownAsItArrives } from '../../../service/readers';
+import { ServiceClient } from '../../../service/service-client';
+import { BackButton } from '../../../shell/back-button';
+import { Feedback } from '../../../shell/feedback';
+import { Navigator } from '../../../shell/navigator';
+import { TITLE_BARS } from '../../pending/pending-screen';
+import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
+import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { pictureAddress } from '../picture';
+
+defineElements(defineIonContent, defineIonHeader);
+
+/** The grocery categories the service lists; a card opens the category's item list. */
+@Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  selector: 'page-gcategory',
+  imports: [CatalogueBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  template: `
+    <ion-header>
+      <app-catalogue-bar [title]="title" [badge]="cartLines.badge()" (cart)="cart2()" />
+    </ion-header>
+    <ion-content>
+      @for (row of data(); track $index) {
+        <button type="button" class="category" (click)="grocery(row.groceryCategoryId)">
+          <h2 class="name">{{ text(row.grocerycategoryName) }}</h2>
+          @if (picture(row.grocerycategoryImage); as src) {
+            <img class="picture" [src]="src" alt="" />
+          }
+        </button>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .category {
+      display: block;
+      width: calc(100% - 32px);
+      margin: 12px 16px;
+      padding: 0;
+      border: 0;
+      border-radius: 10px;
+      background: #ffffff;
+      box-shadow:
+        0 3px 1px -2px rgb(0 0 0 / 20%),
+        0 2px 2px 0 rgb(0 0 0 / 14%),
+        0 1px 5px 0 rgb(0 0 0 / 12%);
+      font: inherit;
+      text-align: center;
+      cursor: pointer;
+    }
+    .name {
+      margin: 0;
+      padding: 14px 8px 10px;
+      font-size: 22px;
+      font-weight: 700;
+      color: #263238;
+    }
+    .picture {
+      display: block;
+      margin: 0 auto 14px;
+    }
+  `,
+})
+export class GroceryCategoriesPage {
+  private readonly navigator = inject(Navigator);
+  private readonly client = inject(ServiceClient);
+  private readonly store = inject(DeviceStore);
+  private readonly feedback = inject(Feedback);
+  readonly title = TITLE_BARS['page-gcategory'].title;
+  /** The categories in the order of the reply; no value before it. */
+  readonly data = signal<GroceryCategory[] | undefined>(undefined);
+  readonly cartLines: CartBadge;
+  readonly text = shownAsItArrives;
+  readonly picture = pictureAddress;
+
+  constructor() {
+    inject(BackButton).registerFor('page-gcategory');
+    void this.store
+      .get('userId')
+      .then(() => this.feedback.whileWaiting(() => getGroceryCategories(this.client)))
+      .then((rows) => this.data.set(rows))
+      .catch(() => undefined);
+    this.cartLines = cartBadge(undefined);
+  }
+
+  /** A category card: its item list, with the category id as `gId`. */
+  grocery(groceryCategoryId: unknown): void {
+    void this.navigator.setRoot('page-grocery', { gId: groceryCategoryId });
+  }
+
+  cart2(): void {
+    void this.navigator.setRoot('page-cart');
+  }
+}

@@ -1,0 +1,125 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { NgOptimizedImage } from '@angular/common';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineElements } from '../../../shell/ionic';
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { environment } from '../../../../environments/environment';
+import { BackButton } from '../../../shell/back-button';
+import { Navigator } from '../../../shell/navigator';
+import { TITLE_BARS } from '../../pending/pending-screen';
+import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
+import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
+
+/** How long each carousel slide stays before the next. */
+export const SLIDE_DELAY_MS = 3000;
+
+type HomeOperation = 'home' | 'grocery' | 'cleaning' | 'orders';
+
+export const SLIDES: readonly { picture: string; alt: string; operation: HomeOperation }[] = [
+  { picture: 'assets/imgs/carwash.jpg', alt: HOME_CAPTIONS.carWashing, operation: 'home' },
+  { picture: 'assets/imgs/grocery2.jpg', alt: HOME_CAPTIONS.grocery, operation: 'grocery' },
+  { picture: 'assets/imgs/cleaning2.jpg', alt: HOME_CAPTIONS.cleaning, operation: 'cleaning' },
+];
+
+/** The tiles, in two rows of two. */
+export const TILES: readonly { caption: string; picture: string; operation: HomeOperation }[][] = [
+  [
+    { caption: HOME_CAPTIONS.carWashing, picture: 'assets/imgs/car2.png', operation: 'home' },
+    { caption: HOME_CAPTIONS.grocery, picture: 'assets/imgs/vegetable.png', operation: 'grocery' },
+  ],
+  [
+    { caption: HOME_CAPTIONS.cleaning, picture: 'assets/imgs/cleaning.png', operation: 'cleaning' },
+    {
+      caption: HOME_CAPTIONS.customOrders,
+      picture: 'assets/imgs/order.jpg',
+      operation: 'orders',
+    },
+  ],
+];
+
+/** A telephone link's address: the number's digits, with its leading plus. */
+export function telephoneHref(number: string): string {
+  return 'tel:' + number.replace(/[^\d+]/g, '');
+}
+
+defineElements(defineIonContent, defineIonHeader);
+
+/**
+ * Home: the carousel of the service areas, the order telephone number, the four tiles and the
+ * cart button. The back button leaves the app on a second press.
+ */
+@Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  selector: 'page-menu',
+  imports: [NgOptimizedImage, CatalogueBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'ion-page' },
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+})
+export class HomePage {
+  private readonly navigator = inject(Navigator);
+  readonly title = TITLE_BARS['page-menu'].title;
+  readonly texts = CATALOGUE_TEXTS;
+  readonly slides = SLIDES;
+  readonly tiles = TILES;
+  readonly phone = environment.orderPhone;
+  readonly phoneHref = telephoneHref(environment.orderPhone);
+  readonly cartLines: CartBadge;
+  private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
+  private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
+
+  constructor() {
+    inject(BackButton).registerFor('page-menu');
+    this.cartLines = cartBadge(undefined);
+    let swiper: Swiper | undefined;
+    afterNextRender(() => {
+      swiper = new Swiper(this.carousel().nativeElement, {
+        modules: [Autoplay, Pagination],
+        loop: true,
+        autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
+        pagination: { el: this.dots().nativeElement, clickable: true },
+      });
+    });
+    inject(DestroyRef).onDestroy(() => swiper?.destroy(true, false));
+  }
+
+  /** Runs the operation a slide or tile names. */
+  run(operation: HomeOperation): void {
+    this[operation]();
+  }
+
+  cart(): void {
+    void this.navigator.setRoot('page-cart');
+  }
+
+  home(): void {
+    void this.navigator.setRoot('page-home');
+  }
+
+  grocery(): void {
+    void this.navigator.setRoot('page-menucategory');
+  }
+
+  cleaning(): void {
+    void this.navigator.setRoot('page-cleaning');
+  }
+
+  orders(): void {
+    void this.navigator.setRoot('page-suggestion');
+  }
+}

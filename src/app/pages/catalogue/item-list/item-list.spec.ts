@@ -1,0 +1,289 @@
+import { TestBed } from '@angular/core/testing';
+import { DeviceStore } from '../../../service/device-store';
+import { ServiceClient, ServiceFailure } from '../../../service/service-client';
+import { BackButton } from '../../../shell/back-button';
+import { Feedback } from '../../../shell/feedback';
+import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
+import { ItemListPage } from './item-list';
+import { ItemListSelector } from './item-lists';
+import { cardOffsets, visibleWindow } from './visible-window';
+
+interface Reply {
+  promise: Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(e: unknown): void;
+}
+
+function deferred(): Reply {
+  let resolve!: (value: unknown) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<unknown>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const item = (itemId: number, itemName: string, quantity: unknown = 1, status: unknown = 1) => ({
+  itemId,
+  itemName,
+  itemPrice: 10 * itemId,
+  itemImage: `http://shop/${itemId}.svg`,
+  quantity,
+  status,
+});
+
+const LIST = [
+  item(1, 'Basmati Rice 1 kg', 1),
+  item(2, 'Brown RICE', '0'),
+  item(3, 'Toor Dal', '3'),
+  item(4, 'Rice Bran Oil', 2.5),
+];
+
+/**
+ * An item list on fake ports. List replies are answered in the order the test chooses:
+ * `lists` holds one pending reply per list request, oldest first.
+ */
+function open(selector: ItemListSelector, params: Record<string, unknown> = {}) {
+  const requests: [string, unknown][] = [];
+  const lists: Reply[] = [];
+  const cartReply = deferred();
+  const events: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SCREEN_SELECTOR, useValue: selector },
+      { provide: NavParams, useValue: new NavParams(params) },
+      { provide: DeviceStore, useValue: { get: async () => 'member-7' } },
+      {
+        provide: ServiceClient,
+        useValue: {
+          get: (endpoint: string, query: unknown = []) => {
+            requests.push([endpoint, query]);
+            events.push(endpoint);
+            if (endpoint === 'fetch-cart-details.php') return cartReply.promise;
+            if (endpoint === 'insert-cart.php') return Promise.resolve({ status: 1 });
+            const reply = deferred();
+            lists.push(reply);
+            return reply.promise;
+          },
+        },
+      },
+      {
+        provide: Feedback,
+        useValue: {
+          whileWaiting: async <T>(work: () => Promise<T>) => {
+            events.push('overlay shown');
+            try {
+              return await work();
+            } finally {
+              events.push('overlay gone');
+            }
+          },
+          toast: async (key: string) => void events.push(`toast ${key}`),
+        },
+      },
+      { provide: Navigator, useValue: { setRoot: async (s: string) => void events.push(s) } },
+      { provide: BackButton, useValue: { registerFor: (s: string) => events.push(`back ${s}`) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new ItemListPage());
+  const names = () => page.data()?.map((row) => row.itemName);
+  const inserts = () => requests.filter(([endpoint]) => endpoint === 'insert-cart.php');
+  return { page, requests, lists, cartReply, events, names, inserts };
+}
+
+describe('an item list', () => {
+  it('asks for its list under the overlay, then the cart, and starts each stepper', async () => {
+    const { page, requests, lists, events } = open('page-grocery', { gId: 'a&b=c' });
+    expect(page.data()).toBeUndefined();
+    await settle();
+    expect(requests[0]).toEqual(['fetch-grocery-items.php', [['groceryCategoryId', 'a&b=c']]]);
+    lists[0]!.resolve([...LIST, { status: '-1' }]);
+    await settle();
+    expect(page.quantity()).toEqual([1, 0, 3, 2, 1]);
+    expect(events.slice(0, 3)).toEqual([
+      'back page-grocery',
+      'overlay shown',
+      'fetch-grocery-items.php',
+    ]);
+    expect(events).toContain('fetch-cart-details.php');
+    expect(events.at(-1)).toBe('overlay gone');
+  });
+
+  it.each([
+    ['page-grocery', 'fetch-grocery-items.php', [['groceryCategoryId', 12]], 'grocery'],
+    ['page-fruit', 'fetch-fruit-items.php', [['type', 'fruits']], 'fruits'],
+    ['page-veg', 'fetch-fruit-items.php', [['type', 'vegetables']], 'fruits'],
+    ['page-frozen', 'fetch-frozen-items.php', [], 'frozen'],
+    ['page-dairy', 'fetch-dairy-items.php', [], 'dairy'],
+  ] as const)(
+    '%s sends %s on creation and on every search, and adds with type %s',
+    async (selector, endpoint, query, type) => {
+      const { page, requests, lists, inserts } = open(selector, { gId: 12 });
+      await settle();
+      page.setFilteredItems('r');
+      page.setFilteredItems('ri');
+      const listRequests = requests.filter(([e]) => e !== 'fetch-cart-details.php');
+      expect(listRequests).toEqual([0, 1, 2].map(() => [endpoint, query]));
+      lists.forEach((reply) => reply.resolve(LIST));
+      await settle();
+      page.cart(3, 4);
+      await settle();
+      expect(inserts()).toEqual([
+        [
+          'insert-cart.php',
+          [
+            ['userId', 'member-7'],
+            ['id', 4],
+            ['type', type],
+            ['quantity', 3],
+          ],
+        ],
+      ]);
+    },
+  );
+
+  it('steps: minus stops at 1 and leaves 0 alone, plus has no bound', async () => {
+    const { page, lists } = open('page-dairy');
+    await settle();
+    lists[0]!.resolve(LIST);
+    await settle();
+    page.remove(0);
+    expect(page.quantity()[0]).toBe(1);
+    page.add(0);
+    expect(page.quantity()[0]).toBe(2);
+    page.remove(0);
+    expect(page.quantity()[0]).toBe(1);
+    page.remove(1);
+    expect(page.quantity()[1]).toBe(0);
+    page.add(1);
+    expect(page.quantity()[1]).toBe(1);
+    for (let i = 0; i < 5; i++) page.add(2);
+    expect(page.quantity()).toEqual([1, 1, 8, 2]);
+  });
+
+  it('"Add To Cart" raises the badge, then toasts, then sends the number at the press', async () => {
+    const { page, lists, events, inserts, cartReply } = open('page-fruit');
+    await settle();
+    lists[0]!.resolve(LIST);
+    await settle();
+    page.add(2);
+    page.cart(page.quantity()[2]!, LIST[2]!.itemId);
+    expect(page.cartLines.badge()).toBe(1);
+    expect(events.at(-1)).toBe('toast itemAdded');
+    page.cart(page.quantity()[2]!, LIST[2]!.itemId);
+    page.add(2);
+    await settle();
+    expect(inserts().map(([, query]) => (query as unknown[][])[3])).toEqual([
+      ['quantity', 4],
+      ['quantity', 4],
+    ]);
+    expect(page.quantity()[2]).toBe(5);
+    // The cart reply then sets the badge by its rule; later presses raise the derived number.
+    cartReply.resolve([{ status: 1 }, { status: 1 }, { status: 1 }, { status: 1 }]);
+    await settle();
+    expect(page.cartLines.badge()).toBe(4);
+    page.cart(1, 1);
+    expect(page.cartLines.badge()).toBe(5);
+  });
+
+  it('counts presses after a cart reply of two lines from that number', async () => {
+    const { page, cartReply } = open('page-veg');
+    cartReply.resolve([{ status: 1 }, { status: 1 }]);
+    await settle();
+    expect(page.cartLines.badge()).toBe(2);
+    page.cart(9, 1);
+    page.cart(1, 1);
+    page.cart(2, 1);
+    expect(page.cartLines.badge()).toBe(5);
+  });
+
+  it.each([
+    [
+      'capitals find lower case anywhere',
+      'RICE',
+      ['Basmati Rice 1 kg', 'Brown RICE', 'Rice Bran Oil'],
+    ],
+    [
+      'a trailing blank drops a name ending in the text',
+      'rice ',
+      ['Basmati Rice 1 kg', 'Rice Bran Oil'],
+    ],
+    ['no match', 'atta', []],
+    ['cleared', '', LIST.map((row) => row.itemName)],
+  ])('searches: %s', async (_case, text, kept) => {
+    const { page, lists, names } = open('page-dairy');
+    await settle();
+    lists[0]!.resolve(LIST);
+    await settle();
+    page.add(0);
+    page.setFilteredItems(text);
+    expect(page.data()).toEqual([]);
+    expect(page.searchTerm()).toBe(text);
+    lists[1]!.resolve(LIST);
+    await settle();
+    expect(names()).toEqual(kept);
+    // Every stepper starts again from the fresh reply.
+    expect(page.quantity()).toEqual(
+      kept.map(
+        (name) =>
+          ({ 'Basmati Rice 1 kg': 1, 'Brown RICE': 0, 'Toor Dal': 3, 'Rice Bran Oil': 2 })[name],
+      ),
+    );
+  });
+
+  it('filters every reply with the text held when it arrives; the last reply sets the list', async () => {
+    const { page, lists, names } = open('page-dairy');
+    await settle();
+    lists[0]!.resolve(LIST);
+    await settle();
+    page.setFilteredItems('r');
+    page.setFilteredItems('dal');
+    // The reply to "dal" comes first, then the older one to "r".
+    lists[2]!.resolve(LIST);
+    await settle();
+    expect(names()).toEqual(['Toor Dal']);
+    expect(page.quantity()).toEqual([3]);
+    lists[1]!.resolve([...LIST, item(5, 'Moong Dal', 4)]);
+    await settle();
+    expect(names()).toEqual(['Toor Dal', 'Moong Dal']);
+    expect(page.quantity()).toEqual([3, 4]);
+  });
+
+  it('keeps no cards when a list request fails, on creation and during a search', async () => {
+    const { page, lists, events } = open('page-frozen');
+    await settle();
+    lists[0]!.reject(new ServiceFailure('fetch-frozen-items.php'));
+    await settle();
+    expect(page.data()).toBeUndefined();
+    expect(events.at(-1)).toBe('overlay gone');
+    page.setFilteredItems('x');
+    lists[1]!.reject(new ServiceFailure('fetch-frozen-items.php'));
+    await settle();
+    expect(page.data()).toEqual([]);
+  });
+
+  it('starts a stepper that cannot read its quantity at 1', async () => {
+    const { page, lists } = open('page-dairy');
+    await settle();
+    lists[0]!.resolve([item(1, 'a', 'some'), item(2, 'b', null), item(3, 'c', '-2')]);
+    await settle();
+    expect(page.quantity()).toEqual([1, 1, -2]);
+  });
+});
+
+describe('the visible window of a long list', () => {
+  const offsets = cardOffsets([100, 100, 50, 100, 100, 100]);
+
+  it.each([
+    [0, 150, 0, { start: 0, end: 2, top: 0 }],
+    [260, 100, 0, { start: 3, end: 5, top: 250 }],
+    [260, 100, 1, { start: 2, end: 6, top: 200 }],
+    [10_000, 300, 0, { start: 5, end: 6, top: 450 }],
+  ])('at %i over %i px with %i extra', (scrollTop, viewport, extra, expected) => {
+    expect(visibleWindow(offsets, scrollTop, viewport, extra)).toEqual({ ...expected, total: 550 });
+  });
+
+  it('is empty for no cards', () => {
+    expect(visibleWindow(cardOffsets([]), 0, 500)).toEqual({ start: 0, end: 0, top: 0, total: 0 });
+  });
+});

@@ -1,0 +1,186 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineElements } from '../../../shell/ionic';
+import { insertCart } from '../../../service/cart';
+import { CatalogueItem } from '../../../service/catalogue';
+import { DeviceStore } from '../../../service/device-store';
+import { isNumber, leadingWholeNumber, shownAsItArrives } from '../../../service/readers';
+import { ServiceClient } from '../../../service/service-client';
+import { BackButton } from '../../../shell/back-button';
+import { Feedback } from '../../../shell/feedback';
+import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
+import { TITLE_BARS } from '../../pending/pending-screen';
+import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
+import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
+import { pictureAddress } from '../picture';
+import { ITEM_LISTS, ItemListSelector } from './item-lists';
+import { cardOffsets, visibleWindow } from './visible-window';
+
+/** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
+export const ITEM_SLOT = 172;
+export const EMPTY_SLOT = 68;
+const CARD_GAP = 10;
+
+/** The stepper's start when a row's `quantity` does not read as a whole number. */
+export const UNREADABLE_QUANTITY_START = 1;
+
+/** A row as its card shows it; the texts are read once per reply, not on every paint. */
+interface Card {
+  row: CatalogueItem;
+  empty: boolean;
+  name: string;
+  price: string;
+  image: string | null;
+}
+
+interface ShownCard extends Card {
+  index: number;
+  top: number;
+}
+
+/** A row whose `status` is -1 stands for an empty section. */
+export const isEmptySectionRow = (row: CatalogueItem): boolean => isNumber(row.status, -1);
+
+/** The search: rows whose name holds the text anywhere, ignoring case; the text as typed. */
+export function matching(rows: readonly CatalogueItem[], text: string): CatalogueItem[] {
+  if (text === '') return [...rows];
+  const wanted = text.toLowerCase();
+  return rows.filter((row) => shownAsItArrives(row.itemName).toLowerCase().includes(wanted));
+}
+
+/** The stepper's starting number for a row. */
+export function startingQuantity(row: CatalogueItem): number {
+  return leadingWholeNumber(row.quantity) ?? UNREADABLE_QUANTITY_START;
+}
+
+defineElements(defineIonButton, defineIonContent, defineIonHeader, defineIonToolbar);
+
+/**
+ * An item list: the family of five screens that differ only in their row of `ITEM_LISTS`.
+ * The search field is the browser's own search input, not Ionic's search bar: Ionic's element
+ * would ship in the first screen's bundle, since the shell's Ionic module reaches it.
+ * Search asks the service for the whole list again and filters the reply with the text held
+ * when it arrives; the last reply to arrive sets the list. Only the cards in view are in the
+ * page, each in its place in the full list.
+ */
+@Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  selector: 'page-item-list',
+  imports: [CatalogueBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './item-list.html',
+  styleUrl: './item-list.scss',
+})
+export class ItemListPage {
+  private readonly navigator = inject(Navigator);
+  private readonly client = inject(ServiceClient);
+  private readonly store = inject(DeviceStore);
+  private readonly feedback = inject(Feedback);
+  private readonly selector = inject(SCREEN_SELECTOR) as ItemListSelector;
+  private readonly list = ITEM_LISTS[this.selector];
+
+  readonly title = TITLE_BARS[this.selector].title;
+  readonly texts = CATALOGUE_TEXTS;
+  readonly itemsSoon = ITEMS_SOON;
+  readonly slot = { item: ITEM_SLOT - CARD_GAP, empty: EMPTY_SLOT - CARD_GAP };
+
+  /** The rows shown, in the order of the reply; no value before the first reply. */
+  readonly data = signal<CatalogueItem[] | undefined>(undefined);
+  /** The stepper numbers, parallel to `data` by position. */
+  readonly quantity = signal<number[]>([]);
+  readonly searchTerm = signal('');
+  /** The `gId` parameter on the grocery list. */
+  readonly categoryId: unknown;
+  readonly cartLines: CartBadge;
+
+  private readonly scrollTop = signal(0);
+  private readonly viewport = typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+
+  private readonly cards = computed<Card[]>(() =>
+    (this.data() ?? []).map((row) => ({
+      row,
+      empty: isEmptySectionRow(row),
+      name: shownAsItArrives(row.itemName),
+      price: '₹' + shownAsItArrives(row.itemPrice),
+      image: pictureAddress(row.itemImage),
+    })),
+  );
+  private readonly offsets = computed(() =>
+    cardOffsets(this.cards().map((card) => (card.empty ? EMPTY_SLOT : ITEM_SLOT))),
+  );
+  readonly view = computed(() => visibleWindow(this.offsets(), this.scrollTop(), this.viewport));
+  readonly shown = computed<ShownCard[]>(() => {
+    const { start, end } = this.view();
+    const offsets = this.offsets();
+    return this.cards()
+      .slice(start, end)
+      .map((card, i) => ({ ...card, index: start + i, top: offsets[start + i]! }));
+  });
+
+  constructor() {
+    inject(BackButton).registerFor(this.selector);
+    this.categoryId = this.list.parameter ? inject(NavParams).get(this.list.parameter) : undefined;
+    void this.feedback.whileWaiting(() => this.request()).catch(() => undefined);
+    this.cartLines = cartBadge(0);
+  }
+
+  /** Plus: one more, without bound. */
+  add(index: number): void {
+    this.quantity.update((numbers) => numbers.map((n, i) => (i === index ? n + 1 : n)));
+  }
+
+  /** Minus: one less while above 1; never below 1, and a number at 1 or lower stays. */
+  remove(index: number): void {
+    this.quantity.update((numbers) => numbers.map((n, i) => (i === index && n > 1 ? n - 1 : n)));
+  }
+
+  /** "Add To Cart": the badge first, then the toast, then the line with the number pressed. */
+  cart(quantity: number, itemId: unknown): void {
+    this.cartLines.addOne();
+    void this.feedback.toast('itemAdded');
+    void this.store
+      .get('userId')
+      .then((userId) => insertCart(this.client, userId, itemId, this.list.type, quantity))
+      .catch(() => undefined);
+  }
+
+  cart2(): void {
+    void this.navigator.setRoot('page-cart');
+  }
+
+  /** The search bar changed: no cards until the whole list comes again, filtered on arrival. */
+  setFilteredItems(text: string): void {
+    this.searchTerm.set(text);
+    this.data.set([]);
+    this.quantity.set([]);
+    void this.request().catch(() => undefined);
+  }
+
+  /** Every change of the search field's text, clearing included. */
+  typed(event: Event): void {
+    this.setFilteredItems((event.target as HTMLInputElement).value);
+  }
+
+  scrolled(event: Event): void {
+    this.scrollTop.set((event as CustomEvent<{ scrollTop: number }>).detail.scrollTop);
+  }
+
+  /** Asks for the whole list; the reply is filtered by the search text it finds on arrival. */
+  private async request(): Promise<void> {
+    const rows = matching(await this.list.load(this.client, this.categoryId), this.searchTerm());
+    this.data.set(rows);
+    this.quantity.set(rows.map(startingQuantity));
+  }
+}
