@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineElements } from '../../../shell/ionic';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../pending/pending-screen';
+import { TITLE_BARS } from '../../../shell/title-bars';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';

@@ -18,7 +18,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../pending/pending-screen';
+import { TITLE_BARS } from '../../../shell/title-bars';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';

@@ -6,7 +6,7 @@ import { defineElements } from '../../../shell/ionic';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
 import { Selector } from '../../../shell/screens';
-import { TITLE_BARS } from '../../pending/pending-screen';
+import { TITLE_BARS } from '../../../shell/title-bars';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 

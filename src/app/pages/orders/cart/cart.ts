@@ -30,7 +30,7 @@ import { Navigator } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
 import { defineElements } from '../../../shell/ionic';
 import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../pending/pending-screen';
+import { TITLE_BARS } from '../../../shell/title-bars';
 import { CartButton } from '../cart-badge/cart-button';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { Amount, cartTotal } from '../totals';

@@ -22,7 +22,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { defineElements } from '../../../shell/ionic';
 import { NavParams, Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../pending/pending-screen';
+import { TITLE_BARS } from '../../../shell/title-bars';
 import { billTotals, showsDiscount } from '../totals';
 
 defineElements(

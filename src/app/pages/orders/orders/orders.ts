@@ -23,7 +23,7 @@ import { Feedback } from '../../../shell/feedback';
 import { defineElements } from '../../../shell/ionic';
 import { Navigator } from '../../../shell/navigator';
 import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../pending/pending-screen';
+import { TITLE_BARS } from '../../../shell/title-bars';
 import { CartButton } from '../cart-badge/cart-button';
 import { cartBadge } from '../cart-badge/cart-badge';
 
