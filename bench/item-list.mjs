@@ -5,11 +5,11 @@
 //    keystroke, from its reply to the painted filtered list.
 // 2. What a member downloads to reach the first item list from a cold start, pictures included.
 
-/* global MutationObserver, requestAnimationFrame, localStorage, document, window, Response, performance */
+/* global MutationObserver, requestAnimationFrame, localStorage, Response */
 
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices } from '@playwright/test';
 import { CPU_SLOWDOWN, VIEWPORT, launchBrowser, summary } from './lib/first-screen.mjs';
