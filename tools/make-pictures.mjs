@@ -6,6 +6,7 @@
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH.
 
 import { existsSync, mkdirSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -230,6 +231,41 @@ function compactPng(buffer, { opaque = false } = {}) {
   });
 }
 
+/**
+ * Re-encodes an opaque screenshot as a palette PNG of at most 256 colours: the flat catalogue
+ * drawings lose nothing visible and shrink to about half of a true-colour PNG.
+ */
+function palettePng(buffer) {
+  const { width, height, data } = PNG.sync.read(buffer);
+  const pixels = new Uint8Array(data.buffer, data.byteOffset, data.length);
+  const palette = quantize(pixels, 256);
+  const index = applyPalette(pixels, palette);
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    raw.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const chunk = (type, body) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** A Windows icon holding PNG images (supported by every current browser). */
 function icoFromPngs(images) {
   const header = Buffer.alloc(6 + 16 * images.length);
@@ -336,7 +372,6 @@ const SPLASH_PORTRAIT = {
   xxxhdpi: [1280, 1920],
 };
 
-
 // ---------------------------------------------------------------------------------------------
 // Catalogue pictures: flat scenes made of the item drawings the service serves, plus a few
 // shapes of their own, on a 96-unit grid placed with place(x, y, size).
@@ -435,7 +470,7 @@ const SLIDES = {
     320,
     '#fdf3df',
     '#e3c898',
-      item('basket', 'brown', 40, 110, 190) +
+    item('basket', 'brown', 40, 110, 190) +
       item('banana', 'yellow', 70, 80, 110) +
       item('round', 'red', 130, 110, 80) +
       item('sack', 'wheat', 250, 90, 170) +
@@ -459,9 +494,15 @@ const TILES = {
   'vegetable.png': tile(
     192,
     '#e4f5de',
-    item('leafy', 'leaf', 10, 14, 50) + item('long', 'orange', 40, 10, 48) + item('round', 'red', 26, 40, 48),
+    item('leafy', 'leaf', 10, 14, 50) +
+      item('long', 'orange', 40, 10, 48) +
+      item('round', 'red', 26, 40, 48),
   ),
-  'cleaning.png': tile(192, '#e0f3fa', own('mop', '#f6d743', '#8d5a34', 6, 8, 60) + item('spray', 'blue', 40, 22, 56)),
+  'cleaning.png': tile(
+    192,
+    '#e0f3fa',
+    own('mop', '#f6d743', '#8d5a34', 6, 8, 60) + item('spray', 'blue', 40, 22, 56),
+  ),
   'order.jpg': tile(192, '#fff3d9', own('clipboard', '#ffffff', '#8d5a34', 14, 12, 70)),
 };
 
@@ -573,7 +614,7 @@ async function main() {
   out('src/assets/imgs/google.png', await render(providerMarkHtml(112, GOOGLE_MARK), 112, 112));
   out('src/assets/imgs/fb.png', await render(providerMarkHtml(112, FACEBOOK_MARK), 112, 112));
 
-  // Catalogue pictures: JPEG names hold JPEG data, PNG names an opaque PNG.
+  // Catalogue pictures: JPEG names hold JPEG data, PNG names an opaque palette PNG.
   async function renderSvg(svg, name) {
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg).map(Number);
     await tab.setViewportSize({ width, height });
@@ -581,7 +622,7 @@ async function main() {
     const clip = { x: 0, y: 0, width, height };
     const data = name.endsWith('.jpg')
       ? await tab.screenshot({ type: 'jpeg', quality: 72, clip })
-      : compactPng(await tab.screenshot({ clip }), { opaque: true });
+      : palettePng(await tab.screenshot({ clip }));
     out(`src/assets/imgs/${name}`, data);
   }
   for (const [name, svg] of Object.entries({ ...SLIDES, ...TILES, ...MENU_PICTURES })) {

@@ -25,7 +25,6 @@ export interface CatalogueItem {
 }
 
 const CATEGORY_KEYS = ['groceryCategoryId', 'grocerycategoryName', 'grocerycategoryImage'] as const;
-const ITEM_KEYS = ['itemId', 'itemName', 'itemPrice', 'itemImage', 'quantity', 'status'] as const;
 
 function pick<K extends string>(
   row: Record<string, unknown>,
@@ -34,7 +33,16 @@ function pick<K extends string>(
   return Object.fromEntries(keys.map((key) => [key, row[key]])) as Record<K, unknown>;
 }
 
-const items = (reply: unknown): CatalogueItem[] => asRows(reply).map((row) => pick(row, ITEM_KEYS));
+/** Item lists may be long: each row is copied field by field, without a generic pick. */
+const items = (reply: unknown): CatalogueItem[] =>
+  asRows(reply).map((row) => ({
+    itemId: row['itemId'],
+    itemName: row['itemName'],
+    itemPrice: row['itemPrice'],
+    itemImage: row['itemImage'],
+    quantity: row['quantity'],
+    status: row['status'],
+  }));
 
 export async function getGroceryCategories(client: ServiceClient): Promise<GroceryCategory[]> {
   return asRows(await client.get('get-grocery-categories.php')).map((row) =>

@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -35,18 +34,15 @@ const CARD_GAP = 10;
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
 export const UNREADABLE_QUANTITY_START = 1;
 
-/** A row as its card shows it; the texts are read once per reply, not on every paint. */
-interface Card {
+/** A card in view: its row, its place in the list, and the texts it shows. */
+interface ShownCard {
   row: CatalogueItem;
+  index: number;
+  top: number;
   empty: boolean;
   name: string;
   price: string;
   image: string | null;
-}
-
-interface ShownCard extends Card {
-  index: number;
-  top: number;
 }
 
 /** A row whose `status` is -1 stands for an empty section. */
@@ -64,12 +60,14 @@ export function startingQuantity(row: CatalogueItem): number {
   return leadingWholeNumber(row.quantity) ?? UNREADABLE_QUANTITY_START;
 }
 
-defineElements(defineIonButton, defineIonContent, defineIonHeader, defineIonToolbar);
+defineElements(defineIonContent, defineIonHeader, defineIonToolbar);
 
 /**
  * An item list: the family of five screens that differ only in their row of `ITEM_LISTS`.
  * The search field is the browser's own search input, not Ionic's search bar: Ionic's element
  * would ship in the first screen's bundle, since the shell's Ionic module reaches it.
+ * The cards hold plain buttons, not Ionic's: a card is created on every scroll step and keystroke,
+ * and an Ionic button costs a component of its own.
  * Search asks the service for the whole list again and filters the reply with the text held
  * when it arrives; the last reply to arrive sets the list. Only the cards in view are in the
  * page, each in its place in the full list.
@@ -108,25 +106,32 @@ export class ItemListPage {
   private readonly scrollTop = signal(0);
   private readonly viewport = typeof window === 'undefined' ? 800 : window.innerHeight || 800;
 
-  private readonly cards = computed<Card[]>(() =>
-    (this.data() ?? []).map((row) => ({
-      row,
-      empty: isEmptySectionRow(row),
-      name: shownAsItArrives(row.itemName),
-      price: '₹' + shownAsItArrives(row.itemPrice),
-      image: pictureAddress(row.itemImage),
-    })),
-  );
+  /** Which rows are empty-section rows: all the long list needs to place every card. */
+  private readonly empties = computed(() => (this.data() ?? []).map(isEmptySectionRow));
   private readonly offsets = computed(() =>
-    cardOffsets(this.cards().map((card) => (card.empty ? EMPTY_SLOT : ITEM_SLOT))),
+    cardOffsets(this.empties().map((empty) => (empty ? EMPTY_SLOT : ITEM_SLOT))),
   );
   readonly view = computed(() => visibleWindow(this.offsets(), this.scrollTop(), this.viewport));
+  /** The cards in view, their texts read from their rows only when they come into view. */
   readonly shown = computed<ShownCard[]>(() => {
     const { start, end } = this.view();
+    const rows = this.data() ?? [];
+    const empties = this.empties();
     const offsets = this.offsets();
-    return this.cards()
-      .slice(start, end)
-      .map((card, i) => ({ ...card, index: start + i, top: offsets[start + i]! }));
+    const cards: ShownCard[] = [];
+    for (let index = start; index < end; index++) {
+      const row = rows[index]!;
+      cards.push({
+        row,
+        index,
+        top: offsets[index]!,
+        empty: empties[index]!,
+        name: shownAsItArrives(row.itemName),
+        price: '₹' + shownAsItArrives(row.itemPrice),
+        image: pictureAddress(row.itemImage),
+      });
+    }
+    return cards;
   });
 
   constructor() {

@@ -1,0 +1,248 @@
+// `npx node bench/item-list.mjs [--no-build]`: the item lists under load, in Chromium with the CPU
+// slowed down four times and a phone's screen (see bench/README.md, "Item list").
+//
+// 1. A list of 2,000 rows: time from the reply to the painted list, and for each search
+//    keystroke, from its reply to the painted filtered list.
+// 2. What a member downloads to reach the first item list from a cold start, pictures included.
+
+/* global MutationObserver, requestAnimationFrame, localStorage, Response */
+
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { devices } from '@playwright/test';
+import { CPU_SLOWDOWN, VIEWPORT, launchBrowser, summary } from './lib/first-screen.mjs';
+import { freePort, startService } from './lib/servers.mjs';
+import { bytes, ms, printTable } from './lib/table.mjs';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROWS = 2000;
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
+const ENDPOINT = 'fetch-dairy-items.php';
+const TYPED = 'rice';
+const WORDS = ['Basmati Rice', 'Toor Dal', 'Mustard Oil', 'Rice Flakes', 'Green Tea', 'Paneer'];
+
+const rows = Array.from({ length: ROWS }, (_, i) => ({
+  itemId: i + 1,
+  itemName: `${WORDS[i % WORDS.length]} ${i + 1}`,
+  itemPrice: 20 + (i % 300),
+  itemImage: `/tesmari/production/images/${['sack-rice', 'packet-dal', 'bottle-oil'][i % 3]}.svg`,
+  quantity: (i % 4) + 1,
+  status: i % 250 === 249 ? -1 : 1,
+}));
+const firstItemName = (term) =>
+  rows.find((row) => row.status !== -1 && row.itemName.toLowerCase().includes(term))?.itemName;
+
+/** In the page, before its scripts: notes when each list reply's text is in the app's hands. */
+function noteReplies(endpoint) {
+  const text = Response.prototype.text;
+  window.__replies = [];
+  Response.prototype.text = async function () {
+    const body = await text.call(this);
+    if (this.url.includes(endpoint)) window.__replies.push(performance.now());
+    return body;
+  };
+}
+
+/**
+ * In the page: resolves with the start of the frame that shows a list whose first item card is
+ * `name`, drawn anew (not a card already there when armed) after a reply newer than the
+ * `seen`-th has arrived.
+ */
+function armPaintWatch({ name, seen }) {
+  const old = new Set(document.querySelectorAll('#main-content page-dairy .card'));
+  window.__painted = new Promise((done) => {
+    const check = () => {
+      const first = document.querySelector('#main-content page-dairy .item');
+      if (
+        window.__replies.length <= seen ||
+        !first ||
+        old.has(first) ||
+        first.querySelector('.name')?.textContent.trim() !== name
+      ) {
+        return;
+      }
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        done({ frame: performance.now(), reply: window.__replies.at(-1) }),
+      );
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function newPhone(browser) {
+  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: VIEWPORT });
+  await context.addInitScript(() => localStorage.setItem('tesmari.userId', '"bench-member"'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function openDairy(page) {
+  await page.locator('page-menu .tile', { hasText: 'Varaz Adive' }).click();
+  await page.locator('[data-entry=dairy]').click();
+}
+
+/** One run over a list of 2,000 rows: its first paint, then a keystroke per letter of TYPED. */
+async function timeLongList(browser, url) {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await context.addInitScript(noteReplies, ENDPOINT);
+    await page.route(`**/${ENDPOINT}*`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
+    );
+    await page.goto(url);
+    await page.locator('#main-content page-menu').waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0 });
+    await openDairy(page);
+    const first = await page.evaluate(() => window.__painted);
+    const keys = [];
+    const search = page.locator('page-dairy input[type=search]');
+    await search.focus();
+    for (let i = 1; i <= TYPED.length; i++) {
+      const seen = await page.evaluate(() => window.__replies.length);
+      await page.evaluate(armPaintWatch, { name: firstItemName(TYPED.slice(0, i)), seen });
+      await page.keyboard.type(TYPED[i - 1]);
+      const painted = await page.evaluate(() => window.__painted);
+      keys.push(painted.frame - painted.reply);
+    }
+    const cards = await page.locator('#main-content page-dairy .card').count();
+    return { list: first.frame - first.reply, keys, cards };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cold start to the first item list from the service's own catalogue, every byte counted. */
+async function countColdStart(browser, url) {
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await cdp.send('Network.enable');
+    const sizes = new Map();
+    cdp.on('Network.loadingFinished', (event) =>
+      sizes.set(event.requestId, event.encodedDataLength),
+    );
+    const kinds = new Map();
+    cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event));
+    const bodies = [];
+    page.on('response', async (response) => {
+      try {
+        bodies.push({ url: response.url(), body: await response.body() });
+      } catch {
+        // a response without a body (a redirect or a 304)
+      }
+    });
+    await page.goto(url);
+    await page.locator('#main-content page-menu').waitFor();
+    await openDairy(page);
+    await page.locator('page-dairy .item img').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const groups = new Map();
+    for (const [id, size] of sizes) {
+      const response = kinds.get(id)?.response;
+      const path = response ? new URL(response.url).pathname : '';
+      const kind = path.includes('/api/')
+        ? 'service replies'
+        : path.includes('/images/')
+          ? 'item pictures (service)'
+          : path.includes('/assets/imgs/')
+            ? 'app pictures'
+            : path.includes('/assets/fonts/')
+              ? 'icon font'
+              : /\.js$/.test(path)
+                ? 'scripts'
+                : /\.css$/.test(path)
+                  ? 'styles'
+                  : 'page and other';
+      const group = groups.get(kind) ?? { files: 0, bytes: 0, gzip: 0 };
+      group.files += 1;
+      group.bytes += size;
+      const body = bodies.find((b) => b.url === response?.url)?.body;
+      const compressible = !/\.(jpe?g|png|gif|webp|woff2?)$/.test(path);
+      group.gzip += body
+        ? compressible
+          ? gzipSync(body, { level: 9 }).length
+          : body.length
+        : size;
+      groups.set(kind, group);
+    }
+    return groups;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    process.stdout.write('Building the app (ng build)... ');
+    const built = spawnSync('npx', ['ng', 'build'], { cwd: projectRoot, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`ng build failed:\n${built.stdout}${built.stderr}`);
+    console.log('done');
+  }
+  const service = await startService({ projectRoot, webRoot: 'www', port: await freePort(18170) });
+  const browser = await launchBrowser();
+  try {
+    console.log(
+      `Chromium ${browser.version()}, Node ${process.version}, CPU ${CPU_SLOWDOWN}x slower`,
+    );
+    await timeLongList(browser, service.url); // warm-up, not counted
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await timeLongList(browser, service.url));
+    const list = summary(runs.map((run) => run.list));
+    const keys = runs.flatMap((run) => run.keys);
+    const key = summary(keys);
+    printTable(
+      `An item list of ${bytes(ROWS)} rows (ms from the reply to the painted list; ${RUNS} runs)`,
+      ['measure', 'samples', 'median', 'min', 'max'],
+      [
+        ['reply -> painted list', runs.length, ms(list.median), ms(list.min), ms(list.max)],
+        [
+          `keystroke ("${TYPED}") -> painted filtered list`,
+          keys.length,
+          ms(key.median),
+          ms(key.min),
+          ms(key.max),
+        ],
+      ],
+    );
+    console.log(
+      `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
+    );
+
+    const groups = await countColdStart(browser, service.url);
+    const total = [...groups.values()].reduce(
+      (sum, g) => ({
+        files: sum.files + g.files,
+        bytes: sum.bytes + g.bytes,
+        gzip: sum.gzip + g.gzip,
+      }),
+      { files: 0, bytes: 0, gzip: 0 },
+    );
+    printTable(
+      'A cold start to the dairy list: what the phone downloads (bytes)',
+      ['kind', 'files', 'as sent', 'if gzip-served'],
+      [...groups.entries(), ['total', total]].map(([kind, g]) => [
+        kind,
+        g.files,
+        bytes(g.bytes),
+        bytes(g.gzip),
+      ]),
+    );
+    console.log(
+      '"as sent": what the reference service sent (it does not compress); "if gzip-served": the',
+    );
+    console.log('same files gzip-compressed at level 9, pictures and fonts as they are.');
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
