@@ -5,7 +5,7 @@
 //    keystroke, from its reply to the painted filtered list.
 // 2. What a member downloads to reach the first item list from a cold start, pictures included.
 
-/* global MutationObserver, requestAnimationFrame, localStorage, Response */
+/* global requestAnimationFrame, localStorage, Response */
 
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
@@ -46,30 +46,24 @@ function noteReplies(endpoint) {
 }
 
 /**
- * In the page: resolves with the start of the frame that shows a list whose first item card is
- * `name`, drawn anew (not a card already there when armed) after a reply newer than the
- * `seen`-th has arrived.
+ * In the page: resolves with the start of the first frame after the app has drawn the list that a
+ * reply newer than the `seen`-th brought, its first item card being `name`. The app draws a reply
+ * in the frame after it arrives (and may keep the card elements it already had when the first
+ * card stays the same), so the figure is the next frame once the page shows the list: an upper
+ * bound by at most one frame. It looks once per frame, so that watching costs the page nothing
+ * in between.
  */
 function armPaintWatch({ name, seen }) {
-  const old = new Set(document.querySelectorAll('#main-content page-dairy .card'));
   window.__painted = new Promise((done) => {
     const check = () => {
       const first = document.querySelector('#main-content page-dairy .item');
-      if (
-        window.__replies.length <= seen ||
-        !first ||
-        old.has(first) ||
-        first.querySelector('.name')?.textContent.trim() !== name
-      ) {
-        return;
-      }
-      observer.disconnect();
-      requestAnimationFrame(() =>
-        done({ frame: performance.now(), reply: window.__replies.at(-1) }),
-      );
+      const shown =
+        window.__replies.length > seen &&
+        first?.querySelector('.name')?.textContent.trim() === name;
+      if (shown) requestAnimationFrame((frame) => done({ frame, reply: window.__replies.at(-1) }));
+      else requestAnimationFrame(check);
     };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    requestAnimationFrame(check);
   });
 }
 
