@@ -1,13 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { GEOCODER, GEOLOCATION } from '../../../platform/location';
 import { membersLogin } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
@@ -24,15 +20,7 @@ export const PHONE_LENGTH = 10;
 /** How many places the reverse geocoder may answer with; the first one is sent. */
 export const MAX_PLACES = 5;
 
-defineElements(
-  defineIonButton,
-  defineIonContent,
-  defineIonHeader,
-  defineIonInput,
-  defineIonItem,
-  defineIonTitle,
-  defineIonToolbar,
-);
+defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
 
 /**
  * The login screen: a member identifies with a phone number. While it is open it finds out

@@ -1,14 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { DeviceStore } from '../../../service/device-store';
 import { Navigator } from '../../../shell/navigator';
 import { SocialSignIn } from '../social-sign-in';
 
-defineElements(defineIonContent, defineIonHeader, defineIonTitle, defineIonToolbar);
+defineScreenElements();
 
 /**
  * Sign-out, done the moment the screen is created: the providers' sign-outs start, the member id

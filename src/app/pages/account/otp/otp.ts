@@ -1,13 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { resendOtp, verifyOtp } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, numericValue, shownAsItArrives } from '../../../service/readers';
@@ -27,15 +23,7 @@ export function codeMatches(typed: string, expected: unknown): boolean {
   return false;
 }
 
-defineElements(
-  defineIonButton,
-  defineIonContent,
-  defineIonHeader,
-  defineIonInput,
-  defineIonItem,
-  defineIonTitle,
-  defineIonToolbar,
-);
+defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
 
 /** Confirms a new number with the code sent by SMS, which the screen also holds. */
 @Component({

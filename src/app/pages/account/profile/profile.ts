@@ -3,15 +3,11 @@ import { NgOptimizedImage } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { IonValueAccessor } from '../../../shell/ion-value-accessor';
 import { myProfile, updateProfile } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
@@ -28,17 +24,13 @@ export interface ProfileFormValue {
   phone: string;
 }
 
-defineElements(
+defineScreenElements(
   defineIonButton,
   defineIonButtons,
-  defineIonContent,
-  defineIonHeader,
   defineIonInput,
   defineIonItem,
   defineIonMenuButton,
   defineIonTextarea,
-  defineIonTitle,
-  defineIonToolbar,
 );
 
 /**

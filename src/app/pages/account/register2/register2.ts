@@ -2,14 +2,10 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { IonValueAccessor } from '../../../shell/ion-value-accessor';
 import { registerMember } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
@@ -28,16 +24,7 @@ import {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-defineElements(
-  defineIonButton,
-  defineIonContent,
-  defineIonHeader,
-  defineIonInput,
-  defineIonItem,
-  defineIonTextarea,
-  defineIonTitle,
-  defineIonToolbar,
-);
+defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
 
 /**
  * Profile completion after a Google or Facebook sign-in: the provider's name and email stay as

@@ -12,13 +12,9 @@ import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { MemberProfile, myProfile, updateProfile } from '../../../service/account';
 import { CartLine, deleteCartItem, fetchCartDetails, submitCart } from '../../../service/cart';
 import { DeviceStore } from '../../../service/device-store';
@@ -28,20 +24,16 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { MENU_ID } from '../../../shell/side-menu';
 import { TITLE_BARS } from '../../../shell/title-bars';
 import { CartButton } from '../cart-badge/cart-button';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { Amount, cartTotal } from '../totals';
 
-defineElements(
-  defineIonHeader,
-  defineIonToolbar,
+defineScreenElements(
   defineIonButtons,
   defineIonMenuButton,
-  defineIonTitle,
-  defineIonContent,
   defineIonCard,
   defineIonCardHeader,
   defineIonCardTitle,

@@ -10,31 +10,18 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { OrderLine, myOrderDetails } from '../../../service/cart';
 import { DeviceStore } from '../../../service/device-store';
 import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { NavParams, Navigator } from '../../../shell/navigator';
 import { TITLE_BARS } from '../../../shell/title-bars';
 import { billTotals, showsDiscount } from '../totals';
 
-defineElements(
-  defineIonHeader,
-  defineIonToolbar,
-  defineIonButtons,
-  defineIonButton,
-  defineIonTitle,
-  defineIonContent,
-  defineIonCard,
-  defineIonCardContent,
-);
+defineScreenElements(defineIonButtons, defineIonButton, defineIonCard, defineIonCardContent);
 
 /** The bill of one order: its lines, the discount heading and the amount due. */
 @Component({

@@ -9,31 +9,23 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { OrderSummary, myOrders } from '../../../service/cart';
 import { DeviceStore } from '../../../service/device-store';
 import { numericValue, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { defineElements } from '../../../shell/ionic';
+import { defineScreenElements } from '../../screen-elements';
 import { Navigator } from '../../../shell/navigator';
 import { MENU_ID } from '../../../shell/side-menu';
 import { TITLE_BARS } from '../../../shell/title-bars';
 import { CartButton } from '../cart-badge/cart-button';
 import { cartBadge } from '../cart-badge/cart-badge';
 
-defineElements(
-  defineIonHeader,
-  defineIonToolbar,
+defineScreenElements(
   defineIonButtons,
   defineIonMenuButton,
-  defineIonTitle,
-  defineIonContent,
   defineIonCard,
   defineIonCardContent,
   defineIonButton,
