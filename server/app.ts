@@ -2,6 +2,7 @@
 
 import { STATUS_CODES } from 'node:http';
 import { DatabaseSync } from 'node:sqlite';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, type ServiceContext } from './context.ts';
@@ -78,6 +79,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { parseAs: 'string' },
     app.getDefaultJsonParser('error', 'error'),
   );
+
+  // The web build, pictures and long lists go out compressed to clients that accept it.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.register(fastifyCors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],

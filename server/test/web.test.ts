@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cacheControlFor, NOT_BUILT_TEXT } from '../web.ts';
 import { startTestService, type TestService } from './helpers.ts';
@@ -57,6 +58,27 @@ describe('the web build', () => {
       expect(reply.headers['content-type']).toMatch(/^text\/plain/);
       expect(reply.body).toBe(NOT_BUILT_TEXT);
       expect(reply.body).toContain('npm run build');
+    },
+  );
+
+  it.each([
+    { encoding: 'br', decode: brotliDecompressSync },
+    { encoding: 'gzip', decode: gunzipSync },
+  ])(
+    'sends a large file $encoding-compressed to a client that accepts it',
+    async ({ encoding, decode }) => {
+      build();
+      const code = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+      writeFileSync(join(service.dir, 'www', 'chunk-BIGFILE1.js'), code);
+      const reply = await service.app.inject({
+        url: '/chunk-BIGFILE1.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(decode(reply.rawPayload).toString()).toBe(code);
+      const plain = await service.app.inject({ url: '/chunk-BIGFILE1.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(code);
     },
   );
 
