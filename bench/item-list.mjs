@@ -67,6 +67,20 @@ function armPaintWatch({ name, seen }) {
   });
 }
 
+/** How long one paint may take before its run is given up (a stalled page must not hang the bench). */
+const PAINT_WAIT_MS = 30_000;
+
+/** The paint the page's watch reports, or a rejection once PAINT_WAIT_MS have passed. */
+function painted(page) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no paint seen')), PAINT_WAIT_MS);
+  });
+  return Promise.race([page.evaluate(() => window.__painted), late]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
 async function newPhone(browser) {
   const context = await browser.newContext({ ...devices['Pixel 5'], viewport: VIEWPORT });
   await context.addInitScript(() => localStorage.setItem('tesmari.userId', '"bench-member"'));
@@ -93,7 +107,7 @@ async function timeLongList(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0 });
     await openDairy(page);
-    const first = await page.evaluate(() => window.__painted);
+    const first = await painted(page);
     const keys = [];
     const search = page.locator('page-dairy input[type=search]');
     await search.focus();
@@ -101,8 +115,8 @@ async function timeLongList(browser, url) {
       const seen = await page.evaluate(() => window.__replies.length);
       await page.evaluate(armPaintWatch, { name: firstItemName(TYPED.slice(0, i)), seen });
       await page.keyboard.type(TYPED[i - 1]);
-      const painted = await page.evaluate(() => window.__painted);
-      keys.push(painted.frame - painted.reply);
+      const paint = await painted(page);
+      keys.push(paint.frame - paint.reply);
     }
     const cards = await page.locator('#main-content page-dairy .card').count();
     return { list: first.frame - first.reply, keys, cards };
@@ -183,14 +197,19 @@ async function main() {
     console.log(
       `Chromium ${browser.version()}, Node ${process.version}, CPU ${CPU_SLOWDOWN}x slower`,
     );
-    await timeLongList(browser, service.url); // warm-up, not counted
+    const attempt = (run) =>
+      run.catch((error) => (console.log(`a run was given up: ${error.message}`), null));
+    await attempt(timeLongList(browser, service.url)); // warm-up, not counted
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await timeLongList(browser, service.url));
+    for (let i = 0; i < RUNS; i++) {
+      const run = await attempt(timeLongList(browser, service.url));
+      if (run) runs.push(run);
+    }
     const list = summary(runs.map((run) => run.list));
     const keys = runs.flatMap((run) => run.keys);
     const key = summary(keys);
     printTable(
-      `An item list of ${bytes(ROWS)} rows (ms from the reply to the painted list; ${RUNS} runs)`,
+      `An item list of ${bytes(ROWS)} rows (ms from the reply to the painted list; ${runs.length} runs)`,
       ['measure', 'samples', 'median', 'min', 'max'],
       [
         ['reply -> painted list', runs.length, ms(list.median), ms(list.min), ms(list.max)],
