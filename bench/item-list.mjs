@@ -246,9 +246,11 @@ async function main() {
       ]),
     );
     console.log(
-      '"as sent": what the reference service sent (it does not compress); "if gzip-served": the',
+      '"as sent": what the reference service sent (brotli or gzip, as the browser accepts);',
     );
-    console.log('same files gzip-compressed at level 9, pictures and fonts as they are.');
+    console.log(
+      '"if gzip-served": the same files gzip-compressed at level 9, pictures and fonts as they are.',
+    );
   } finally {
     await browser.close();
     await service.close();
