@@ -7,20 +7,11 @@ import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineScreenElements } from '../../screen-elements';
 import { IonValueAccessor } from '../../../shell/ion-value-accessor';
-import { registerMember } from '../../../service/account';
-import { DeviceStore } from '../../../service/device-store';
-import { ServiceClient } from '../../../service/service-client';
+import { FieldMessages } from '../field-messages';
+import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
-import { Feedback } from '../../../shell/feedback';
-import { NavParams, Navigator } from '../../../shell/navigator';
-import { SideMenu } from '../../../shell/side-menu';
-import {
-  RegistrationValue,
-  VALIDATION_MESSAGES,
-  ValidationMessage,
-  registrationForm,
-  showsMessage,
-} from '../registration-form';
+import { NavParams } from '../../../shell/navigator';
+import { RegistrationValue, registrationForm } from '../registration-form';
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -34,17 +25,13 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTe
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register2',
-  imports: [ReactiveFormsModule, IonValueAccessor, NgOptimizedImage],
+  imports: [ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register2.html',
   styleUrl: './register2.scss',
 })
 export class Register2Page {
-  private readonly client = inject(ServiceClient);
-  private readonly store = inject(DeviceStore);
-  private readonly feedback = inject(Feedback);
-  private readonly navigator = inject(Navigator);
-  private readonly menu = inject(SideMenu);
+  private readonly registration = inject(MemberRegistration);
   private readonly params = inject(NavParams);
 
   readonly name2 = given(this.params.get('name'));
@@ -58,26 +45,12 @@ export class Register2Page {
     email: this.email,
     address: '',
   });
-  readonly validation_messages = VALIDATION_MESSAGES;
 
   constructor() {
     inject(BackButton).registerFor('page-register2');
   }
 
-  shows(value: RegistrationValue, message: ValidationMessage): boolean {
-    return showsMessage(this.validations_form, value, message);
-  }
-
-  async register(value: Record<RegistrationValue, string>): Promise<void> {
-    try {
-      await this.feedback.whileWaiting(async () => {
-        const userId = await this.store.get('userId');
-        await registerMember(this.client, { ...value, userId });
-        void this.navigator.setRoot('page-menu');
-        this.menu.enable();
-      });
-    } catch {
-      // A failed request shows nothing; the member can submit again.
-    }
+  register(value: Record<RegistrationValue, string>): Promise<void> {
+    return this.registration.submit(value);
   }
 }
