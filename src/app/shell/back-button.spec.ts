@@ -1,6 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BACK_RULES, BackButton, EXIT_WINDOW_MS, SYSTEM_PORT } from './back-button';
+import { SYSTEM_PORT } from '../platform/system';
+import { BACK_RULES, BackButton, EXIT_WINDOW_MS } from './back-button';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
 import { Selector } from './screens';

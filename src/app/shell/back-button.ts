@@ -1,19 +1,9 @@
-import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { platformAdapter } from '../platform/adapters';
-import { NativeSystem, SystemPort, WebSystem } from '../platform/system';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
 import { Selector } from './screens';
 import { ToastKey } from './texts';
-
-export const SYSTEM_PORT = new InjectionToken<SystemPort>('SYSTEM_PORT', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<SystemPort>(
-      () => new NativeSystem(),
-      () => new WebSystem(),
-    ),
-});
 
 /** Below Ionic's own handlers (open overlays 100, an open side menu 99), which take the press first. */
 const APP_BACK_PRIORITY = 0;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_VALUE_PORT } from '../service/device-store';
-import { WebKeyValue } from '../platform/storage';
+import { STORE_PORT } from '../platform/rating';
+import { KEY_VALUE_PORT, WebKeyValue } from '../platform/storage';
 import { Feedback, LOADING_CONTROLLER, OVERLAY_CONTROLLERS } from './feedback';
-import { RatePrompt, STORE_PORT } from './rate-prompt';
+import { RatePrompt } from './rate-prompt';
 import { TOASTS } from './texts';
 
 interface Shown {

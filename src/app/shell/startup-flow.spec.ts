@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
 import { ServiceClient, ServiceFailure } from '../service/service-client';
-import { SYSTEM_PORT } from './back-button';
+import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
 import { Startup } from './startup';

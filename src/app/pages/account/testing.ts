@@ -7,7 +7,7 @@ import { BackButton } from '../../shell/back-button';
 import { Feedback } from '../../shell/feedback';
 import { NavParams, Navigator } from '../../shell/navigator';
 import { SideMenu } from '../../shell/side-menu';
-import { FACEBOOK_LOGIN, GOOGLE_SIGN_IN } from './social-sign-in';
+import { FACEBOOK_LOGIN, GOOGLE_SIGN_IN } from '../../platform/social';
 
 /** What the fakes saw, in order: requests, store operations, overlays, toasts, alerts, moves. */
 export type Log = string[];
