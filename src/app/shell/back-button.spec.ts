@@ -1,10 +1,10 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SYSTEM_PORT } from '../platform/system';
-import { BACK_RULES, BackButton, EXIT_WINDOW_MS } from './back-button';
+import { BackButton, EXIT_WINDOW_MS } from './back-button';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
-import { Selector } from './screens';
+import { SCREENS, Selector } from './screens';
 
 function setUp() {
   const events: string[] = [];
@@ -34,7 +34,7 @@ const ready = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the hardware back button', () => {
   afterEach(() => vi.useRealTimers());
 
-  const fixed = Object.entries(BACK_RULES).flatMap(([screen, rule]) =>
+  const fixed = Object.entries(SCREENS).flatMap(([screen, { back: rule }]) =>
     typeof rule === 'object' && 'target' in rule ? [[screen, rule.target]] : [],
   );
 
@@ -48,7 +48,7 @@ describe('the hardware back button', () => {
 
   it('has a fixed target for the seventeen screens that name one', () => {
     expect(fixed).toHaveLength(17);
-    expect(BACK_RULES['page-grocery']).toEqual({ target: 'page-gcategory' });
+    expect(SCREENS['page-grocery'].back).toEqual({ target: 'page-gcategory' });
   });
 
   it.each(['page-profile', 'page-logout'] as const)(

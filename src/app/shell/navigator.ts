@@ -51,7 +51,7 @@ export class Navigator {
   /** Makes a fresh instance of `selector` the root. When two moves race, the later one wins. */
   async setRoot(selector: Selector, params: Record<string, unknown> = {}): Promise<void> {
     const move = ++this.moves;
-    const component = await SCREENS[selector]();
+    const component = await SCREENS[selector].load();
     if (move !== this.moves) return;
     this.show(selector, component, new NavParams(params));
   }

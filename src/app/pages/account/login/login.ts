@@ -14,6 +14,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
+import { SCREENS } from '../../../shell/screens';
 
 /** The number of characters a phone number has. */
 export const PHONE_LENGTH = 10;
@@ -36,6 +37,7 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
   styleUrl: './login.scss',
 })
 export class LoginPage {
+  readonly title = SCREENS['page-login'].title;
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);

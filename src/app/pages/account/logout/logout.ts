@@ -3,6 +3,7 @@ import { defineScreenElements } from '../../screen-elements';
 import { DeviceStore } from '../../../service/device-store';
 import { Navigator } from '../../../shell/navigator';
 import { SocialSignIn } from '../social-sign-in';
+import { SCREENS } from '../../../shell/screens';
 
 defineScreenElements();
 
@@ -18,6 +19,7 @@ defineScreenElements();
   styleUrl: './logout.scss',
 })
 export class LogoutPage {
+  readonly title = SCREENS['page-logout'].title;
   constructor() {
     inject(SocialSignIn).signOut();
     void inject(DeviceStore)

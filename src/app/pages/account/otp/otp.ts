@@ -11,6 +11,7 @@ import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { NavParams, Navigator } from '../../../shell/navigator';
+import { SCREENS } from '../../../shell/screens';
 
 /**
  * The typed code equals the expected one by value: a code the service sent as a JSON number
@@ -35,6 +36,7 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
   styleUrl: './otp.scss',
 })
 export class OtpPage {
+  readonly title = SCREENS['page-otp'].title;
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);

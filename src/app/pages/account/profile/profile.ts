@@ -17,6 +17,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { MENU_ID, SideMenu } from '../../../shell/side-menu';
+import { SCREENS } from '../../../shell/screens';
 
 export interface ProfileFormValue {
   name: string;
@@ -47,6 +48,7 @@ defineScreenElements(
   styleUrl: './profile.scss',
 })
 export class ProfilePage {
+  readonly title = SCREENS['page-profile'].title;
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);

@@ -12,6 +12,7 @@ import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
 import { RegistrationValue, registrationForm } from '../registration-form';
 import { SocialSignIn } from '../social-sign-in';
+import { SCREENS } from '../../../shell/screens';
 
 defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
 
@@ -25,6 +26,7 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTe
   styleUrl: './register.scss',
 })
 export class RegisterPage {
+  readonly title = SCREENS['page-register'].title;
   private readonly registration = inject(MemberRegistration);
   private readonly social = inject(SocialSignIn);
 

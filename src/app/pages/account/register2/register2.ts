@@ -12,6 +12,7 @@ import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
 import { NavParams } from '../../../shell/navigator';
 import { RegistrationValue, registrationForm } from '../registration-form';
+import { SCREENS } from '../../../shell/screens';
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -31,6 +32,7 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTe
   styleUrl: './register2.scss',
 })
 export class Register2Page {
+  readonly title = SCREENS['page-register2'].title;
   private readonly registration = inject(MemberRegistration);
   private readonly params = inject(NavParams);
 

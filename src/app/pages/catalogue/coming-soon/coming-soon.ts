@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineElements } from '../../../shell/ionic';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
@@ -19,7 +19,7 @@ interface ComingSoon {
   badge: number | undefined;
 }
 
-/** The four services still to come; titles and back targets are in the shell's tables. */
+/** The four services still to come: what they differ in beyond their row in the screen table. */
 export const COMING_SOON: Record<ComingSoonSelector, ComingSoon> = {
   'page-home': { announcement: CATALOGUE_TEXTS.packagesSoon, cartOperation: 'cart', badge: 0 },
   'page-clothes': { announcement: ITEMS_SOON, cartOperation: 'cart2', badge: 0 },
@@ -69,7 +69,7 @@ export class ComingSoonPage {
   private readonly navigator = inject(Navigator);
   private readonly selector = inject(SCREEN_SELECTOR) as ComingSoonSelector;
   readonly screen = COMING_SOON[this.selector];
-  readonly title = TITLE_BARS[this.selector].title;
+  readonly title = SCREENS[this.selector].title;
   readonly cartLines: CartBadge;
 
   constructor() {

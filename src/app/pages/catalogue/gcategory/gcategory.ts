@@ -15,7 +15,7 @@ import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 import { pictureAddress } from '../picture';
@@ -79,7 +79,7 @@ export class GroceryCategoriesPage {
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);
-  readonly title = TITLE_BARS['page-gcategory'].title;
+  readonly title = SCREENS['page-gcategory'].title;
   /** The categories in the order of the reply; no value before it. */
   readonly data = signal<GroceryCategory[] | undefined>(undefined);
   readonly cartLines: CartBadge;

@@ -18,7 +18,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
@@ -73,7 +73,7 @@ defineElements(defineIonContent, defineIonHeader);
 })
 export class HomePage {
   private readonly navigator = inject(Navigator);
-  readonly title = TITLE_BARS['page-menu'].title;
+  readonly title = SCREENS['page-menu'].title;
   readonly texts = CATALOGUE_TEXTS;
   readonly slides = SLIDES;
   readonly tiles = TILES;

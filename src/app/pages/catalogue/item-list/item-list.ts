@@ -18,7 +18,7 @@ import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
@@ -89,7 +89,7 @@ export class ItemListPage {
   private readonly selector = inject(SCREEN_SELECTOR) as ItemListSelector;
   private readonly list = ITEM_LISTS[this.selector];
 
-  readonly title = TITLE_BARS[this.selector].title;
+  readonly title = SCREENS[this.selector].title;
   readonly texts = CATALOGUE_TEXTS;
   readonly itemsSoon = ITEMS_SOON;
   readonly slot = { item: ITEM_SLOT - CARD_GAP, empty: EMPTY_SLOT - CARD_GAP };

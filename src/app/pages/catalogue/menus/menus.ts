@@ -5,8 +5,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineElements } from '../../../shell/ionic';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { Selector } from '../../../shell/screens';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS, Selector } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
 
@@ -93,7 +92,7 @@ export class FixedMenuPage {
   private readonly navigator = inject(Navigator);
   private readonly selector = inject(SCREEN_SELECTOR) as FixedMenuSelector;
   readonly menu = FIXED_MENUS[this.selector];
-  readonly title = TITLE_BARS[this.selector].title;
+  readonly title = SCREENS[this.selector].title;
   readonly picture = MENU_PICTURE;
   readonly cartLines: CartBadge;
 

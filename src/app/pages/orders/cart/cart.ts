@@ -26,7 +26,7 @@ import { Navigator } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
 import { defineScreenElements } from '../../screen-elements';
 import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartButton } from '../cart-badge/cart-button';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { Amount, cartTotal } from '../totals';
@@ -75,7 +75,7 @@ export class CartPage {
   private readonly client = inject(ServiceClient);
   private readonly ratePrompt = inject(RatePrompt);
 
-  readonly title = TITLE_BARS['page-cart'].title;
+  readonly title = SCREENS['page-cart'].title;
   readonly menuId = MENU_ID;
   readonly shown = shownAsItArrives;
   readonly isNumber = isNumber;

@@ -18,7 +18,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { defineScreenElements } from '../../screen-elements';
 import { NavParams, Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { billTotals, showsDiscount } from '../totals';
 
 defineScreenElements(defineIonButtons, defineIonButton, defineIonCard, defineIonCardContent);
@@ -38,7 +38,7 @@ export class DetailPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = TITLE_BARS['page-detail'].title;
+  readonly title = SCREENS['page-detail'].title;
   readonly shown = shownAsItArrives;
   readonly orderid = inject(NavParams).get('orderid');
   readonly data = signal<OrderLine[]>([]);

@@ -19,7 +19,7 @@ import { Feedback } from '../../../shell/feedback';
 import { defineScreenElements } from '../../screen-elements';
 import { Navigator } from '../../../shell/navigator';
 import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartButton } from '../cart-badge/cart-button';
 import { cartBadge } from '../cart-badge/cart-badge';
 
@@ -73,7 +73,7 @@ export class OrdersPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = TITLE_BARS['page-orders'].title;
+  readonly title = SCREENS['page-orders'].title;
   readonly menuId = MENU_ID;
   readonly texts = ORDER_TEXTS;
   readonly shown = shownAsItArrives;

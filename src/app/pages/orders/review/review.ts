@@ -20,7 +20,7 @@ import { Feedback } from '../../../shell/feedback';
 import { defineScreenElements } from '../../screen-elements';
 import { Navigator } from '../../../shell/navigator';
 import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 
 defineScreenElements(
   defineIonButtons,
@@ -46,7 +46,7 @@ export class ReviewPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = TITLE_BARS['page-review'].title;
+  readonly title = SCREENS['page-review'].title;
   readonly menuId = MENU_ID;
   readonly shown = shownAsItArrives;
   readonly data = signal<ReviewEntry[]>([]);
