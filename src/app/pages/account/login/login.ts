@@ -3,7 +3,6 @@ import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineScreenElements } from '../../screen-elements';
 import { GEOCODER, GEOLOCATION } from '../../../platform/location';
 import { membersLogin } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
@@ -15,6 +14,8 @@ import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
 import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
 /** The number of characters a phone number has. */
 export const PHONE_LENGTH = 10;
@@ -22,7 +23,7 @@ export const PHONE_LENGTH = 10;
 /** How many places the reverse geocoder may answer with; the first one is sent. */
 export const MAX_PLACES = 5;
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
+defineElements(defineIonButton, defineIonInput, defineIonItem);
 
 /**
  * The login screen: a member identifies with a phone number. While it is open it finds out
@@ -31,7 +32,7 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-login',
-  imports: [NgOptimizedImage],
+  imports: [TitleBar, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './login.html',
   styleUrl: './login.scss',

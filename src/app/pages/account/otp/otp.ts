@@ -3,7 +3,6 @@ import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineScreenElements } from '../../screen-elements';
 import { resendOtp, verifyOtp } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, numericValue, shownAsItArrives } from '../../../service/readers';
@@ -12,6 +11,8 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { NavParams, Navigator } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
 /**
  * The typed code equals the expected one by value: a code the service sent as a JSON number
@@ -24,13 +25,13 @@ export function codeMatches(typed: string, expected: unknown): boolean {
   return false;
 }
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
+defineElements(defineIonButton, defineIonInput, defineIonItem);
 
 /** Confirms a new number with the code sent by SMS, which the screen also holds. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-otp',
-  imports: [NgOptimizedImage],
+  imports: [TitleBar, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './otp.html',
   styleUrl: './otp.scss',

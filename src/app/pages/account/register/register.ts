@@ -5,7 +5,6 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineScreenElements } from '../../screen-elements';
 import { IonValueAccessor } from '../../../shell/ion-value-accessor';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
@@ -13,14 +12,16 @@ import { BackButton } from '../../../shell/back-button';
 import { RegistrationValue, registrationForm } from '../registration-form';
 import { SocialSignIn } from '../social-sign-in';
 import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
+defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
 
 /** Registration of a member whose number was just confirmed, or through Google or Facebook. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register',
-  imports: [ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
+  imports: [TitleBar, ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register.html',
   styleUrl: './register.scss',

@@ -5,7 +5,6 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineScreenElements } from '../../screen-elements';
 import { IonValueAccessor } from '../../../shell/ion-value-accessor';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
@@ -13,10 +12,12 @@ import { BackButton } from '../../../shell/back-button';
 import { NavParams } from '../../../shell/navigator';
 import { RegistrationValue, registrationForm } from '../registration-form';
 import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
+defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
 
 /**
  * Profile completion after a Google or Facebook sign-in: the provider's name and email stay as
@@ -26,7 +27,7 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTe
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register2',
-  imports: [ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
+  imports: [TitleBar, ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register2.html',
   styleUrl: './register2.scss',

@@ -1,12 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineElements } from '../../../shell/ionic';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
 
 export type ComingSoonSelector = 'page-home' | 'page-clothes' | 'page-house' | 'page-suggestion';
@@ -31,18 +28,22 @@ export const COMING_SOON: Record<ComingSoonSelector, ComingSoon> = {
   },
 };
 
-defineElements(defineIonContent, defineIonHeader);
-
 /** A service that has an entry but no offer yet: its announcement and the cart button. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-coming-soon',
-  imports: [CatalogueBar],
+  imports: [TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-header>
-      <app-catalogue-bar [title]="title" [badge]="cartLines.badge()" (cart)="tapCart()" />
+      <app-title-bar
+        [title]="title"
+        menuButton
+        cartButton
+        [badge]="cartLines.badge()"
+        (cart)="tapCart()"
+      />
     </ion-header>
     <ion-content>
       <p class="announcement">{{ screen.announcement }}</p>

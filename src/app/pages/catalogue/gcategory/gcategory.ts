@@ -5,9 +5,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineElements } from '../../../shell/ionic';
 import { GroceryCategory, getGroceryCategories } from '../../../service/catalogue';
 import { DeviceStore } from '../../../service/device-store';
 import { shownAsItArrives } from '../../../service/readers';
@@ -17,21 +14,25 @@ import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 import { pictureAddress } from '../picture';
-
-defineElements(defineIonContent, defineIonHeader);
 
 /** The grocery categories the service lists; a card opens the category's item list. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-gcategory',
-  imports: [CatalogueBar],
+  imports: [TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-header>
-      <app-catalogue-bar [title]="title" [badge]="cartLines.badge()" (cart)="cart2()" />
+      <app-title-bar
+        [title]="title"
+        menuButton
+        cartButton
+        [badge]="cartLines.badge()"
+        (cart)="cart2()"
+      />
     </ion-header>
     <ion-content>
       @for (row of data(); track $index) {

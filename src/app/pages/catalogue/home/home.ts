@@ -10,9 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineElements } from '../../../shell/ionic';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { environment } from '../../../../environments/environment';
@@ -20,7 +17,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Navigator } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
 
 /** How long each carousel slide stays before the next. */
@@ -55,8 +52,6 @@ export function telephoneHref(number: string): string {
   return 'tel:' + number.replace(/[^\d+]/g, '');
 }
 
-defineElements(defineIonContent, defineIonHeader);
-
 /**
  * Home: the carousel of the service areas, the order telephone number, the four tiles and the
  * cart button. The back button leaves the app on a second press.
@@ -64,7 +59,7 @@ defineElements(defineIonContent, defineIonHeader);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-menu',
-  imports: [NgOptimizedImage, CatalogueBar],
+  imports: [NgOptimizedImage, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },

@@ -7,13 +7,11 @@ import {
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { MemberProfile, myProfile, updateProfile } from '../../../service/account';
 import { CartLine, deleteCartItem, fetchCartDetails, submitCart } from '../../../service/cart';
@@ -24,16 +22,13 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
-import { defineScreenElements } from '../../screen-elements';
-import { MENU_ID } from '../../../shell/side-menu';
 import { SCREENS } from '../../../shell/screens';
-import { CartButton } from '../cart-badge/cart-button';
+import { TitleBar } from '../../title-bar/title-bar';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { Amount, cartTotal } from '../totals';
+import { defineElements } from '../../../shell/ionic';
 
-defineScreenElements(
-  defineIonButtons,
-  defineIonMenuButton,
+defineElements(
   defineIonCard,
   defineIonCardHeader,
   defineIonCardTitle,
@@ -61,7 +56,7 @@ function received(profile: MemberProfile): ProfileValues | null {
  */
 @Component({
   selector: 'page-cart',
-  imports: [ReactiveFormsModule, CartButton],
+  imports: [ReactiveFormsModule, TitleBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,7 +71,6 @@ export class CartPage {
   private readonly ratePrompt = inject(RatePrompt);
 
   readonly title = SCREENS['page-cart'].title;
-  readonly menuId = MENU_ID;
   readonly shown = shownAsItArrives;
   readonly isNumber = isNumber;
 

@@ -7,9 +7,7 @@ import {
 } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { ReviewEntry, fetchReviews, submitReview } from '../../../service/cart';
 import { DeviceStore } from '../../../service/device-store';
@@ -17,23 +15,17 @@ import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { defineScreenElements } from '../../screen-elements';
 import { Navigator } from '../../../shell/navigator';
-import { MENU_ID } from '../../../shell/side-menu';
 import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
-defineScreenElements(
-  defineIonButtons,
-  defineIonMenuButton,
-  defineIonItem,
-  defineIonTextarea,
-  defineIonButton,
-);
+defineElements(defineIonItem, defineIonTextarea, defineIonButton);
 
 /** The members' reviews, and the form to write one. */
 @Component({
   selector: 'page-review',
-  imports: [NgOptimizedImage],
+  imports: [TitleBar, NgOptimizedImage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,7 +39,6 @@ export class ReviewPage {
   private readonly client = inject(ServiceClient);
 
   readonly title = SCREENS['page-review'].title;
-  readonly menuId = MENU_ID;
   readonly shown = shownAsItArrives;
   readonly data = signal<ReviewEntry[]>([]);
   /** The typed text; unset until the member first types into the field. */
