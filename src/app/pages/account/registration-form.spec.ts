@@ -11,18 +11,18 @@ const shown = (form: ReturnType<typeof registrationForm>) =>
 describe('the registration form', () => {
   it('starts invalid with no messages; a message shows after a change or after leaving', () => {
     const form = registrationForm({ name: '', email: '', address: '' });
-    expect(form.invalid).toBe(true);
+    expect(form.valid()).toBe(false);
     expect(shown(form)).toEqual([]);
-    form.controls.name.setValue('x');
-    form.controls.name.markAsDirty();
-    form.controls.name.setValue('');
-    form.controls.address.markAsTouched();
+    form.controls.name.value.set('x');
+    form.controls.name.dirty.set(true);
+    form.controls.name.value.set('');
+    form.controls.address.touched.set(true);
     expect(shown(form)).toEqual(['Name is required.', 'Address is required']);
   });
 
   it('counts blanks as a value and tests nothing else', () => {
     const form = registrationForm({ name: ' ', email: 'no at sign', address: '  ' });
-    expect(form.valid).toBe(true);
+    expect(form.valid()).toBe(true);
   });
 });
 
@@ -60,7 +60,7 @@ describe('registration', () => {
       stored: new Map([['userId', 'id-1']]),
     });
     const page = create(Register2Page);
-    expect(page.validations_form.getRawValue()).toEqual({
+    expect(page.validations_form.value()).toEqual({
       name: 'Asha',
       email: 'a@b',
       address: '',
@@ -85,9 +85,9 @@ describe('registration', () => {
     provideAccountFakes({ params });
     const page = create(Register2Page);
     expect([page.nameFromProvider, page.emailFromProvider]).toEqual(readOnly);
-    page.validations_form.controls.address.setValue('Delhi');
-    if (!page.emailFromProvider) page.validations_form.controls.email.setValue('typed@b');
-    if (!page.nameFromProvider) page.validations_form.controls.name.setValue('Typed');
-    expect(page.validations_form.valid).toBe(true);
+    page.validations_form.patch({ address: 'Delhi' });
+    if (!page.emailFromProvider) page.validations_form.patch({ email: 'typed@b' });
+    if (!page.nameFromProvider) page.validations_form.patch({ name: 'Typed' });
+    expect(page.validations_form.valid()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
@@ -13,6 +13,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
+import { IonTextField, TextField } from '../../../shell/text-field';
 import { SCREENS } from '../../../shell/screens';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
@@ -32,7 +33,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-login',
-  imports: [TitleBar, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -48,7 +49,7 @@ export class LoginPage {
   private readonly geocoder = inject(GEOCODER);
 
   /** The phone field's content; absent until the member types. */
-  readonly phone = signal<string | undefined>(undefined);
+  readonly phone = new TextField<string | undefined>(undefined);
   latitude: number | undefined;
   longitude: number | undefined;
   /** The first place at the position, as JSON text. */
@@ -101,10 +102,6 @@ export class LoginPage {
     } catch {
       // A failed request shows nothing; the member can press Login again.
     }
-  }
-
-  onPhoneInput(value: string | null | undefined): void {
-    this.phone.set(value ?? '');
   }
 
   /** Issued before the move, so the next screen's read sees it. */

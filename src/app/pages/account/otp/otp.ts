@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
@@ -11,6 +11,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { NavParams, Navigator } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
+import { IonTextField, TextField } from '../../../shell/text-field';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -31,7 +32,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-otp',
-  imports: [TitleBar, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './otp.html',
   styleUrl: './otp.scss',
@@ -49,7 +50,7 @@ export class OtpPage {
   readonly phone2: unknown = this.params.get('phone');
   readonly phoneShown = shownAsItArrives(this.phone2);
   /** The code field's content; absent until the member types. */
-  readonly otp = signal<string | undefined>(undefined);
+  readonly otp = new TextField<string | undefined>(undefined);
 
   constructor() {
     inject(BackButton).registerFor('page-otp');
@@ -89,9 +90,5 @@ export class OtpPage {
     } catch {
       // The expected code stays as it was.
     }
-  }
-
-  onCodeInput(value: string | null | undefined): void {
-    this.otp.set(value ?? '');
   }
 }

@@ -37,7 +37,7 @@ describe('the profile screen', () => {
       'GET my-profile.php [["userId","id-1"]]',
       'overlay gone',
     ]);
-    expect(page.validations_form.getRawValue()).toEqual({
+    expect(page.validations_form.value()).toEqual({
       name: 'Asha & Co',
       address: 'Mall Road\nAmbala',
       phone: '9876543210',
@@ -57,8 +57,8 @@ describe('the profile screen', () => {
   ])('update %s sends the form and the loaded password', async (_name, edits, reply, outcome) => {
     const { page, log } = profileScreen(async () => reply);
     await settle();
-    page.validations_form.patchValue(edits);
-    const value = page.validations_form.getRawValue();
+    page.validations_form.patch(edits);
+    const value = page.validations_form.value();
     log.length = 0;
     await page.update(value);
     expect(log).toEqual([
@@ -72,11 +72,11 @@ describe('the profile screen', () => {
   it('a failed update keeps the edits and does not move', async () => {
     const { page, log } = profileScreen(() => Promise.reject(new Error('offline')));
     await settle();
-    page.validations_form.patchValue({ name: 'Edited' });
+    page.validations_form.patch({ name: 'Edited' });
     log.length = 0;
-    await page.update(page.validations_form.getRawValue());
+    await page.update(page.validations_form.value());
     expect(log).toEqual(['overlay', updateQuery('Edited', 'Mall Road\nAmbala'), 'overlay gone']);
-    expect(page.validations_form.getRawValue().name).toBe('Edited');
+    expect(page.validations_form.value().name).toBe('Edited');
   });
 
   it('sends no update before the profile arrived or after it failed', async () => {
@@ -84,9 +84,9 @@ describe('the profile screen', () => {
       async () => ({ status: 1 }),
       () => Promise.reject(new Error('offline')),
     );
-    await page.update(page.validations_form.getRawValue());
+    await page.update(page.validations_form.value());
     await settle();
-    await page.update(page.validations_form.getRawValue());
+    await page.update(page.validations_form.value());
     expect(log.filter((entry) => entry.includes('update-profile'))).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { IonValueAccessor } from '../../../shell/ion-value-accessor';
+import { IonTextField, TextField, TextForm } from '../../../shell/text-field';
 import { myProfile, updateProfile } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, shownAsItArrives } from '../../../service/readers';
@@ -34,7 +33,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-profile',
-  imports: [TitleBar, ReactiveFormsModule, IonValueAccessor, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
@@ -46,10 +45,10 @@ export class ProfilePage {
   private readonly feedback = inject(Feedback);
   private readonly navigator = inject(Navigator);
 
-  readonly validations_form = new FormGroup({
-    name: new FormControl('', { nonNullable: true }),
-    address: new FormControl('', { nonNullable: true }),
-    phone: new FormControl('', { nonNullable: true }),
+  readonly validations_form = new TextForm({
+    name: new TextField(''),
+    address: new TextField(''),
+    phone: new TextField(''),
   });
   /** As the profile reply gave it; sent back unchanged, never shown. */
   password: unknown;
@@ -68,7 +67,7 @@ export class ProfilePage {
         const userId = await this.store.get('userId');
         const profile = await myProfile(this.client, userId);
         this.password = profile.password;
-        this.validations_form.setValue({
+        this.validations_form.patch({
           name: shownAsItArrives(profile.name),
           address: shownAsItArrives(profile.address),
           phone: shownAsItArrives(profile.phoneNumber),

@@ -1,11 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { IonValueAccessor } from '../../../shell/ion-value-accessor';
+import { IonTextField } from '../../../shell/text-field';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
@@ -27,7 +26,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register2',
-  imports: [TitleBar, ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, FieldMessages, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register2.html',
   styleUrl: './register2.scss',

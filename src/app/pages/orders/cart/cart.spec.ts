@@ -46,7 +46,7 @@ async function open(wire: FakeWire) {
     await render();
   };
   const confirm = async (address: string) => {
-    fixture.componentInstance.validations_form.controls.address.setValue(address);
+    fixture.componentInstance.validations_form.patch({ address });
     element.querySelector('form')!.dispatchEvent(new Event('submit'));
     await render();
   };
@@ -133,7 +133,7 @@ describe('the cart screen', () => {
     await screen.click('.checkout');
     expect(screen.block()).toEqual(['address']);
     expect(screen.element.querySelector('.gst-note')).toBeNull();
-    expect(screen.page.validations_form.getRawValue()).toEqual({ address: '12 Mall Road' });
+    expect(screen.page.validations_form.value()).toEqual({ address: '12 Mall Road' });
     expect(screen.text('.address ion-card-title')).toBe('Confirm Address');
   });
 
@@ -212,7 +212,7 @@ describe('the cart screen', () => {
       .answer('update-profile.php', reply({ status: 0 }));
     const screen = await open(wire);
     await screen.click('.checkout');
-    expect(screen.page.validations_form.getRawValue()).toEqual({ address: '' });
+    expect(screen.page.validations_form.value()).toEqual({ address: '' });
     await screen.confirm('7 Model Town');
     const sent = () => wire.calls.filter((call) => call.includes('update-profile.php'));
     expect(sent()).toEqual([]);

@@ -5,7 +5,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -23,6 +22,7 @@ import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
 import { SCREENS } from '../../../shell/screens';
+import { IonTextField, TextField, TextForm } from '../../../shell/text-field';
 import { TitleBar } from '../../title-bar/title-bar';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { Amount, cartTotal } from '../totals';
@@ -56,7 +56,7 @@ function received(profile: MemberProfile): ProfileValues | null {
  */
 @Component({
   selector: 'page-cart',
-  imports: [ReactiveFormsModule, TitleBar],
+  imports: [TitleBar, IonTextField],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,9 +87,7 @@ export class CartPage {
   /** The profile as my-profile.php gave it; null until a usable reply arrived. */
   private profile: ProfileValues | null = null;
 
-  readonly validations_form = new FormGroup({
-    address: new FormControl('', { nonNullable: true }),
-  });
+  readonly validations_form = new TextForm({ address: new TextField('') });
 
   constructor() {
     inject(BackButton).registerFor('page-cart');
@@ -101,12 +99,6 @@ export class CartPage {
       })
       .catch(() => undefined);
     void this.feedback.whileWaiting(() => this.loadProfile(true)).catch(() => undefined);
-  }
-
-  /** The address field's text goes into the form at every change. */
-  typed(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
-    this.validations_form.controls.address.setValue(value ?? '');
   }
 
   cart(): void {
@@ -173,7 +165,7 @@ export class CartPage {
     const reply = await myProfile(this.client, await this.store.get('userId'));
     const profile = received(reply);
     if (profile) this.profile = profile;
-    if (fillForm) this.validations_form.controls.address.setValue(shownAsItArrives(reply.address));
+    if (fillForm) this.validations_form.patch({ address: shownAsItArrives(reply.address) });
     return profile;
   }
 }

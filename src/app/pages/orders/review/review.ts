@@ -17,6 +17,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
+import { IonTextField, TextField } from '../../../shell/text-field';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -25,7 +26,7 @@ defineElements(defineIonItem, defineIonTextarea, defineIonButton);
 /** The members' reviews, and the form to write one. */
 @Component({
   selector: 'page-review',
-  imports: [TitleBar, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,7 +43,7 @@ export class ReviewPage {
   readonly shown = shownAsItArrives;
   readonly data = signal<ReviewEntry[]>([]);
   /** The typed text; unset until the member first types into the field. */
-  readonly review = signal<string | undefined>(undefined);
+  readonly review = new TextField<string | undefined>(undefined);
 
   constructor() {
     inject(BackButton).registerFor('page-review');
@@ -50,10 +51,6 @@ export class ReviewPage {
       await this.store.get('userId');
       this.data.set(await fetchReviews(this.client));
     })().catch(() => undefined);
-  }
-
-  typed(event: Event): void {
-    this.review.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   /**
