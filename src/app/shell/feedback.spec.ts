@@ -4,6 +4,7 @@ import { KEY_VALUE_PORT, WebKeyValue } from '../platform/storage';
 import { Feedback, LOADING_CONTROLLER, OVERLAY_CONTROLLERS } from './feedback';
 import { RatePrompt } from './rate-prompt';
 import { TOASTS } from './texts';
+import { settle } from '../testing/async';
 
 interface Shown {
   kind: string;
@@ -56,7 +57,7 @@ const press = async (entry: Shown, text: string) => {
   buttonsOf(entry)
     .find((b) => b.text === text)!
     .handler();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
 };
 
 describe('feedback', () => {

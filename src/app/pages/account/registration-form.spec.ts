@@ -1,4 +1,4 @@
-import { create, provideAccountFakes } from './testing';
+import { create, provideFakes } from '../../testing/fakes';
 import { RegisterPage } from './register/register';
 import { Register2Page } from './register2/register2';
 import { VALIDATION_MESSAGES, registrationForm, showsMessage } from './registration-form';
@@ -33,13 +33,14 @@ describe('registration', () => {
   it.each([{ status: 1 }, 'not JSON', { status: -1 }])(
     'from the registration screen sends userType "app", then Home and the menu after reply %j',
     async (reply) => {
-      const { log } = provideAccountFakes({
+      const { log } = provideFakes({
         reply: async () => reply,
         stored: new Map([['userId', 42]]),
       });
       await create(RegisterPage).register(value);
       expect(log).toEqual([
-        'overlay',
+        'back page-register',
+        'overlay shown',
         registrationBody({
           email: 'a@b',
           name: 'Asha',
@@ -55,7 +56,7 @@ describe('registration', () => {
   );
 
   it('from profile completion sends no userType', async () => {
-    const { log } = provideAccountFakes({
+    const { log } = provideFakes({
       params: { name: 'Asha', email: 'a@b' },
       stored: new Map([['userId', 'id-1']]),
     });
@@ -66,15 +67,20 @@ describe('registration', () => {
       address: '',
     });
     await page.register(value);
-    expect(log[1]).toBe(
+    expect(log[2]).toBe(
       registrationBody({ email: 'a@b', name: 'Asha', address: 'Ambala', userId: 'id-1' }),
     );
   });
 
   it('a failed registration stays, with no message', async () => {
-    const { log } = provideAccountFakes({ reply: () => Promise.reject(new Error('offline')) });
+    const { log } = provideFakes({ reply: () => Promise.reject(new Error('offline')) });
     await create(RegisterPage).register(value);
-    expect(log).toEqual(['overlay', expect.stringContaining('POST'), 'overlay gone']);
+    expect(log).toEqual([
+      'back page-register',
+      'overlay shown',
+      expect.stringContaining('POST'),
+      'overlay gone',
+    ]);
   });
 
   it.each([
@@ -82,7 +88,7 @@ describe('registration', () => {
     [{ name: 'Ravi' }, [true, false]],
     [{}, [false, false]],
   ])('profile completion with %j keeps the given values read-only', (params, readOnly) => {
-    provideAccountFakes({ params });
+    provideFakes({ params });
     const page = create(Register2Page);
     expect([page.nameFromProvider, page.emailFromProvider]).toEqual(readOnly);
     page.validations_form.patch({ address: 'Delhi' });

@@ -1,4 +1,5 @@
-import { create, provideAccountFakes, settle } from '../testing';
+import { settle } from '../../../testing/async';
+import { create, provideFakes } from '../../../testing/fakes';
 import { ProfilePage } from './profile';
 
 const profile = {
@@ -20,7 +21,7 @@ function profileScreen(
   update: () => Promise<unknown>,
   load: () => Promise<unknown> = async () => profile,
 ) {
-  const { log } = provideAccountFakes({
+  const { log } = provideFakes({
     stored: new Map([['userId', 'id-1']]),
     reply: (endpoint) => (endpoint === 'my-profile.php' ? load() : update()),
   });
@@ -33,7 +34,8 @@ describe('the profile screen', () => {
     await settle();
     expect(log).toEqual([
       'menu on',
-      'overlay',
+      'back page-profile',
+      'overlay shown',
       'GET my-profile.php [["userId","id-1"]]',
       'overlay gone',
     ]);
@@ -62,7 +64,7 @@ describe('the profile screen', () => {
     log.length = 0;
     await page.update(value);
     expect(log).toEqual([
-      'overlay',
+      'overlay shown',
       updateQuery(value.name, value.address),
       ...outcome,
       'overlay gone',
@@ -75,7 +77,11 @@ describe('the profile screen', () => {
     page.validations_form.patch({ name: 'Edited' });
     log.length = 0;
     await page.update(page.validations_form.value());
-    expect(log).toEqual(['overlay', updateQuery('Edited', 'Mall Road\nAmbala'), 'overlay gone']);
+    expect(log).toEqual([
+      'overlay shown',
+      updateQuery('Edited', 'Mall Road\nAmbala'),
+      'overlay gone',
+    ]);
     expect(page.validations_form.value().name).toBe('Edited');
   });
 
