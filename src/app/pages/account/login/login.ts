@@ -40,6 +40,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem);
 })
 export class LoginPage {
   readonly title = SCREENS['page-login'].title;
+
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);

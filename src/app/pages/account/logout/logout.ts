@@ -19,6 +19,7 @@ import { TitleBar } from '../../title-bar/title-bar';
 })
 export class LogoutPage {
   readonly title = SCREENS['page-logout'].title;
+
   constructor() {
     inject(SocialSignIn).signOut();
     void inject(DeviceStore)

@@ -39,6 +39,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem);
 })
 export class OtpPage {
   readonly title = SCREENS['page-otp'].title;
+
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);

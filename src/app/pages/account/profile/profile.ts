@@ -40,6 +40,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
 })
 export class ProfilePage {
   readonly title = SCREENS['page-profile'].title;
+
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);

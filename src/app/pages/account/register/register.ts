@@ -27,6 +27,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
 })
 export class RegisterPage {
   readonly title = SCREENS['page-register'].title;
+
   private readonly registration = inject(MemberRegistration);
   private readonly social = inject(SocialSignIn);
 

@@ -33,6 +33,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
 })
 export class Register2Page {
   readonly title = SCREENS['page-register2'].title;
+
   private readonly registration = inject(MemberRegistration);
   private readonly params = inject(NavParams);
 
