@@ -5,7 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_PREFIX, type ServiceContext } from './context.ts';
+import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 import { loggerOptions, type LogDestination } from './log.ts';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The endpoint families of the API: all of them unless given. */
+  families?: readonly EndpointFamily[];
   /** Rate limits of the account endpoints; the defaults for those not given. */
   limits?: Partial<AccountLimits>;
 }
@@ -88,18 +90,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     methods: ['GET', 'POST'],
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
-    const problem = queryProblem(request.query);
-    if (problem) {
-      reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
-    }
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
-  });
-
   app.setErrorHandler((error, request, reply) => {
     const code = (error as { statusCode?: unknown }).statusCode;
     const statusCode = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
@@ -117,9 +107,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      for (const family of endpointFamilies) await api.register(family, context);
+      api.addHook('onRequest', async (request, reply) => {
+        const problem = queryProblem(request.query);
+        if (problem) {
+          reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
+        }
+      });
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      for (const family of options.families ?? endpointFamilies) {
+        await api.register(family, context);
+      }
+      // Any other address under the prefix (OPTIONS stays with CORS preflight).
+      api.route({
+        method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url: '/*',
+        handler: async (request, reply) =>
+          reply.code(404).send({
+            statusCode: 404,
+            error: 'Not Found',
+            message: `There is no endpoint ${request.method} ${pathOf(request.url)}.`,
+          }),
+      });
     },
-    { prefix: API_PREFIX },
+    { prefix: API_PREFIX.slice(0, -1) },
   );
 
   registerPictures(app);
@@ -127,19 +139,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const web = registerWebBuild(app, options.webRoot);
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?', 1)[0]!;
-    if (!path.startsWith(API_PREFIX) && (request.method === 'GET' || request.method === 'HEAD')) {
-      // A browser reload on a screen of the app: the app starts again from its index page.
-      if (isAppPath(path)) return web.sendIndex(reply);
+    const path = pathOf(request.url);
+    // A browser reload on a screen of the app: the app starts again from its index page.
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
+      return web.sendIndex(reply);
     }
-    return reply.code(404).send({
-      statusCode: 404,
-      error: 'Not Found',
-      message: path.startsWith(API_PREFIX)
-        ? `There is no endpoint ${request.method} ${path}.`
-        : `There is nothing at ${path}.`,
-    });
+    return reply
+      .code(404)
+      .send({ statusCode: 404, error: 'Not Found', message: `There is nothing at ${path}.` });
   });
 
   return app;
+}
+
+function pathOf(url: string): string {
+  return url.split('?', 1)[0]!;
 }

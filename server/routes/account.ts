@@ -5,11 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointFamily } from '../context.ts';
 import { createRateLimiter } from '../limits.ts';
 import { isComplete, type CodeCheck, type Member, type Provider } from '../members.ts';
+import { bodyMemberId, bodyMemberIdSchema, memberIdSchema } from './values.ts';
 
-const memberIdSchema = { type: 'string', maxLength: 128 } as const;
-const bodyMemberIdSchema = {
-  anyOf: [{ type: 'string', maxLength: 128 }, { type: 'number' }],
-} as const;
 const phoneSchema = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const nameSchema = { type: 'string', maxLength: 200 } as const;
 const emailSchema = { type: 'string', maxLength: 320 } as const;
@@ -72,10 +69,10 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
   const tooMany = (reply: FastifyReply) =>
     reply.code(429).send({ statusCode: 429, error: 'Too Many Requests', message: TOO_MANY });
 
-  const memberOf = (userId: unknown): Member | undefined =>
-    typeof userId === 'string' || typeof userId === 'number'
-      ? members.findById(String(userId))
-      : undefined;
+  const memberOf = (userId: string | number | undefined): Member | undefined => {
+    const id = bodyMemberId(userId);
+    return id === undefined ? undefined : members.findById(id);
+  };
 
   app.get<{ Querystring: LoginQuery }>(
     '/members-login.php',

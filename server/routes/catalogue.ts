@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
 import type { EndpointFamily } from '../context.ts';
 import { pictureSvg } from '../pictures.ts';
+import { wholeNumber } from './values.ts';
 
 export const PICTURE_PREFIX = '/tesmari/production/images/';
 
@@ -53,11 +54,6 @@ function itemRows(
   }));
 }
 
-/** A category id as the app sends it: the digits of a whole number, else no category. */
-function categoryId(value: string | undefined): number | undefined {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-}
-
 const textValue = { type: 'string', maxLength: 64 } as const;
 
 const catalogueRoutes: EndpointFamily = async (app, { db }) => {
@@ -80,7 +76,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
       },
     },
     async (request) => {
-      const id = categoryId(request.query.groceryCategoryId);
+      const id = wholeNumber(request.query.groceryCategoryId);
       return id === undefined ? [...EMPTY_SECTION] : itemRows(db, request, 'grocery', id);
     },
   );

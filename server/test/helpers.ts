@@ -37,15 +37,17 @@ export function startTestService(options: Partial<ServerOptions> = {}): TestServ
   const db = openDatabase(join(dir.path, 'data', 'tesmari.db'));
   const sent: SentSms[] = [];
   const sms: SmsSender = { send: (phone, text) => void sent.push({ phone, text }) };
-  const app = buildServer({
+  const settings = {
     db,
     webRoot: join(dir.path, 'www'),
     logger: false,
     secret: TEST_SECRET,
     sms,
+    now: Date.now,
     ...options,
-  });
-  const members = createMembers(db, { secret: TEST_SECRET, sms });
+  };
+  const app = buildServer(settings);
+  const members = createMembers(db, settings);
   return {
     app,
     db,

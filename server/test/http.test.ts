@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BODY_LIMIT } from '../app.ts';
+import { endpointFamilies } from '../routes/index.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
 beforeEach(() => {
-  service = startTestService({ corsOrigins: ['capacitor://localhost', 'http://localhost:4200'] });
-  service.app.register(testRoutes, { prefix: '/tesmari/production/api' });
+  service = startTestService({
+    corsOrigins: ['capacitor://localhost', 'http://localhost:4200'],
+    families: [...endpointFamilies, testRoutes],
+  });
 });
 afterEach(() => service.close());
 
