@@ -56,6 +56,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ? loggerOptions(options.logger) : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    // A value of the wrong JSON type is refused, never turned into text ("true", "1.5", "").
+    ajv: { customOptions: { coerceTypes: false } },
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 

@@ -186,7 +186,9 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
     return Number(verify.run(now(), id).changes) > 0;
   }
 
-  function setProfile(id: string, changes: ProfileChanges): ProfileResult {
+  function setProfile(id: string, given: ProfileChanges): ProfileResult {
+    // An empty email is no email: it is stored as none, so it never collides with another's.
+    const changes = given.email?.trim() === '' ? { ...given, email: null } : given;
     return transaction(db, (): ProfileResult => {
       if (!findById(id)) return { ok: false, reason: 'unknown-member' };
       if (changes.email) {
