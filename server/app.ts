@@ -61,17 +61,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
+  const now = options.now ?? Date.now;
   const members = createMembers(db, {
     secret: options.secret,
     sms: options.sms,
-    now: options.now,
+    now,
+    limits: options.limits,
     onSmsFailure: (error) => app.log.error({ err: error }, 'an SMS could not be sent'),
   });
   const context: ServiceContext = {
     db,
     members,
     limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits },
-    now: options.now ?? Date.now,
+    now,
   };
   // First start: the shop's catalogue, so that every list has something to show.
   seedCatalogue(db);

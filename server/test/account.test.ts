@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
 import type { AccountLimits } from '../limits.ts';
 import { CODE_LIFETIME_MS, CODE_TRIES } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
@@ -117,6 +118,13 @@ describe('members-login.php', () => {
     expect(service.sent).toHaveLength(2);
     const fourth = await get('members-login.php', [['phone', '9000000002']]);
     expect(fourth.statusCode).toBe(429);
+    expect(fourth.json()).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
+
+    // The counts are kept in the database: another process of the service sees them too.
+    const other = buildServer({ ...service.options, db: service.db });
+    const again = await other.inject({ url: api('members-login.php?phone=9000000003') });
+    expect(again.statusCode).toBe(429);
+    await other.close();
     clock += 60_001;
     expect((await login('9000000002')).status).toBe(-1);
   });
