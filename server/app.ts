@@ -44,6 +44,11 @@ export interface ServerOptions {
   now?: () => number;
   /** The endpoint families of the API: all of them unless given. */
   families?: readonly EndpointFamily[];
+  /**
+   * The address clients reach the service at, such as https://shop.example (no trailing "/"),
+   * used in the addresses of replies; without it, each request's Host header is used.
+   */
+  publicUrl?: string;
   /** Rate limits of the account endpoints; the defaults for those not given. */
   limits?: Partial<AccountLimits>;
 }
@@ -74,6 +79,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     members,
     limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits },
     now,
+    publicUrl: options.publicUrl,
   };
   // First start: the shop's catalogue, so that every list has something to show.
   seedCatalogue(db);
@@ -85,6 +91,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { parseAs: 'string' },
     app.getDefaultJsonParser('error', 'error'),
   );
+
+  // No reply is ever read as another type than it says, by any browser.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
 
   // The web build, pictures and long lists go out compressed to clients that accept it.
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -114,7 +125,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.addHook('onRequest', async (request, reply) => {
         const problem = queryProblem(request.query);
         if (problem) {
-          reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
+          return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
         }
       });
       api.addHook('onSend', async (_request, reply) => {

@@ -15,6 +15,7 @@ const app = buildServer({
   db,
   webRoot: settings.webRoot,
   corsOrigins: settings.corsOrigins,
+  publicUrl: settings.publicUrl,
   logger: true,
   secret: settings.secret,
 });

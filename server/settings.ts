@@ -10,6 +10,7 @@ export interface Settings {
   webRoot: string;
   corsOrigins: string[];
   secret: string | undefined;
+  publicUrl: string | undefined;
 }
 
 export function readSettings(
@@ -34,7 +35,20 @@ export function readSettings(
             .map((origin) => origin.trim())
             .filter((origin) => origin !== ''),
     secret: env['TESMARI_SECRET'] || undefined,
+    publicUrl: publicUrl(env['TESMARI_PUBLIC_URL']?.trim()),
   };
+}
+
+/** The public address as replies use it: http or https, no query, no trailing "/". */
+function publicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `TESMARI_PUBLIC_URL must be an http or https address such as https://shop.example, not "${text}".`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 /** The address to open in a browser for a service listening on host and port. */

@@ -11,6 +11,7 @@ describe('settings', () => {
       webRoot: '/srv/tesmari/www',
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
       secret: undefined,
+      publicUrl: undefined,
     });
   });
 
@@ -23,6 +24,7 @@ describe('settings', () => {
         TESMARI_WEB_ROOT: 'dist/app',
         TESMARI_CORS_ORIGINS: ' https://app.example , capacitor://localhost,',
         TESMARI_SECRET: 's3cret',
+        TESMARI_PUBLIC_URL: 'https://shop.example/',
       },
       '/srv/tesmari',
     );
@@ -33,6 +35,7 @@ describe('settings', () => {
       webRoot: '/srv/tesmari/dist/app',
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       secret: 's3cret',
+      publicUrl: 'https://shop.example',
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -40,6 +43,13 @@ describe('settings', () => {
   it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });
+
+  it.each(['shop.example', 'ftp://shop.example', 'https://shop.example/?a=1', 'https://u:p@x'])(
+    'refuse the public address %j',
+    (address) => {
+      expect(() => readSettings({ TESMARI_PUBLIC_URL: address })).toThrow(/TESMARI_PUBLIC_URL/);
+    },
+  );
 
   it.each([
     ['127.0.0.1', 'http://127.0.0.1:8100/'],
