@@ -28,6 +28,25 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'https://localhost',
 ];
 
+/** How long a client may take, and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** From the connection to the end of the request's headers. */
+  headersTimeoutMs: number;
+  /** From the connection to the end of the request's body; also the longest silence. */
+  requestTimeoutMs: number;
+  /** An open keep-alive connection between requests. */
+  idleTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 5_000,
+  maxConnections: 1000,
+};
+
 export interface ServerOptions {
   /** A database file to open (and close with the server), or an open database the caller owns. */
   db: string | DatabaseSync;
@@ -49,6 +68,8 @@ export interface ServerOptions {
    * used in the addresses of replies; without it, each request's Host header is used.
    */
   publicUrl?: string;
+  /** Time limits and the connection cap; the defaults for those not given. */
+  connections?: Partial<ConnectionLimits>;
   /** Rate limits of the account endpoints; the defaults for those not given. */
   limits?: Partial<AccountLimits>;
 }
@@ -57,13 +78,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger) : false,
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: connections.requestTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.idleTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      // How often the two limits above are checked; Node's default is every 30 s.
+      connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+    },
     routerOptions: { querystringParser: parseQuery },
     // A value of the wrong JSON type is refused, never turned into text ("true", "1.5", "").
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.server.maxConnections = connections.maxConnections;
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const now = options.now ?? Date.now;

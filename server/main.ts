@@ -16,6 +16,7 @@ const app = buildServer({
   webRoot: settings.webRoot,
   corsOrigins: settings.corsOrigins,
   publicUrl: settings.publicUrl,
+  connections: settings.connections,
   logger: true,
   secret: settings.secret,
 });

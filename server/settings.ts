@@ -1,7 +1,7 @@
 // The service's settings, read from environment variables when it starts.
 
 import { resolve } from 'node:path';
-import { DEFAULT_CORS_ORIGINS } from './app.ts';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
 
 export interface Settings {
   port: number;
@@ -11,6 +11,7 @@ export interface Settings {
   corsOrigins: string[];
   secret: string | undefined;
   publicUrl: string | undefined;
+  connections: ConnectionLimits;
 }
 
 export function readSettings(
@@ -36,7 +37,37 @@ export function readSettings(
             .filter((origin) => origin !== ''),
     secret: env['TESMARI_SECRET'] || undefined,
     publicUrl: publicUrl(env['TESMARI_PUBLIC_URL']?.trim()),
+    connections: connectionLimits(env),
   };
+}
+
+function connectionLimits(env: Record<string, string | undefined>): ConnectionLimits {
+  const count = (name: string, fallback: number) => {
+    const text = env[name]?.trim();
+    if (!text) return fallback;
+    if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
+      throw new Error(`${name} must be a whole number above 0, not "${text}".`);
+    }
+    return Number(text);
+  };
+  const limits = {
+    headersTimeoutMs: count(
+      'TESMARI_HEADERS_TIMEOUT_MS',
+      DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+    ),
+    requestTimeoutMs: count(
+      'TESMARI_REQUEST_TIMEOUT_MS',
+      DEFAULT_CONNECTION_LIMITS.requestTimeoutMs,
+    ),
+    idleTimeoutMs: count('TESMARI_IDLE_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.idleTimeoutMs),
+    maxConnections: count('TESMARI_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error(
+      'TESMARI_HEADERS_TIMEOUT_MS may not be longer than TESMARI_REQUEST_TIMEOUT_MS.',
+    );
+  }
+  return limits;
 }
 
 /** The public address as replies use it: http or https, no query, no trailing "/". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS } from '../app.ts';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS } from '../app.ts';
 import { openAddress, readSettings } from '../settings.ts';
 
 describe('settings', () => {
@@ -12,6 +12,7 @@ describe('settings', () => {
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
       secret: undefined,
       publicUrl: undefined,
+      connections: DEFAULT_CONNECTION_LIMITS,
     });
   });
 
@@ -25,6 +26,10 @@ describe('settings', () => {
         TESMARI_CORS_ORIGINS: ' https://app.example , capacitor://localhost,',
         TESMARI_SECRET: 's3cret',
         TESMARI_PUBLIC_URL: 'https://shop.example/',
+        TESMARI_HEADERS_TIMEOUT_MS: '2000',
+        TESMARI_REQUEST_TIMEOUT_MS: '4000',
+        TESMARI_IDLE_TIMEOUT_MS: '1000',
+        TESMARI_MAX_CONNECTIONS: '200',
       },
       '/srv/tesmari',
     );
@@ -36,12 +41,26 @@ describe('settings', () => {
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       secret: 's3cret',
       publicUrl: 'https://shop.example',
+      connections: {
+        headersTimeoutMs: 2000,
+        requestTimeoutMs: 4000,
+        idleTimeoutMs: 1000,
+        maxConnections: 200,
+      },
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
 
   it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([
+    { TESMARI_MAX_CONNECTIONS: '0' },
+    { TESMARI_IDLE_TIMEOUT_MS: '5s' },
+    { TESMARI_HEADERS_TIMEOUT_MS: '60000', TESMARI_REQUEST_TIMEOUT_MS: '30000' },
+  ])('refuse the connection limits %j', (env) => {
+    expect(() => readSettings(env)).toThrow(/TESMARI_/);
   });
 
   it.each(['shop.example', 'ftp://shop.example', 'https://shop.example/?a=1', 'https://u:p@x'])(
