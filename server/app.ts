@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
-import { loggerOptions, type LogDestination } from './log.ts';
+import { DEFAULT_LOG_LEVEL, loggerOptions, type LogDestination, type LogLevel } from './log.ts';
 import { createMembers } from './members.ts';
 import { parseQuery, queryProblem } from './query.ts';
 import { endpointFamilies, registerPictures } from './routes/index.ts';
@@ -56,6 +56,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** false for no logs, true for JSON lines on stdout, or a destination for the lines. */
   logger?: boolean | LogDestination;
+  /** The least important lines written; "info" (every request) unless given. */
+  logLevel?: LogLevel;
   /** Key for storing one-time codes; a random key for this process when absent. */
   secret?: string;
   sms?: SmsSender;
@@ -80,7 +82,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
-    logger: options.logger ? loggerOptions(options.logger) : false,
+    logger: options.logger
+      ? loggerOptions(options.logger, options.logLevel ?? DEFAULT_LOG_LEVEL)
+      : false,
     bodyLimit: BODY_LIMIT,
     connectionTimeout: connections.requestTimeoutMs,
     requestTimeout: connections.requestTimeoutMs,

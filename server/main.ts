@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
+import { developmentSmsSender } from './sms.ts';
 import { openAddress, readSettings } from './settings.ts';
 
 const SHUTDOWN_WAIT_MS = 10_000;
@@ -18,6 +19,8 @@ const app = buildServer({
   publicUrl: settings.publicUrl,
   connections: settings.connections,
   logger: true,
+  logLevel: settings.logLevel,
+  sms: developmentSmsSender(settings.smsOutbox),
   secret: settings.secret,
 });
 

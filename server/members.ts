@@ -17,7 +17,7 @@ import {
   TooManyRequests,
   type AccountLimits,
 } from './limits.ts';
-import { consoleSmsSender, type SmsSender } from './sms.ts';
+import { developmentSmsSender, type SmsSender } from './sms.ts';
 
 export type Provider = 'app' | 'google' | 'facebook';
 
@@ -113,7 +113,7 @@ export function newMemberId(): string {
 
 export function createMembers(db: DatabaseSync, options: MembersOptions = {}): Members {
   const key = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
-  const sms = options.sms ?? consoleSmsSender;
+  const sms = options.sms ?? developmentSmsSender();
   const now = options.now ?? Date.now;
   const sealKey = createHmac('sha256', key).update('sealed login codes').digest();
   const codesPerPhone = createRateLimiter(

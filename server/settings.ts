@@ -1,6 +1,7 @@
 // The service's settings, read from environment variables when it starts.
 
 import { resolve } from 'node:path';
+import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
 
 export interface Settings {
@@ -12,6 +13,9 @@ export interface Settings {
   secret: string | undefined;
   publicUrl: string | undefined;
   connections: ConnectionLimits;
+  logLevel: LogLevel;
+  /** Where the development SMS sender writes; standard error when undefined. */
+  smsOutbox: string | undefined;
 }
 
 export function readSettings(
@@ -38,7 +42,19 @@ export function readSettings(
     secret: env['TESMARI_SECRET'] || undefined,
     publicUrl: publicUrl(env['TESMARI_PUBLIC_URL']?.trim()),
     connections: connectionLimits(env),
+    logLevel: logLevel(env['TESMARI_LOG_LEVEL']?.trim()),
+    smsOutbox: env['TESMARI_SMS_OUTBOX']?.trim()
+      ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
+      : undefined,
   };
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (!text) return DEFAULT_LOG_LEVEL;
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    throw new Error(`TESMARI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
+  }
+  return text as LogLevel;
 }
 
 function connectionLimits(env: Record<string, string | undefined>): ConnectionLimits {

@@ -13,6 +13,8 @@ describe('settings', () => {
       secret: undefined,
       publicUrl: undefined,
       connections: DEFAULT_CONNECTION_LIMITS,
+      logLevel: 'info',
+      smsOutbox: undefined,
     });
   });
 
@@ -30,6 +32,8 @@ describe('settings', () => {
         TESMARI_REQUEST_TIMEOUT_MS: '4000',
         TESMARI_IDLE_TIMEOUT_MS: '1000',
         TESMARI_MAX_CONNECTIONS: '200',
+        TESMARI_LOG_LEVEL: 'warn',
+        TESMARI_SMS_OUTBOX: 'data/sms.txt',
       },
       '/srv/tesmari',
     );
@@ -47,6 +51,8 @@ describe('settings', () => {
         idleTimeoutMs: 1000,
         maxConnections: 200,
       },
+      logLevel: 'warn',
+      smsOutbox: '/srv/tesmari/data/sms.txt',
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -57,9 +63,10 @@ describe('settings', () => {
 
   it.each([
     { TESMARI_MAX_CONNECTIONS: '0' },
+    { TESMARI_LOG_LEVEL: 'verbose' },
     { TESMARI_IDLE_TIMEOUT_MS: '5s' },
     { TESMARI_HEADERS_TIMEOUT_MS: '60000', TESMARI_REQUEST_TIMEOUT_MS: '30000' },
-  ])('refuse the connection limits %j', (env) => {
+  ])('refuse the limits and levels %j', (env) => {
     expect(() => readSettings(env)).toThrow(/TESMARI_/);
   });
 
