@@ -155,6 +155,16 @@ export function openDatabase(path: string, steps: readonly string[] = migrations
   return db;
 }
 
+/**
+ * Throws unless the database takes writes: a read-only file, or a file in a read-only folder,
+ * may still open and answer reads.
+ */
+export function checkWritable(db: DatabaseSync): void {
+  transaction(db, () => {
+    db.exec('PRAGMA user_version = ' + Math.trunc(schemaVersion(db)));
+  });
+}
+
 export function schemaVersion(db: DatabaseSync): number {
   const row = db.prepare('PRAGMA user_version').get();
   return Number(row?.['user_version'] ?? 0);

@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   dbPath: string;
   webRoot: string;
+  /** The web root was named in the settings, so it must exist. */
+  webRootNamed: boolean;
   corsOrigins: string[];
   secret: string | undefined;
   publicUrl: string | undefined;
@@ -32,6 +34,7 @@ export function readSettings(
     host: env['HOST']?.trim() || '127.0.0.1',
     dbPath: resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
     webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
+    webRootNamed: Boolean(env['TESMARI_WEB_ROOT']?.trim()),
     corsOrigins:
       origins === undefined
         ? [...DEFAULT_CORS_ORIGINS]
