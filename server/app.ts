@@ -181,7 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           }),
       });
     },
-    { prefix: API_PREFIX.slice(0, -1) },
+    { prefix: API_PREFIX },
   );
 
   registerPictures(app);
