@@ -27,12 +27,16 @@ import { ITEM_LISTS, ItemListSelector } from './item-lists';
 import { cardOffsets, visibleWindow } from './visible-window';
 
 /** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
-export const ITEM_SLOT = 172;
+export const ITEM_SLOT = 186;
 export const EMPTY_SLOT = 68;
 const CARD_GAP = 10;
 
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
 export const UNREADABLE_QUANTITY_START = 1;
+
+/** The height the list fills; a rotation or a resize of the window changes it. */
+const windowHeight = (): number =>
+  typeof window === 'undefined' ? 800 : window.innerHeight || 800;
 
 /** A card in view: its row, its place in the list, and the texts it shows. */
 interface ShownCard {
@@ -77,7 +81,7 @@ defineElements(defineIonContent, defineIonHeader, defineIonToolbar);
   selector: 'page-item-list',
   imports: [CatalogueBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
+  host: { class: 'ion-page', '(window:resize)': 'resized()' },
   templateUrl: './item-list.html',
   styleUrl: './item-list.scss',
 })
@@ -104,14 +108,14 @@ export class ItemListPage {
   readonly cartLines: CartBadge;
 
   private readonly scrollTop = signal(0);
-  private readonly viewport = typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+  private readonly viewport = signal(windowHeight());
 
   /** Which rows are empty-section rows: all the long list needs to place every card. */
   private readonly empties = computed(() => (this.data() ?? []).map(isEmptySectionRow));
   private readonly offsets = computed(() =>
     cardOffsets(this.empties().map((empty) => (empty ? EMPTY_SLOT : ITEM_SLOT))),
   );
-  readonly view = computed(() => visibleWindow(this.offsets(), this.scrollTop(), this.viewport));
+  readonly view = computed(() => visibleWindow(this.offsets(), this.scrollTop(), this.viewport()));
   /** The cards in view, their texts read from their rows only when they come into view. */
   readonly shown = computed<ShownCard[]>(() => {
     const { start, end } = this.view();
@@ -176,6 +180,11 @@ export class ItemListPage {
   /** Every change of the search field's text, clearing included. */
   typed(event: Event): void {
     this.setFilteredItems((event.target as HTMLInputElement).value);
+  }
+
+  /** A rotated or resized window: as many cards as the new height shows. */
+  resized(): void {
+    this.viewport.set(windowHeight());
   }
 
   scrolled(event: Event): void {
