@@ -196,6 +196,14 @@ test.describe('accessibility', () => {
       },
     ],
     [
+      'start-up retry',
+      async (page) => {
+        await answerStatus(page, 'abort');
+        await page.goto('/');
+        await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+      },
+    ],
+    [
       'alert',
       async (page) => {
         await startAt(page, 1, false);

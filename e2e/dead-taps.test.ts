@@ -1,5 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
-import { API, expectRoot, openMenu, pressBack, startSignedIn, tapMenuEntry } from './support';
+import {
+  API,
+  answerStatus,
+  expectRoot,
+  openMenu,
+  pressBack,
+  startSignedIn,
+  tapMenuEntry,
+} from './support';
 import { routeScreenCode } from './screen-code';
 
 /** Fails the first fetch of the lazy code that holds the screen `selector`; later ones pass. */
@@ -29,6 +37,16 @@ test('a screen whose code cannot be fetched keeps the current one, says so, and 
 
   await tapMenuEntry(page, 'My Orders');
   await expectRoot(page, 'page-orders');
+});
+
+test('a first screen whose code cannot be fetched offers to try again', async ({ page }) => {
+  await failScreenCodeOnce(page, 'page-login');
+  await answerStatus(page, { status: 1 });
+  await page.goto('/');
+  const retry = page.getByRole('button', { name: 'Try Again' });
+  await expect(retry).toBeVisible();
+  await retry.click();
+  await expectRoot(page, 'page-login');
 });
 
 test('the item list draws cards for the whole height after the window grows', async ({ page }) => {
