@@ -137,8 +137,10 @@ export class Fakes {
       {
         provide: Navigator,
         useValue: {
-          setRoot: async (selector: string, rootParams?: object) =>
-            log(`root ${selector}${rootParams ? ' ' + JSON.stringify(rootParams) : ''}`),
+          setRoot: async (selector: string, rootParams?: object) => {
+            log(`root ${selector}${rootParams ? ' ' + JSON.stringify(rootParams) : ''}`);
+            return true;
+          },
         },
       },
       {
