@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cacheControlFor, NOT_BUILT_TEXT } from '../web.ts';
+import { builtPolicy, cacheControlFor, NOT_BUILT_TEXT } from '../web.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>Tesmari</title>';
@@ -61,6 +61,18 @@ describe('the web build', () => {
     },
   );
 
+  it.each(['/', '/cart', '/index.html'])(
+    'sends index.html compressed like the other files: %s',
+    async (url) => {
+      build();
+      const page = `<!doctype html><title>Tesmari</title>${'<meta name="x">'.repeat(200)}`;
+      writeFileSync(join(service.dir, 'www', 'index.html'), page);
+      const reply = await service.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(page);
+    },
+  );
+
   it.each([
     { encoding: 'br', decode: brotliDecompressSync },
     { encoding: 'gzip', decode: gunzipSync },
@@ -86,6 +98,45 @@ describe('the web build', () => {
     expect((await service.app.inject({ url: '/' })).statusCode).toBe(503);
     build();
     expect((await service.app.inject({ url: '/' })).body).toBe(INDEX);
+  });
+});
+
+describe('security headers', () => {
+  const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https://api.example";
+  const withPolicy = `<!doctype html><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${policy}" /><title>Tesmari</title>`;
+
+  it.each(['/', '/cart', '/main-5NBKQ3CQ.js', '/assets/imgs/logo.png'])(
+    "go out with %s: the build's own policy, no framing, no referrer, no sniffing",
+    async (url) => {
+      build();
+      writeFileSync(join(service.dir, 'www', 'index.html'), withPolicy);
+      const reply = await service.app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': `${policy}; frame-ancestors 'none'`,
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
+    },
+  );
+
+  it('follow a rebuild, and refuse framing also for a build without a policy', async () => {
+    build();
+    const before = await service.app.inject({ url: '/' });
+    expect(before.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(before.headers['x-frame-options']).toBe('DENY');
+    writeFileSync(join(service.dir, 'www', 'index.html'), withPolicy);
+    const after = await service.app.inject({ url: '/' });
+    expect(after.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+  });
+
+  it.each([
+    [`<meta http-equiv="Content-Security-Policy" content="${policy}"/>`, policy],
+    [`<META HTTP-EQUIV="Content-Security-Policy" CONTENT=" ${policy} ">`, policy],
+    ['<meta name="referrer" content="no-referrer">', null],
+  ])('are read from the built page: %s', (html, found) => {
+    expect(builtPolicy(html)).toBe(found);
   });
 });
 
