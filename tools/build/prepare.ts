@@ -11,7 +11,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { environment } from '../../src/environments/environment.ts';
 import { contentPolicy, withContentPolicy } from './content-policy.ts';
-import { glyphsInUse, makeIconFont } from './icon-font.ts';
+import { glyphsInUse } from './glyphs.ts';
+import { makeIconFont } from './icon-font.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const GENERATED = join(root, 'src', 'generated');
