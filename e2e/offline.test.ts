@@ -141,6 +141,9 @@ async function startCopy(): Promise<{ url: string; www: string; stop(): void }> 
 
 /** Deploys a new build: index.html marked, and the worker's manifest saying so. */
 function deployNewBuild(www: string): void {
+  for (const file of ['index.html', 'ngsw.json']) {
+    for (const copy of ['.br', '.gz']) rmSync(join(www, file + copy), { force: true });
+  }
   const indexPath = join(www, 'index.html');
   const index = readFileSync(indexPath, 'utf8').replace(
     '</head>',

@@ -32,9 +32,10 @@ export function builtPolicy(indexHtml: string): string | null {
 }
 
 /**
- * The headers of every file of the web build: the build's own policy, which only a header can
- * extend with frame-ancestors, and the same refusal of framing for older browsers; no referrer
- * (member ids travel in query strings); no guessing of content types.
+ * The headers of the pages and the service worker: the build's own policy, which only a header
+ * can extend with frame-ancestors, and the same refusal of framing for older browsers; no
+ * referrer (member ids travel in query strings); no guessing of content types. The other files
+ * need only the last: what they load, the page's policy governs.
  */
 export function securityHeaders(policy: string | null): Record<string, string> {
   const framing = "frame-ancestors 'none'";
@@ -42,9 +43,19 @@ export function securityHeaders(policy: string | null): Record<string, string> {
     'content-security-policy': policy ? `${policy}; ${framing}` : framing,
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
+    ...NO_SNIFFING,
   };
 }
+
+const NO_SNIFFING = { 'x-content-type-options': 'nosniff' };
+
+/** Files that run with a policy of their own: the page and the service worker's script. */
+const DOCUMENTS = new Set([
+  'index.html',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 
 export interface WebBuild {
   /** Answers with index.html, or 503 with a hint when the app has not been built. */
@@ -60,9 +71,13 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string): WebBuil
     wildcard: true,
     cacheControl: false,
     suppressWarning: true,
+    // index.html.br and the like, written by the build, go out as they are.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
-      reply.headers(headers());
-      reply.header('cache-control', cacheControlFor(relative(root, filePath)));
+      // A compressed copy (index.html.br) goes out as the file it stands for.
+      const path = relative(root, filePath).replace(/\.(?:br|gz)$/, '');
+      reply.headers(DOCUMENTS.has(path) ? headers() : NO_SNIFFING);
+      reply.header('cache-control', cacheControlFor(path));
     },
   });
 

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { builtPolicy, cacheControlFor, NOT_BUILT_TEXT } from '../web.ts';
 import { startTestService, type TestService } from './helpers.ts';
@@ -94,6 +94,27 @@ describe('the web build', () => {
     },
   );
 
+  it('sends the compressed copies the build wrote beside a file', async () => {
+    build();
+    const www = join(service.dir, 'www');
+    writeFileSync(join(www, 'index.html.br'), brotliCompressSync(INDEX));
+    writeFileSync(join(www, 'main-5NBKQ3CQ.js.gz'), gzipSync('console.log(1)'));
+    for (const [url, encoding, decode, body] of [
+      ['/', 'br', brotliDecompressSync, INDEX],
+      ['/cart', 'br', brotliDecompressSync, INDEX],
+      ['/main-5NBKQ3CQ.js', 'gzip', gunzipSync, 'console.log(1)'],
+    ] as const) {
+      const reply = await service.app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(reply.headers['content-encoding'], url).toBe(encoding);
+      expect(decode(reply.rawPayload).toString(), url).toBe(body);
+      expect(reply.headers['cache-control'], url).toBe(
+        cacheControlFor(url.slice(1) || 'index.html'),
+      );
+    }
+    const page = await service.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
   it('is picked up when built while the service runs', async () => {
     expect((await service.app.inject({ url: '/' })).statusCode).toBe(503);
     build();
@@ -105,11 +126,12 @@ describe('security headers', () => {
   const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https://api.example";
   const withPolicy = `<!doctype html><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${policy}" /><title>Tesmari</title>`;
 
-  it.each(['/', '/cart', '/main-5NBKQ3CQ.js', '/assets/imgs/logo.png'])(
+  it.each(['/', '/cart', '/ngsw-worker.js'])(
     "go out with %s: the build's own policy, no framing, no referrer, no sniffing",
     async (url) => {
       build();
       writeFileSync(join(service.dir, 'www', 'index.html'), withPolicy);
+      writeFileSync(join(service.dir, 'www', 'ngsw-worker.js'), 'self.onfetch = null;');
       const reply = await service.app.inject({ url });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers).toMatchObject({
@@ -118,6 +140,16 @@ describe('security headers', () => {
         'referrer-policy': 'no-referrer',
         'x-content-type-options': 'nosniff',
       });
+    },
+  );
+
+  it.each(['/main-5NBKQ3CQ.js', '/assets/imgs/logo.png'])(
+    'leave the policy to the page for %s, and forbid sniffing',
+    async (url) => {
+      build();
+      const reply = await service.app.inject({ url });
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toBeUndefined();
     },
   );
 

@@ -34,6 +34,7 @@ export function provideOfflineShell(enabled = offlineShellEnabled()): Environmen
  */
 function watchForUpdates(updates: SwUpdate): void {
   if (!updates.isEnabled) return;
-  void updates.checkForUpdate().catch(() => false);
+  // On a first visit the worker is only being installed, with the newest build.
+  if (navigator.serviceWorker.controller) void updates.checkForUpdate().catch(() => false);
   updates.unrecoverable.subscribe(() => location.reload());
 }
