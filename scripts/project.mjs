@@ -49,6 +49,8 @@ export function webBuildIsStale() {
     'package-lock.json',
     'tsconfig.json',
     'tsconfig.app.json',
+    'ngsw-config.json',
+    'tools/build',
   ];
   return sources.some((source) => newestMtime(join(root, source)) > built);
 }
