@@ -106,7 +106,7 @@ test.describe('content security policy', () => {
     expect(contentPolicy({ serviceBase: '' })).toContain("connect-src 'self'; ");
     const remote = contentPolicy({ serviceBase: 'https://api.tesmari.example/base/' });
     expect(remote).toContain("connect-src 'self' https://api.tesmari.example;");
-    expect(remote).toContain("img-src 'self' data: https://api.tesmari.example;");
+    expect(remote).toContain("img-src 'self' https://api.tesmari.example;");
     for (const wrong of [
       'api.tesmari.example',
       'javascript:alert(1)',

@@ -18,8 +18,8 @@ export function serviceOrigin(serviceBase: string): string | null {
 
 /**
  * The policy for a build. Scripts only from the app's own files (no inline script, no eval);
- * requests only to the app and the service; pictures from the app, the service (item pictures)
- * and data: addresses (Ionic draws some of its icons from them). Styles keep 'unsafe-inline':
+ * requests only to the app and the service; pictures only from the app and the service (item
+ * pictures); no data: addresses, which nothing in the app needs. Styles keep 'unsafe-inline':
  * Ionic's components and Angular's component styles put <style> elements and style attributes
  * into the page at run time, and a static file can carry no per-response nonce.
  */
@@ -30,7 +30,7 @@ export function contentPolicy(settings: { serviceBase: string }): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', withService("'self'", 'data:')],
+    ['img-src', withService("'self'")],
     ['font-src', ["'self'"]],
     ['connect-src', withService("'self'")],
     ['object-src', ["'none'"]],
