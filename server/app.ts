@@ -122,7 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
-  registerPictures(app);
+  registerPictures(app, db);
 
   const web = registerWebBuild(app, options.webRoot);
 

@@ -2,9 +2,11 @@
 // Lists answer in the shop's order; a section (or category) without items answers with one row
 // of status -1, which the app shows as "Items will be added soon.".
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
 import type { EndpointFamily } from '../context.ts';
+import { createReadyReplies, type Section } from '../catalogue.ts';
+import { createPictureStore } from '../picture-store.ts';
 import { pictureSvg } from '../pictures.ts';
 
 export const PICTURE_PREFIX = '/tesmari/production/images/';
@@ -14,43 +16,53 @@ export const PICTURE_CACHE = 'public, max-age=604800';
 
 const EMPTY_SECTION = [{ status: -1 }] as const;
 
-/** The address of a picture, on the host and scheme the request came in on. */
-function pictureUrl(request: FastifyRequest, image: SQLOutputValue): string | undefined {
-  if (typeof image !== 'string' || image === '') return undefined;
-  return `${request.protocol}://${request.host}${PICTURE_PREFIX}${encodeURIComponent(image)}`;
+/** The address pictures are sent under: the host and scheme the request came in on. */
+function pictureBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}${PICTURE_PREFIX}`;
 }
 
-type Section = 'grocery' | 'fruits' | 'vegetables' | 'frozen' | 'dairy';
+function pictureUrl(base: string, image: SQLOutputValue): string | undefined {
+  if (typeof image !== 'string' || image === '') return undefined;
+  return `${base}${encodeURIComponent(image)}`;
+}
 
-function itemRows(
-  db: DatabaseSync,
-  request: FastifyRequest,
-  section: Section,
-  categoryId?: number,
-): unknown[] {
+function itemRows(db: DatabaseSync, base: string, section: Section, categoryId?: number) {
   const rows =
     section === 'grocery'
       ? db
           .prepare(
             `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = 'grocery' AND category_id = ? ORDER BY position, id`,
+             WHERE section = 'grocery' AND category_id = ? AND on_sale = 1 ORDER BY position, id`,
           )
           .all(categoryId ?? null)
       : db
           .prepare(
             `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = ? ORDER BY position, id`,
+             WHERE section = ? AND on_sale = 1 ORDER BY position, id`,
           )
           .all(section);
-  if (rows.length === 0) return [...EMPTY_SECTION];
+  if (rows.length === 0) return EMPTY_SECTION;
   return rows.map((row) => ({
     itemId: row['id'],
     itemName: row['name'],
     itemPrice: row['price'] ?? row['price_text'] ?? 'NA',
-    itemImage: pictureUrl(request, row['image'] ?? null),
+    itemImage: pictureUrl(base, row['image'] ?? null),
     quantity: row['start_quantity'],
     status: 1,
   }));
+}
+
+function categoryRows(db: DatabaseSync, base: string) {
+  return db
+    .prepare(
+      'SELECT id, name, image FROM grocery_categories WHERE on_sale = 1 ORDER BY position, id',
+    )
+    .all()
+    .map((row) => ({
+      groceryCategoryId: row['id'],
+      grocerycategoryName: row['name'],
+      grocerycategoryImage: pictureUrl(base, row['image'] ?? null),
+    }));
 }
 
 /** A category id as the app sends it: the digits of a whole number, else no category. */
@@ -61,15 +73,23 @@ function categoryId(value: string | undefined): number | undefined {
 const textValue = { type: 'string', maxLength: 64 } as const;
 
 const catalogueRoutes: EndpointFamily = async (app, { db }) => {
-  app.get('/get-grocery-categories.php', async (request) =>
-    db
-      .prepare('SELECT id, name, image FROM grocery_categories ORDER BY position, id')
-      .all()
-      .map((row) => ({
-        groceryCategoryId: row['id'],
-        grocerycategoryName: row['name'],
-        grocerycategoryImage: pictureUrl(request, row['image'] ?? null),
-      })),
+  const ready = createReadyReplies(db);
+  /** Sends the list `name` as kept JSON text, building it only after the catalogue changed. */
+  const sendList = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    build: (base: string) => unknown,
+  ) => {
+    const base = pictureBase(request);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(ready(`${name} ${base}`, () => build(base)));
+  };
+  const emptySection = JSON.stringify(EMPTY_SECTION);
+
+  app.get('/get-grocery-categories.php', async (request, reply) =>
+    sendList(request, reply, 'categories', (base) => categoryRows(db, base)),
   );
 
   app.get<{ Querystring: { groceryCategoryId?: string } }>(
@@ -79,34 +99,46 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
         querystring: { type: 'object', properties: { groceryCategoryId: textValue } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = categoryId(request.query.groceryCategoryId);
-      return id === undefined ? [...EMPTY_SECTION] : itemRows(db, request, 'grocery', id);
+      if (id === undefined) return reply.type('application/json; charset=utf-8').send(emptySection);
+      return sendList(request, reply, `grocery ${id}`, (base) => itemRows(db, base, 'grocery', id));
     },
   );
 
   app.get<{ Querystring: { type?: string } }>(
     '/fetch-fruit-items.php',
     { schema: { querystring: { type: 'object', properties: { type: textValue } } } },
-    async (request) =>
-      request.query.type === 'vegetables'
-        ? itemRows(db, request, 'vegetables')
-        : request.query.type === 'fruits'
-          ? itemRows(db, request, 'fruits')
-          : [...EMPTY_SECTION],
+    async (request, reply) => {
+      const { type } = request.query;
+      const section = type === 'fruits' || type === 'vegetables' ? type : undefined;
+      if (section === undefined) {
+        return reply.type('application/json; charset=utf-8').send(emptySection);
+      }
+      return sendList(request, reply, section, (base) => itemRows(db, base, section));
+    },
   );
 
-  app.get('/fetch-frozen-items.php', async (request) => itemRows(db, request, 'frozen'));
-  app.get('/fetch-dairy-items.php', async (request) => itemRows(db, request, 'dairy'));
+  for (const section of ['frozen', 'dairy'] as const) {
+    app.get(`/fetch-${section}-items.php`, async (request, reply) =>
+      sendList(request, reply, section, (base) => itemRows(db, base, section)),
+    );
+  }
 };
 
 export default catalogueRoutes;
 
-/** The pictures, outside the API: cached by the browser, never a script. */
-export function registerPictures(app: FastifyInstance): void {
+/**
+ * The pictures, outside the API: the service's own drawings and the pictures the business
+ * uploaded, cached by the browser (a name always means the same picture), never a script.
+ */
+export function registerPictures(app: FastifyInstance, db: DatabaseSync): void {
+  const uploaded = createPictureStore(db);
   app.get<{ Params: { name: string } }>(`${PICTURE_PREFIX}:name`, async (request, reply) => {
-    const svg = pictureSvg(request.params.name);
-    if (svg === undefined) {
+    const { name } = request.params;
+    const svg = pictureSvg(name);
+    const picture = svg === undefined ? uploaded.find(name) : undefined;
+    if (svg === undefined && picture === undefined) {
       return reply.code(404).send({
         statusCode: 404,
         error: 'Not Found',
@@ -117,7 +149,7 @@ export function registerPictures(app: FastifyInstance): void {
       .header('cache-control', PICTURE_CACHE)
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff')
-      .type('image/svg+xml')
-      .send(svg);
+      .type(picture ? picture.mediaType : 'image/svg+xml')
+      .send(picture ? Buffer.from(picture.bytes) : svg);
   });
 }
