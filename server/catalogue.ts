@@ -164,27 +164,27 @@ export function shownPrice(item: Pick<ItemRecord, 'price' | 'priceText'>): numbe
 }
 
 /**
- * Ready JSON replies of the catalogue's lists, kept per key until the catalogue's version moves.
- * Each request reads the version (one indexed row), so a change made by another process shows on
- * the next request. The keys carry the address the pictures are sent under, which comes from the
- * request; the limit keeps a client that varies it from filling the memory.
+ * Ready JSON replies of the catalogue's lists, kept as UTF-8 bytes per key until the catalogue's
+ * version moves. Each request reads the version (one row), so a change made by another process
+ * shows on the next request. The keys carry the address the pictures are sent under, which comes
+ * from the request; the limit keeps a client that varies it from filling the memory.
  */
 export function createReadyReplies(db: DatabaseSync, limit = 256) {
-  const texts = new Map<string, string>();
+  const replies = new Map<string, Buffer>();
   let version: number | undefined;
-  return (key: string, build: () => unknown): string => {
-    // The version is read before the list, so a kept text is never older than its version.
+  return (key: string, build: () => unknown): Buffer => {
+    // The version is read before the list, so a kept reply is never older than its version.
     const current = catalogueVersion(db);
     if (current !== version) {
-      texts.clear();
+      replies.clear();
       version = current;
     }
-    let text = texts.get(key);
-    if (text === undefined) {
-      if (texts.size >= limit) texts.clear();
-      text = JSON.stringify(build());
-      texts.set(key, text);
+    let reply = replies.get(key);
+    if (reply === undefined) {
+      if (replies.size >= limit) replies.clear();
+      reply = Buffer.from(JSON.stringify(build()));
+      replies.set(key, reply);
     }
-    return text;
+    return reply;
   };
 }

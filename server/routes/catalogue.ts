@@ -70,6 +70,9 @@ function categoryId(value: string | undefined): number | undefined {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
+const sendJson = (reply: FastifyReply, json: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(json);
+
 const textValue = { type: 'string', maxLength: 64 } as const;
 
 const catalogueRoutes: EndpointFamily = async (app, { db }) => {
@@ -82,11 +85,12 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     build: (base: string) => unknown,
   ) => {
     const base = pictureBase(request);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(ready(`${name} ${base}`, () => build(base)));
+    return sendJson(
+      reply,
+      ready(`${name} ${base}`, () => build(base)),
+    );
   };
-  const emptySection = JSON.stringify(EMPTY_SECTION);
+  const emptySection = Buffer.from(JSON.stringify(EMPTY_SECTION));
 
   app.get('/get-grocery-categories.php', async (request, reply) =>
     sendList(request, reply, 'categories', (base) => categoryRows(db, base)),
@@ -101,7 +105,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     },
     async (request, reply) => {
       const id = categoryId(request.query.groceryCategoryId);
-      if (id === undefined) return reply.type('application/json; charset=utf-8').send(emptySection);
+      if (id === undefined) return sendJson(reply, emptySection);
       return sendList(request, reply, `grocery ${id}`, (base) => itemRows(db, base, 'grocery', id));
     },
   );
@@ -112,9 +116,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     async (request, reply) => {
       const { type } = request.query;
       const section = type === 'fruits' || type === 'vegetables' ? type : undefined;
-      if (section === undefined) {
-        return reply.type('application/json; charset=utf-8').send(emptySection);
-      }
+      if (section === undefined) return sendJson(reply, emptySection);
       return sendList(request, reply, section, (base) => itemRows(db, base, section));
     },
   );
