@@ -162,29 +162,3 @@ export function saveItem(db: DatabaseSync, entry: ItemEntry): number {
 export function shownPrice(item: Pick<ItemRecord, 'price' | 'priceText'>): number | string {
   return item.price ?? item.priceText ?? 'NA';
 }
-
-/**
- * Ready JSON replies of the catalogue's lists, kept as UTF-8 bytes per key until the catalogue's
- * version moves. Each request reads the version (one row), so a change made by another process
- * shows on the next request. The keys carry the address the pictures are sent under, which comes
- * from the request; the limit keeps a client that varies it from filling the memory.
- */
-export function createReadyReplies(db: DatabaseSync, limit = 256) {
-  const replies = new Map<string, Buffer>();
-  let version: number | undefined;
-  return (key: string, build: () => unknown): Buffer => {
-    // The version is read before the list, so a kept reply is never older than its version.
-    const current = catalogueVersion(db);
-    if (current !== version) {
-      replies.clear();
-      version = current;
-    }
-    let reply = replies.get(key);
-    if (reply === undefined) {
-      if (replies.size >= limit) replies.clear();
-      reply = Buffer.from(JSON.stringify(build()));
-      replies.set(key, reply);
-    }
-    return reply;
-  };
-}

@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
 import type { EndpointFamily } from '../context.ts';
-import { createReadyReplies, type Section } from '../catalogue.ts';
+import type { Section } from '../catalogue.ts';
+import { ReadyReply, createReadyReplies, preferredEncoding } from '../ready-replies.ts';
 import { createPictureStore } from '../picture-store.ts';
 import { pictureSvg } from '../pictures.ts';
 
@@ -70,14 +71,24 @@ function categoryId(value: string | undefined): number | undefined {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
-const sendJson = (reply: FastifyReply, json: Buffer) =>
-  reply.type('application/json; charset=utf-8').send(json);
+/** Sends a ready reply, compressed when the client accepts it. */
+function sendReady(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply) {
+  reply.type('application/json; charset=utf-8');
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const encoded = encoding && ready.encoded(encoding);
+  if (!encoded) return reply.send(ready.json);
+  const vary = reply.getHeader('vary');
+  return reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .header('content-encoding', encoding)
+    .send(encoded);
+}
 
 const textValue = { type: 'string', maxLength: 64 } as const;
 
 const catalogueRoutes: EndpointFamily = async (app, { db }) => {
   const ready = createReadyReplies(db);
-  /** Sends the list `name` as kept JSON text, building it only after the catalogue changed. */
+  /** Sends the list `name` as kept, building it only when the catalogue has changed. */
   const sendList = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -85,12 +96,13 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     build: (base: string) => unknown,
   ) => {
     const base = pictureBase(request);
-    return sendJson(
+    return sendReady(
+      request,
       reply,
       ready(`${name} ${base}`, () => build(base)),
     );
   };
-  const emptySection = Buffer.from(JSON.stringify(EMPTY_SECTION));
+  const emptySection = new ReadyReply(Buffer.from(JSON.stringify(EMPTY_SECTION)));
 
   app.get('/get-grocery-categories.php', async (request, reply) =>
     sendList(request, reply, 'categories', (base) => categoryRows(db, base)),
@@ -105,7 +117,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     },
     async (request, reply) => {
       const id = categoryId(request.query.groceryCategoryId);
-      if (id === undefined) return sendJson(reply, emptySection);
+      if (id === undefined) return sendReady(request, reply, emptySection);
       return sendList(request, reply, `grocery ${id}`, (base) => itemRows(db, base, 'grocery', id));
     },
   );
@@ -116,7 +128,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     async (request, reply) => {
       const { type } = request.query;
       const section = type === 'fruits' || type === 'vegetables' ? type : undefined;
-      if (section === undefined) return sendJson(reply, emptySection);
+      if (section === undefined) return sendReady(request, reply, emptySection);
       return sendList(request, reply, section, (base) => itemRows(db, base, section));
     },
   );
