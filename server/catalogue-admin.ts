@@ -17,7 +17,7 @@ import {
   type ItemRecord,
   type Section,
 } from './catalogue.ts';
-import { exportSheet, planImport, readPrice } from './catalogue-sheet.ts';
+import { exportSheet, planImport, readGst, readPrice } from './catalogue-sheet.ts';
 import { transaction } from './db.ts';
 
 export const CATALOGUE_HELP = `Catalogue commands:
@@ -163,8 +163,8 @@ function setItem(db: DatabaseSync, key: string, options: SetOptions, io: AdminOu
   const refuse = (message: string) => (io.err(message), 1);
   const price = options.price === undefined ? undefined : readPrice(options.price);
   if (typeof price === 'string') return refuse(`--price: ${price}.`);
-  const gst = options.gst === undefined ? undefined : Number(options.gst);
-  if (gst !== undefined && !(/^\d{1,3}(\.\d{1,2})?$/.test(options.gst!) && gst <= 100)) {
+  const gst = options.gst === undefined ? undefined : readGst(options.gst);
+  if (options.gst !== undefined && gst === undefined) {
     return refuse(`--gst must be a percent from 0 to 100, not "${options.gst}".`);
   }
   const onSale = options['on-sale'];

@@ -192,7 +192,8 @@ function readRow(
 
   if (section === CATEGORY_ROW) {
     if (category === '') fault('a category row names its category in the category column');
-    if (category.length > MAX_NAME_LENGTH) fault(`the category is longer than ${MAX_NAME_LENGTH}`);
+    if (category.length > MAX_NAME_LENGTH)
+      fault(`the category is longer than ${MAX_NAME_LENGTH} characters`);
     const extra = (['name', 'price', 'gst_percent', 'start_quantity'] as const).filter(
       (column) => cellOf(column) !== '',
     );
@@ -204,12 +205,12 @@ function readRow(
     fault(`unknown section "${cellOf('section')}"; one of ${CATEGORY_ROW}, ${SECTIONS.join(', ')}`);
   }
   if (name === '') fault('the item has no name');
-  if (name.length > MAX_NAME_LENGTH) fault(`the name is longer than ${MAX_NAME_LENGTH}`);
+  if (name.length > MAX_NAME_LENGTH) fault(`the name is longer than ${MAX_NAME_LENGTH} characters`);
   if (section === 'grocery' && category === '') fault('a grocery item needs its category');
   if (section !== 'grocery' && category !== '') fault('only grocery items have a category');
   const price = readPrice(cellOf('price'));
   if (typeof price === 'string') fault(price);
-  const gst = decimal(cellOf('gst_percent'), 100);
+  const gst = readGst(cellOf('gst_percent'));
   if (gst === undefined) {
     fault(`the GST percent "${cellOf('gst_percent')}" is not a number from 0 to 100`);
   }
@@ -244,6 +245,11 @@ function wholeNumber(text: string, max: number): number | undefined {
 
 function decimal(text: string, max: number): number | undefined {
   return /^\d{1,8}(\.\d{1,2})?$/.test(text) && Number(text) <= max ? Number(text) : undefined;
+}
+
+/** A GST percent from 0 to 100, with at most two decimals. */
+export function readGst(text: string): number | undefined {
+  return decimal(text, 100);
 }
 
 const BY_WEIGHT = /^\d{1,8}(\.\d{1,2})?\/[a-z]{1,12}$/i;
