@@ -1,4 +1,4 @@
-// Ready replies of the catalogue's lists: built once as JSON bytes (and compressed once for the
+// Ready replies of the catalogue's lists: built once as JSON text (and compressed once for the
 // clients that accept it), kept until the catalogue's version moves. Each request reads the
 // version (one row), so a change made by another process shows on the next request.
 
@@ -14,15 +14,18 @@ export const COMPRESS_MIN_BYTES = 1024;
 export class ReadyReply {
   private readonly compressed = new Map<Encoding, Buffer>();
 
-  readonly json: Buffer;
+  /** Kept as text: Node writes a text reply with its headers in one piece. */
+  readonly json: string;
+  private readonly length: number;
 
-  constructor(json: Buffer) {
+  constructor(json: string) {
     this.json = json;
+    this.length = Buffer.byteLength(json);
   }
 
   /** The reply in `encoding`, compressed the first time it is asked for; undefined when short. */
   encoded(encoding: Encoding): Buffer | undefined {
-    if (this.json.length < COMPRESS_MIN_BYTES) return undefined;
+    if (this.length < COMPRESS_MIN_BYTES) return undefined;
     let bytes = this.compressed.get(encoding);
     if (bytes === undefined) {
       bytes =
@@ -78,7 +81,7 @@ export function createReadyReplies(db: DatabaseSync, limit = 256) {
     let reply = replies.get(key);
     if (reply === undefined) {
       if (replies.size >= limit) replies.clear();
-      reply = new ReadyReply(Buffer.from(JSON.stringify(build())));
+      reply = new ReadyReply(JSON.stringify(build()));
       replies.set(key, reply);
     }
     return reply;

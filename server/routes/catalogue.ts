@@ -102,7 +102,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
       ready(`${name} ${base}`, () => build(base)),
     );
   };
-  const emptySection = new ReadyReply(Buffer.from(JSON.stringify(EMPTY_SECTION)));
+  const emptySection = new ReadyReply(JSON.stringify(EMPTY_SECTION));
 
   app.get('/get-grocery-categories.php', async (request, reply) =>
     sendList(request, reply, 'categories', (base) => categoryRows(db, base)),
