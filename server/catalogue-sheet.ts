@@ -5,7 +5,7 @@
 // missing from the sheet is taken off sale, never deleted, because orders and bills name it.
 
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import {
   SECTIONS,
@@ -317,7 +317,7 @@ class PictureFiles {
 
 function inside(folder: string, path: string): boolean {
   const rel = relative(folder, path);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+  return rel !== '' && rel.split(sep)[0] !== '..' && !isAbsolute(rel);
 }
 
 function crossCheck(
