@@ -117,7 +117,23 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE items ADD COLUMN price_text TEXT;
   `,
-  // 4: the business keeps the catalogue: items and categories taken off sale (kept for the
+  // 4: rate limits counted by every process alike, codes that can be given again while they
+  //    are valid (sealed under the service key), and an empty email stored as no email.
+  `
+  CREATE TABLE rate_events (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX rate_events_subject ON rate_events (scope, subject, expires_at);
+  CREATE INDEX rate_events_expiry ON rate_events (expires_at);
+
+  ALTER TABLE login_codes ADD COLUMN code_sealed TEXT;
+
+  UPDATE members SET email = NULL WHERE TRIM(email) = '';
+  `,
+  // 5: the business keeps the catalogue: items and categories taken off sale (kept for the
   // orders and bills that name them), the catalogue's version, moved by every change of it so
   // that a service keeping ready replies sees another process's change, and uploaded pictures.
   `
@@ -184,6 +200,16 @@ export function openDatabase(path: string, steps: readonly string[] = migrations
     throw error;
   }
   return db;
+}
+
+/**
+ * Throws unless the database takes writes: a read-only file, or a file in a read-only folder,
+ * may still open and answer reads.
+ */
+export function checkWritable(db: DatabaseSync): void {
+  transaction(db, () => {
+    db.exec('PRAGMA user_version = ' + Math.trunc(schemaVersion(db)));
+  });
 }
 
 export function schemaVersion(db: DatabaseSync): number {

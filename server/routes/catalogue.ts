@@ -9,6 +9,7 @@ import type { Section } from '../catalogue.ts';
 import { ReadyReply, createReadyReplies, preferredEncoding } from '../ready-replies.ts';
 import { createPictureStore } from '../picture-store.ts';
 import { pictureSvg } from '../pictures.ts';
+import { wholeNumber } from './values.ts';
 
 export const PICTURE_PREFIX = '/tesmari/production/images/';
 
@@ -17,9 +18,12 @@ export const PICTURE_CACHE = 'public, max-age=604800';
 
 const EMPTY_SECTION = [{ status: -1 }] as const;
 
-/** The address pictures are sent under: the host and scheme the request came in on. */
-function pictureBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}${PICTURE_PREFIX}`;
+/**
+ * The address pictures are sent under: the service's public address when it is set, else the
+ * host and scheme the request came in on.
+ */
+function pictureBase(request: FastifyRequest, publicUrl: string | undefined): string {
+  return `${publicUrl ?? `${request.protocol}://${request.host}`}${PICTURE_PREFIX}`;
 }
 
 function pictureUrl(base: string, image: SQLOutputValue): string | undefined {
@@ -66,11 +70,6 @@ function categoryRows(db: DatabaseSync, base: string) {
     }));
 }
 
-/** A category id as the app sends it: the digits of a whole number, else no category. */
-function categoryId(value: string | undefined): number | undefined {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-}
-
 /** Sends a ready reply, compressed when the client accepts it. */
 function sendReady(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply) {
   reply.type('application/json; charset=utf-8');
@@ -86,7 +85,7 @@ function sendReady(request: FastifyRequest, reply: FastifyReply, ready: ReadyRep
 
 const textValue = { type: 'string', maxLength: 64 } as const;
 
-const catalogueRoutes: EndpointFamily = async (app, { db }) => {
+const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
   const ready = createReadyReplies(db);
   /** Sends the list `name` as kept, building it only when the catalogue has changed. */
   const sendList = (
@@ -95,7 +94,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     name: string,
     build: (base: string) => unknown,
   ) => {
-    const base = pictureBase(request);
+    const base = pictureBase(request, publicUrl);
     return sendReady(
       request,
       reply,
@@ -116,7 +115,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
       },
     },
     async (request, reply) => {
-      const id = categoryId(request.query.groceryCategoryId);
+      const id = wholeNumber(request.query.groceryCategoryId);
       if (id === undefined) return sendReady(request, reply, emptySection);
       return sendList(request, reply, `grocery ${id}`, (base) => itemRows(db, base, 'grocery', id));
     },
@@ -162,7 +161,6 @@ export function registerPictures(app: FastifyInstance, db: DatabaseSync): void {
     return reply
       .header('cache-control', PICTURE_CACHE)
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
       .type(picture ? picture.mediaType : 'image/svg+xml')
       .send(picture ? Buffer.from(picture.bytes) : svg);
   });
