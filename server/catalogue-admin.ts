@@ -19,6 +19,7 @@ import {
 } from './catalogue.ts';
 import { exportSheet, planImport, readGst, readPrice } from './catalogue-sheet.ts';
 import { transaction } from './db.ts';
+import { MAX_PICTURE_BYTES } from './picture-store.ts';
 
 export const CATALOGUE_HELP = `Catalogue commands:
 
@@ -34,7 +35,7 @@ export const CATALOGUE_HELP = `Catalogue commands:
   catalogue list [section]               the items (all sections, or grocery, fruits, vegetables,
                                          frozen, dairy), with their ids; off-sale items marked
 
-Pictures named in the sheet are files next to it (PNG, JPEG or WebP, at most 512 KB), copied
+Pictures named in the sheet are files next to it (PNG, JPEG or WebP, at most ${MAX_PICTURE_BYTES / 1024} KB), copied
 into the service's picture store; the columns are described in server/README.md.`;
 
 /** The largest sheet the import reads. */
