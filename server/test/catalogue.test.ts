@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pictureSvg } from '../pictures.ts';
 import { preferredEncoding } from '../ready-replies.ts';
 import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
@@ -126,6 +127,21 @@ describe('the catalogue', () => {
     ['GZIP;Q=0.9, br;q=0.9', 'br'],
   ])('reads Accept-Encoding %j as %j', (header, encoding) => {
     expect(preferredEncoding(header)).toBe(encoding);
+  });
+
+  it('draws every seeded picture, and each item of a section its own', () => {
+    const pictures = [
+      ...SEED_CATEGORIES.flatMap((category) => [
+        category.picture,
+        ...category.items.map((item) => item.picture),
+      ]),
+      ...Object.values(SEED_SECTIONS).flatMap((items) => items.map((item) => item.picture)),
+    ];
+    expect(pictures.filter((name) => pictureSvg(name) === undefined)).toEqual([]);
+    for (const items of Object.values(SEED_SECTIONS)) {
+      const names = items.map((item) => item.picture);
+      expect(new Set(names).size).toBe(names.length);
+    }
   });
 
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
