@@ -1,5 +1,7 @@
-import { asRecord } from './readers';
-import { ServiceClient } from './service-client';
+import { wireValue } from './query';
+import { asRecord, pick } from './readers';
+import { fieldNames, objectReply } from './reply-shape';
+import type { ServiceTransport } from './wire';
 
 /** Where the member stands, as `component.php` tells it at start-up. */
 export interface MemberStatus {
@@ -10,15 +12,13 @@ export interface MemberStatus {
   phone: unknown;
 }
 
+export const MEMBER_STATUS_REPLY = objectReply({ status: 'status', otp: 'value', phone: 'value' });
+const MEMBER_STATUS_KEYS = fieldNames(MEMBER_STATUS_REPLY);
+
 export async function fetchMemberStatus(
-  client: ServiceClient,
+  client: ServiceTransport,
   userId: unknown,
 ): Promise<MemberStatus> {
-  const reply = asRecord(await client.get('component.php', [['userId', asQueryValue(userId)]]));
-  return { status: reply['status'], otp: reply['otp'], phone: reply['phone'] };
-}
-
-/** A stored member id in a query: its text form (a number as its digits), nothing when not held. */
-export function asQueryValue(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+  const reply = await client.get('component.php', [['userId', wireValue(userId)]]);
+  return pick(asRecord(reply), MEMBER_STATUS_KEYS);
 }
