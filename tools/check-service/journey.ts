@@ -3,6 +3,7 @@
 // review, with the member's own data read back after each write.
 
 import {
+  type MemberProfile,
   membersLogin,
   myProfile,
   registerMember,
@@ -24,12 +25,13 @@ import {
   getGroceryCategories,
 } from '../../src/app/service/catalogue.ts';
 import { fetchMemberStatus } from '../../src/app/service/member-status.ts';
-import { myOrderDetails, myOrders } from '../../src/app/service/orders.ts';
+import { type OrderSummary, myOrderDetails, myOrders } from '../../src/app/service/orders.ts';
 import { wireValue } from '../../src/app/service/query.ts';
 import { isNumber, leadingWholeNumber, shownAsItArrives } from '../../src/app/service/readers.ts';
 import { fetchReviews, submitReview } from '../../src/app/service/reviews.ts';
 import { fail, warn } from './findings.ts';
-import type { Session } from './session.ts';
+import type { ServiceTransport } from '../../src/app/service/wire.ts';
+import type { Session, Step } from './session.ts';
 
 /** Values that only survive a query string when percent-encoded: & = + # a blank, non-ASCII. */
 export const AWKWARD_TEXT = 'Käthe & Søn = 1+1 #2 नगर';
@@ -67,282 +69,271 @@ export function journeyNotice(base: string, phone: string, plan: JourneyPlan): s
 }
 
 export async function runJourney(session: Session, phone: string): Promise<void> {
-  const plan = journeyPlan(phone);
-  const at = (what: string, endpoint: string) => `journey ${what}: ${endpoint}`;
-  const same = (label: string, what: string, got: unknown, wanted: string) =>
-    session.add(
-      label,
+  const journey = new Journey(session, phone);
+  const userId = await journey.signIn();
+  if (userId === undefined) return;
+  const profile = await journey.register(userId);
+  const ordered = await journey.fillCart(userId);
+  if (ordered === undefined) return;
+  const writer = await journey.checkout(userId, profile, ordered);
+  await journey.review(userId, writer);
+}
+
+type Call<T> = (transport: ServiceTransport) => Promise<T>;
+
+/** The journey's stages, each a few requests of the app and the reads that show their effect. */
+class Journey {
+  private readonly session: Session;
+  private readonly phone: string;
+  private readonly plan: JourneyPlan;
+
+  constructor(session: Session, phone: string) {
+    this.session = session;
+    this.phone = phone;
+    this.plan = journeyPlan(phone);
+  }
+
+  /** Signs in and confirms the code a new number is given; the member id. */
+  async signIn(): Promise<string | number | undefined> {
+    const { phone } = this;
+    const login = await this.step('sign-in', 'members-login.php', (t) =>
+      membersLogin(t, phone, {}),
+    );
+    const userId = wireValue(login.result?.userId);
+    if (userId === undefined) {
+      this.verdict(
+        'sign-in',
+        'members-login.php',
+        'journey',
+        false,
+        'no member id: the journey stops',
+      );
+      return undefined;
+    }
+    if (!isNumber(login.result?.status, -1)) {
+      this.verdict(
+        'code',
+        'verify-otp.php',
+        'journey',
+        true,
+        'the number is confirmed already: the service gave no code, so the code steps are left out',
+      );
+    } else {
+      const resent = await this.step('code', 'resend-otp.php', (t) => resendOtp(t, phone));
+      const code = shownAsItArrives(resent.result?.otp ?? login.result?.otp);
+      const verified = await this.step('code', 'verify-otp.php', (t) => verifyOtp(t, userId, code));
+      this.verdict(
+        'code',
+        'verify-otp.php',
+        'journey',
+        isNumber(verified.result?.status, 1),
+        'the code the service handed over confirms the number',
+        'the code from the reply was not accepted',
+      );
+    }
+    await this.step('start-up', 'component.php', (t) => fetchMemberStatus(t, userId));
+    return userId;
+  }
+
+  /** Registers the member's details and reads them back; the profile as the service holds it. */
+  async register(userId: string | number): Promise<MemberProfile | undefined> {
+    const { email, name, address } = this.plan;
+    const details = { email, name, address, userId, userType: 'app' } as const;
+    const registered = await this.step('registration', 'register-member.php', (t) =>
+      registerMember(t, details),
+    );
+    const profile = await this.step('registration', 'my-profile.php', (t) => myProfile(t, userId));
+    if (registered.ok && profile.result) {
+      this.same('registration', 'my-profile.php', 'the name', profile.result.name, name);
+      this.same('registration', 'my-profile.php', 'the address', profile.result.address, address);
+    }
+    await this.step('registered', 'component.php', (t) => fetchMemberStatus(t, userId));
+    return profile.result;
+  }
+
+  /** A grocery item and a fruit into the cart, the fruit out again; the names of the lines left. */
+  async fillCart(userId: string | number): Promise<string[] | undefined> {
+    const categories = await this.step('cart', 'get-grocery-categories.php', getGroceryCategories);
+    const categoryId = wireValue(categories.result?.[0]?.groceryCategoryId);
+    const groceries = await this.step('cart', 'fetch-grocery-items.php', (t) =>
+      fetchGroceryItems(t, categoryId),
+    );
+    const fruits = await this.step('cart', 'fetch-fruit-items.php', (t) =>
+      fetchFruitItems(t, 'fruits'),
+    );
+    const grocery = firstItem(groceries.result);
+    const fruit = firstItem(fruits.result);
+    if (!grocery || !fruit) {
+      const stop = 'no grocery item or no fruit to add: the journey stops';
+      this.verdict('cart', 'insert-cart.php', 'journey', false, stop);
+      return undefined;
+    }
+    const cartNow = (what: string) =>
+      this.step('cart', 'fetch-cart-details.php', (t) => fetchCartDetails(t, userId), what);
+    const earlier = realLines((await cartNow('before')).result).length;
+    for (const [item, type] of [
+      [grocery, 'grocery'],
+      [fruit, 'fruits'],
+    ] as const) {
+      const quantity = Math.max(1, leadingWholeNumber(item.quantity) ?? 1);
+      await this.step(`cart (${type})`, 'insert-cart.php', (t) =>
+        insertCart(t, userId, item.itemId, type, quantity),
+      );
+    }
+    const added = realLines((await cartNow('two added')).result).slice(earlier);
+    const names = added.map((line) => shownAsItArrives(line.itemName));
+    const wanted = [grocery, fruit].map((item) => shownAsItArrives(item.itemName));
+    this.verdict(
+      'cart',
+      'fetch-cart-details.php (two added)',
       'read back',
-      got === wanted
-        ? []
-        : [fail(`${what} came back as ${JSON.stringify(got)}, not ${JSON.stringify(wanted)}`)],
-      `${what} came back as stored`,
+      names.join('|') === wanted.join('|'),
+      `the two lines added are in the cart: ${wanted.join(', ')}`,
+      `the cart's new lines are ${JSON.stringify(names)}, not ${JSON.stringify(wanted)}`,
     );
+    const fruitLine = added[1];
+    if (fruitLine) {
+      const removed = await this.step('cart', 'delete-cart-item.php', (t) =>
+        deleteCartItem(t, userId, fruitLine.srno),
+      );
+      const left = realLines((await cartNow('one removed')).result);
+      this.verdict(
+        'cart',
+        'fetch-cart-details.php (one removed)',
+        'read back',
+        isNumber(removed.result, 1) && !left.some((line) => line.srno === fruitLine.srno),
+        'the removed line is gone, the other one stays',
+        'the removed line is still in the cart',
+      );
+      return left.map((line) => shownAsItArrives(line.itemName));
+    }
+    return names;
+  }
 
-  const login = await session.call('members-login.php', (t) => membersLogin(t, phone, {}), {
-    label: at('sign-in', 'members-login.php'),
-  });
-  const userId = wireValue(login.result?.userId);
-  if (userId === undefined) {
-    session.add(
-      at('sign-in', 'members-login.php'),
-      'journey',
-      [fail('no member id: the journey stops')],
-      '',
+  /**
+   * Checkout as the cart screen does it (the address confirmed, then the cart submitted), and the
+   * order found in My Orders with the cart's lines; the member's name as the service now holds it.
+   */
+  async checkout(
+    userId: string | number,
+    profile: MemberProfile | undefined,
+    ordered: string[],
+  ): Promise<string> {
+    const address = this.plan.checkoutAddress;
+    const { name, password, phoneNumber } = profile ?? {};
+    const update = { userId, name, password, phoneNumber, address };
+    await this.step('checkout', 'update-profile.php', (t) => updateProfile(t, update));
+    const before = await this.step(
+      'checkout',
+      'my-orders.php',
+      (t) => myOrders(t, userId),
+      'before',
     );
-    return;
-  }
-  if (isNumber(login.result?.status, -1)) {
-    const resent = await session.call('resend-otp.php', (t) => resendOtp(t, phone), {
-      label: at('code', 'resend-otp.php'),
-    });
-    const code = shownAsItArrives(resent.result?.otp ?? login.result?.otp);
-    const verified = await session.call('verify-otp.php', (t) => verifyOtp(t, userId, code), {
-      label: at('code', 'verify-otp.php'),
-    });
-    session.add(
-      at('code', 'verify-otp.php'),
-      'journey',
-      isNumber(verified.result?.status, 1)
-        ? []
-        : [fail('the code from the reply was not accepted')],
-      'the code the service handed over confirms the number',
+    await this.step('checkout', 'submit-cart.php', (t) => submitCart(t, userId));
+    const after = await this.step(
+      'checkout',
+      'fetch-cart-details.php',
+      (t) => fetchCartDetails(t, userId),
+      'after',
     );
-  } else {
-    session.add(
-      at('code', 'verify-otp.php'),
-      'journey',
-      [],
-      'the number is confirmed already: the service gave no code, so the code steps are left out',
-    );
-  }
-  await session.call('component.php', (t) => fetchMemberStatus(t, userId), {
-    label: at('start-up', 'component.php'),
-  });
-
-  const registered = await session.call(
-    'register-member.php',
-    (t) =>
-      registerMember(t, {
-        email: plan.email,
-        name: plan.name,
-        address: plan.address,
-        userId,
-        userType: 'app',
-      }),
-    { label: at('registration', 'register-member.php') },
-  );
-  const profile = await session.call('my-profile.php', (t) => myProfile(t, userId), {
-    label: at('registration', 'my-profile.php'),
-  });
-  if (registered.ok && profile.result) {
-    same(at('registration', 'my-profile.php'), 'the name', profile.result.name, plan.name);
-    same(at('registration', 'my-profile.php'), 'the address', profile.result.address, plan.address);
-  }
-  await session.call('component.php', (t) => fetchMemberStatus(t, userId), {
-    label: at('registered', 'component.php'),
-  });
-
-  // Two lists: the first grocery category's first item, and the first fruit.
-  const categories = await session.call('get-grocery-categories.php', getGroceryCategories, {
-    label: at('cart', 'get-grocery-categories.php'),
-  });
-  const categoryId = wireValue(categories.result?.[0]?.groceryCategoryId);
-  const groceries = await session.call(
-    'fetch-grocery-items.php',
-    (t) => fetchGroceryItems(t, categoryId),
-    {
-      label: at('cart', 'fetch-grocery-items.php'),
-    },
-  );
-  const fruits = await session.call('fetch-fruit-items.php', (t) => fetchFruitItems(t, 'fruits'), {
-    label: at('cart', 'fetch-fruit-items.php'),
-  });
-  const grocery = firstItem(groceries.result);
-  const fruit = firstItem(fruits.result);
-  if (!grocery || !fruit) {
-    session.add(
-      at('cart', 'insert-cart.php'),
-      'journey',
-      [fail('no grocery item or no fruit to add: the journey stops')],
-      '',
-    );
-    return;
-  }
-  const before = await session.call('fetch-cart-details.php', (t) => fetchCartDetails(t, userId), {
-    label: at('cart', 'fetch-cart-details.php (before)'),
-  });
-  const earlier = realLines(before.result).length;
-  for (const [item, type] of [
-    [grocery, 'grocery'],
-    [fruit, 'fruits'],
-  ] as const) {
-    const quantity = Math.max(1, leadingWholeNumber(item.quantity) ?? 1);
-    await session.call(
-      'insert-cart.php',
-      (t) => insertCart(t, userId, item.itemId, type, quantity),
-      {
-        label: at(`cart (${type})`, 'insert-cart.php'),
-      },
-    );
-  }
-  const filled = await session.call('fetch-cart-details.php', (t) => fetchCartDetails(t, userId), {
-    label: at('cart', 'fetch-cart-details.php (two added)'),
-  });
-  const added = realLines(filled.result).slice(earlier);
-  const names = added.map((line) => shownAsItArrives(line.itemName));
-  const wantedNames = [grocery, fruit].map((item) => shownAsItArrives(item.itemName));
-  session.add(
-    at('cart', 'fetch-cart-details.php (two added)'),
-    'read back',
-    names.join('|') === wantedNames.join('|')
-      ? []
-      : [
-          fail(
-            `the cart's new lines are ${JSON.stringify(names)}, not ${JSON.stringify(wantedNames)}`,
-          ),
-        ],
-    `the two lines added are in the cart: ${wantedNames.join(', ')}`,
-  );
-  const fruitLine = added[1];
-  if (fruitLine) {
-    const removed = await session.call(
-      'delete-cart-item.php',
-      (t) => deleteCartItem(t, userId, fruitLine.srno),
-      {
-        label: at('cart', 'delete-cart-item.php'),
-      },
-    );
-    const left = await session.call('fetch-cart-details.php', (t) => fetchCartDetails(t, userId), {
-      label: at('cart', 'fetch-cart-details.php (one removed)'),
-    });
-    const gone = !realLines(left.result).some((line) => line.srno === fruitLine.srno);
-    session.add(
-      at('cart', 'fetch-cart-details.php (one removed)'),
+    this.verdict(
+      'checkout',
+      'fetch-cart-details.php (after)',
       'read back',
-      isNumber(removed.result, 1) && gone ? [] : [fail('the removed line is still in the cart')],
-      'the removed line is gone, the other one stays',
+      realLines(after.result).length === 0,
+      'the cart is empty after the submission',
+      'the cart still has lines after the submission',
     );
-  }
-  const cart = await session.call('fetch-cart-details.php', (t) => fetchCartDetails(t, userId), {
-    label: at('checkout', 'fetch-cart-details.php'),
-  });
-  const ordered = realLines(cart.result).map((line) => shownAsItArrives(line.itemName));
-
-  // Checkout as the cart screen does it: the address confirmed, then the cart submitted.
-  const held = profile.result;
-  await session.call(
-    'update-profile.php',
-    (t) =>
-      updateProfile(t, {
-        userId,
-        name: held?.name,
-        password: held?.password,
-        phoneNumber: held?.phoneNumber,
-        address: plan.checkoutAddress,
-      }),
-    { label: at('checkout', 'update-profile.php') },
-  );
-  const ordersBefore = await session.call('my-orders.php', (t) => myOrders(t, userId), {
-    label: at('checkout', 'my-orders.php (before)'),
-  });
-  await session.call('submit-cart.php', (t) => submitCart(t, userId), {
-    label: at('checkout', 'submit-cart.php'),
-  });
-  const emptied = await session.call('fetch-cart-details.php', (t) => fetchCartDetails(t, userId), {
-    label: at('checkout', 'fetch-cart-details.php (after)'),
-  });
-  session.add(
-    at('checkout', 'fetch-cart-details.php (after)'),
-    'read back',
-    realLines(emptied.result).length === 0
-      ? []
-      : [fail('the cart still has lines after the submission')],
-    'the cart is empty after the submission',
-  );
-  const reread = await session.call('my-profile.php', (t) => myProfile(t, userId), {
-    label: at('checkout', 'my-profile.php'),
-  });
-  if (reread.result) {
-    same(
-      at('checkout', 'my-profile.php'),
-      'the address sent in the query',
-      reread.result.address,
-      plan.checkoutAddress,
-    );
+    const reread = await this.step('checkout', 'my-profile.php', (t) => myProfile(t, userId));
+    if (reread.result) {
+      const what = 'the address sent in the query';
+      this.same('checkout', 'my-profile.php', what, reread.result.address, address);
+    }
+    await this.findOrder(userId, before.result ?? [], ordered);
+    return shownAsItArrives(reread.result?.name);
   }
 
-  const orders = await session.call('my-orders.php', (t) => myOrders(t, userId), {
-    label: at('My Orders', 'my-orders.php'),
-  });
-  const known = new Set(
-    (ordersBefore.result ?? []).map((order) => shownAsItArrives(order.invoiceId)),
-  );
-  const fresh = (orders.result ?? []).filter(
-    (order) => !known.has(shownAsItArrives(order.invoiceId)),
-  );
-  const order = fresh[0];
-  session.add(
-    at('My Orders', 'my-orders.php'),
-    'read back',
-    fresh.length !== 1
-      ? [fail(`${fresh.length} new orders in My Orders, not one`)]
-      : isNumber(order?.status, 0)
-        ? []
-        : [warn(`the new order has status ${JSON.stringify(order?.status)}, not 0 (waiting)`)],
-    'the submitted order is in My Orders, waiting',
-  );
-  if (order) {
-    const bill = await session.call(
-      'my-order-details.php',
-      (t) => myOrderDetails(t, userId, order.invoiceId),
-      {
-        label: at('My Orders', 'my-order-details.php'),
-      },
+  private async findOrder(userId: string | number, before: OrderSummary[], ordered: string[]) {
+    const orders = await this.step('My Orders', 'my-orders.php', (t) => myOrders(t, userId));
+    const known = new Set(before.map((order) => shownAsItArrives(order.invoiceId)));
+    const fresh = (orders.result ?? []).filter(
+      (order) => !known.has(shownAsItArrives(order.invoiceId)),
+    );
+    const order = fresh[0];
+    const label = (endpoint: string) => `journey My Orders: ${endpoint}`;
+    this.session.add(
+      label('my-orders.php'),
+      'read back',
+      fresh.length !== 1
+        ? [fail(`${fresh.length} new orders in My Orders, not one`)]
+        : isNumber(order?.status, 0)
+          ? []
+          : [warn(`the new order has status ${JSON.stringify(order?.status)}, not 0 (waiting)`)],
+      'the submitted order is in My Orders, waiting',
+    );
+    if (!order) return;
+    const bill = await this.step('My Orders', 'my-order-details.php', (t) =>
+      myOrderDetails(t, userId, order.invoiceId),
     );
     const lines = (bill.result ?? []).map((line) => shownAsItArrives(line.itemName));
-    session.add(
-      at('My Orders', 'my-order-details.php'),
+    this.verdict(
+      'My Orders',
+      'my-order-details.php',
       'read back',
-      lines.join('|') === ordered.join('|')
-        ? []
-        : [
-            fail(
-              `the order's lines are ${JSON.stringify(lines)}, not the cart's ${JSON.stringify(ordered)}`,
-            ),
-          ],
+      lines.join('|') === ordered.join('|'),
       `the order holds the cart's lines: ${ordered.join(', ')}`,
+      `the order's lines are ${JSON.stringify(lines)}, not the cart's ${JSON.stringify(ordered)}`,
     );
   }
 
-  const sent = await session.call(
-    'submit-review.php',
-    (t) => submitReview(t, userId, plan.review),
-    {
-      label: at('review', 'submit-review.php'),
-    },
-  );
-  const reviews = await session.call('fetch-reviews.php', fetchReviews, {
-    label: at('review', 'fetch-reviews.php'),
-  });
-  const mine = (reviews.result ?? []).find((entry) => entry.reviewText === plan.review);
-  const writer = shownAsItArrives(reread.result?.name);
-  session.add(
-    at('review', 'fetch-reviews.php'),
-    'read back',
-    !sent.ok
-      ? []
-      : !mine
-        ? [fail('the review is not in the reviews')]
-        : mine.userName === writer
-          ? []
-          : [
-              fail(
-                `the review is signed ${JSON.stringify(mine.userName)}, not ${JSON.stringify(writer)}`,
-              ),
-            ],
-    "the review is in the reviews under the member's name",
-  );
+  /** Writes a review and finds it under the member's name. */
+  async review(userId: string | number, writer: string): Promise<void> {
+    const text = this.plan.review;
+    const sent = await this.step('review', 'submit-review.php', (t) =>
+      submitReview(t, userId, text),
+    );
+    const reviews = await this.step('review', 'fetch-reviews.php', fetchReviews);
+    if (!sent.ok) return;
+    const mine = (reviews.result ?? []).find((entry) => entry.reviewText === text);
+    this.verdict(
+      'review',
+      'fetch-reviews.php',
+      'read back',
+      mine?.userName === writer,
+      "the review is in the reviews under the member's name",
+      mine
+        ? `the review is signed ${JSON.stringify(mine.userName)}, not ${JSON.stringify(writer)}`
+        : 'the review is not in the reviews',
+    );
+  }
+
+  private step<T>(stage: string, endpoint: string, call: Call<T>, what?: string): Promise<Step<T>> {
+    const label = `journey ${stage}: ${endpoint}${what ? ` (${what})` : ''}`;
+    return this.session.call(endpoint, call, { label });
+  }
+
+  private verdict(
+    stage: string,
+    endpoint: string,
+    check: string,
+    held: boolean,
+    passed: string,
+    failed = passed,
+  ): void {
+    this.session.add(`journey ${stage}: ${endpoint}`, check, held ? [] : [fail(failed)], passed);
+  }
+
+  private same(stage: string, endpoint: string, what: string, got: unknown, wanted: string): void {
+    const failed = `${what} came back as ${JSON.stringify(got)}, not ${JSON.stringify(wanted)}`;
+    this.verdict(
+      stage,
+      endpoint,
+      'read back',
+      got === wanted,
+      `${what} came back as stored`,
+      failed,
+    );
+  }
 }
 
 function firstItem(items: CatalogueItem[] | undefined): CatalogueItem | undefined {
