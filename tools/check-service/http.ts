@@ -25,6 +25,7 @@ export interface Exchange {
 
 /** A `fetch` that sends the app's origin and keeps every exchange. */
 export function recordingFetch(origin: string, exchanges: Exchange[]): typeof fetch {
+  const send = globalThis.fetch;
   return async (input, init = {}) => {
     const headers = new Headers(init.headers);
     headers.set('Origin', origin);
@@ -41,7 +42,7 @@ export function recordingFetch(origin: string, exchanges: Exchange[]): typeof fe
     exchanges.push(exchange);
     const started = performance.now();
     try {
-      const response = await fetch(input, { ...init, headers });
+      const response = await send(input, { ...init, headers });
       exchange.body = await response.text();
       exchange.ms = performance.now() - started;
       exchange.status = response.status;

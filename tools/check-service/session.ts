@@ -24,6 +24,16 @@ export interface Step<T> {
   ok: boolean;
 }
 
+/** The app's transport on a base address given at run time. */
+export class ServiceAt extends HttpTransport {
+  protected readonly base: string;
+
+  constructor(base: string) {
+    super();
+    this.base = base;
+  }
+}
+
 export interface CallOptions {
   /** How many calls; the times are reported over all of them. */
   times?: number;
@@ -44,7 +54,7 @@ export class Session {
 
   /** The address of an endpoint, formed as the app forms it. */
   endpointUrl(endpoint: string): string {
-    return new HttpTransport(this.base).endpointUrl(endpoint);
+    return new ServiceAt(this.base).endpointUrl(endpoint);
   }
 
   add(endpoint: string, check: string, findings: Finding[], passed: string): void {
@@ -67,10 +77,11 @@ export class Session {
     let first: Step<T> | undefined;
     for (let n = 0; n < times; n += 1) {
       const origin = APP_ORIGINS[this.nextOrigin++ % APP_ORIGINS.length]!;
-      const transport = new HttpTransport(this.base, recordingFetch(origin, exchanges));
-      const outcome = await call(transport).then(
-        (result) => ({ result, ok: true }),
-        () => ({ result: undefined, ok: false }),
+      const outcome = await withFetch(recordingFetch(origin, exchanges), () =>
+        call(new ServiceAt(this.base)).then(
+          (result) => ({ result, ok: true }),
+          () => ({ result: undefined, ok: false }),
+        ),
       );
       first ??= { ...outcome, reply: undefined };
     }
@@ -98,6 +109,20 @@ export class Session {
     const time = judgeTime(answered.map((e) => e.ms));
     if (answered.length > 0) this.add(label, 'time', time.findings, time.text);
     return first!;
+  }
+}
+
+/**
+ * Runs `work` with `fetch` replaced, as the app's own tests replace it: the app's transport sends
+ * through the global `fetch`. The check's calls run one after another, never side by side.
+ */
+async function withFetch<T>(replacement: typeof fetch, work: () => Promise<T>): Promise<T> {
+  const original = globalThis.fetch;
+  globalThis.fetch = replacement;
+  try {
+    return await work();
+  } finally {
+    globalThis.fetch = original;
   }
 }
 

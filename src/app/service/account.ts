@@ -1,6 +1,6 @@
 import { wireValue } from './query';
 import { asRecord, pick } from './readers';
-import { fieldNames, objectReply } from './reply-shape';
+import { type ReplyShape, fieldNames } from './reply-shape';
 import type { ServiceTransport } from './wire';
 
 /** The reply of a phone login: `otp` only with status -1 (a new number). */
@@ -52,15 +52,27 @@ export interface ProfileUpdate {
   address: unknown;
 }
 
-export const LOGIN_REPLY = objectReply({ status: 'status', userId: 'value', otp: 'value' });
-export const STATUS_REPLY = objectReply({ status: 'status' });
-export const RESEND_REPLY = objectReply({ otp: 'value' });
-export const PROFILE_REPLY = objectReply({
-  name: 'text',
-  address: 'text',
-  password: 'text',
-  phoneNumber: 'value',
-});
+export const LOGIN_REPLY = {
+  form: 'object',
+  fields: { status: 'status', userId: 'value', otp: 'value' },
+} as const satisfies ReplyShape;
+export const STATUS_REPLY = {
+  form: 'object',
+  fields: { status: 'status' },
+} as const satisfies ReplyShape;
+export const RESEND_REPLY = {
+  form: 'object',
+  fields: { otp: 'value' },
+} as const satisfies ReplyShape;
+export const PROFILE_REPLY = {
+  form: 'object',
+  fields: {
+    name: 'text',
+    address: 'text',
+    password: 'text',
+    phoneNumber: 'value',
+  },
+} as const satisfies ReplyShape;
 const LOGIN_KEYS = fieldNames(LOGIN_REPLY);
 const STATUS_KEYS = fieldNames(STATUS_REPLY);
 const RESEND_KEYS = fieldNames(RESEND_REPLY);

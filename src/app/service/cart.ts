@@ -1,6 +1,6 @@
 import { wireValue } from './query';
 import { asRecord, asRows, pick } from './readers';
-import { fieldNames, objectReply, rowsReply } from './reply-shape';
+import { type ReplyShape, fieldNames } from './reply-shape';
 import type { ServiceTransport } from './wire';
 
 /**
@@ -24,17 +24,23 @@ export interface CartLine {
 /** The type under which an item list puts its items into the cart. */
 export type CartType = 'grocery' | 'fruits' | 'frozen' | 'dairy';
 
-export const CART_ROWS = rowsReply({
-  status: 'status',
-  itemName: 'text',
-  quantity: 'value',
-  rate: 'value',
-  CGST: 'value',
-  SGST: 'value',
-  rateWithGST: 'amount',
-  srno: 'value',
-});
-export const CART_STATUS_REPLY = objectReply({ status: 'status' });
+export const CART_ROWS = {
+  form: 'rows',
+  fields: {
+    status: 'status',
+    itemName: 'text',
+    quantity: 'value',
+    rate: 'value',
+    CGST: 'value',
+    SGST: 'value',
+    rateWithGST: 'amount',
+    srno: 'value',
+  },
+} as const satisfies ReplyShape;
+export const CART_STATUS_REPLY = {
+  form: 'object',
+  fields: { status: 'status' },
+} as const satisfies ReplyShape;
 const CART_LINE_KEYS = fieldNames(CART_ROWS);
 
 /** The cart's lines; a reply that is not a JSON list fails like a lost connection. */

@@ -1,6 +1,6 @@
 import { wireValue } from './query';
 import { asRows, pick } from './readers';
-import { fieldNames, rowsReply } from './reply-shape';
+import { type ReplyShape, fieldNames } from './reply-shape';
 import type { ServiceTransport } from './wire';
 
 /**
@@ -25,19 +25,25 @@ export interface CatalogueItem {
   status: unknown;
 }
 
-export const CATEGORY_ROWS = rowsReply({
-  groceryCategoryId: 'value',
-  grocerycategoryName: 'text',
-  grocerycategoryImage: 'text',
-});
-export const ITEM_ROWS = rowsReply({
-  itemId: 'value',
-  itemName: 'text',
-  itemPrice: 'value',
-  itemImage: 'text',
-  quantity: 'whole',
-  status: 'status',
-});
+export const CATEGORY_ROWS = {
+  form: 'rows',
+  fields: {
+    groceryCategoryId: 'value',
+    grocerycategoryName: 'text',
+    grocerycategoryImage: 'text',
+  },
+} as const satisfies ReplyShape;
+export const ITEM_ROWS = {
+  form: 'rows',
+  fields: {
+    itemId: 'value',
+    itemName: 'text',
+    itemPrice: 'value',
+    itemImage: 'text',
+    quantity: 'whole',
+    status: 'status',
+  },
+} as const satisfies ReplyShape;
 const CATEGORY_KEYS = fieldNames(CATEGORY_ROWS);
 const ITEM_KEYS = fieldNames(ITEM_ROWS);
 

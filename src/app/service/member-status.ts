@@ -1,6 +1,6 @@
 import { wireValue } from './query';
-import { asRecord, pick } from './readers';
-import { fieldNames, objectReply } from './reply-shape';
+import { asRecord } from './readers';
+import type { ReplyShape } from './reply-shape';
 import type { ServiceTransport } from './wire';
 
 /** Where the member stands, as `component.php` tells it at start-up. */
@@ -12,13 +12,16 @@ export interface MemberStatus {
   phone: unknown;
 }
 
-export const MEMBER_STATUS_REPLY = objectReply({ status: 'status', otp: 'value', phone: 'value' });
-const MEMBER_STATUS_KEYS = fieldNames(MEMBER_STATUS_REPLY);
+export const MEMBER_STATUS_REPLY = {
+  form: 'object',
+  fields: { status: 'status', otp: 'value', phone: 'value' },
+} as const satisfies ReplyShape;
 
 export async function fetchMemberStatus(
   client: ServiceTransport,
   userId: unknown,
 ): Promise<MemberStatus> {
-  const reply = await client.get('component.php', [['userId', wireValue(userId)]]);
-  return pick(asRecord(reply), MEMBER_STATUS_KEYS);
+  // Read field by field rather than by the table, to keep the start-up code small.
+  const reply = asRecord(await client.get('component.php', [['userId', wireValue(userId)]]));
+  return { status: reply['status'], otp: reply['otp'], phone: reply['phone'] };
 }

@@ -1,6 +1,6 @@
 import { wireValue } from './query';
 import { asRows, pick } from './readers';
-import { fieldNames, rowsReply } from './reply-shape';
+import { type ReplyShape, fieldNames } from './reply-shape';
 import type { ServiceTransport } from './wire';
 
 /** The member's orders and the lines of an order's bill, values kept as they arrived. */
@@ -24,21 +24,27 @@ export interface OrderLine {
   discount: unknown;
 }
 
-export const ORDER_ROWS = rowsReply({
-  invoiceId: 'value',
-  invoiceNumber: 'value',
-  date: 'text',
-  status: 'status',
-});
-export const ORDER_LINE_ROWS = rowsReply({
-  itemName: 'text',
-  quantity: 'value',
-  rate: 'value',
-  CGST: 'value',
-  SGST: 'value',
-  rateWithGST: 'amount',
-  discount: 'whole',
-});
+export const ORDER_ROWS = {
+  form: 'rows',
+  fields: {
+    invoiceId: 'value',
+    invoiceNumber: 'value',
+    date: 'text',
+    status: 'status',
+  },
+} as const satisfies ReplyShape;
+export const ORDER_LINE_ROWS = {
+  form: 'rows',
+  fields: {
+    itemName: 'text',
+    quantity: 'value',
+    rate: 'value',
+    CGST: 'value',
+    SGST: 'value',
+    rateWithGST: 'amount',
+    discount: 'whole',
+  },
+} as const satisfies ReplyShape;
 const ORDER_KEYS = fieldNames(ORDER_ROWS);
 const ORDER_LINE_KEYS = fieldNames(ORDER_LINE_ROWS);
 

@@ -18,16 +18,6 @@ export interface ReplyShape<K extends string = string> {
   readonly fields: Readonly<Record<K, FieldKind>>;
 }
 
-export const objectReply = <K extends string>(fields: Record<K, FieldKind>): ReplyShape<K> => ({
-  form: 'object',
-  fields,
-});
-
-export const rowsReply = <K extends string>(fields: Record<K, FieldKind>): ReplyShape<K> => ({
-  form: 'rows',
-  fields,
-});
-
 /** The names of the fields the app reads, in the table's order. */
 export const fieldNames = <K extends string>(shape: ReplyShape<K>): K[] =>
   Object.keys(shape.fields) as K[];

@@ -1,5 +1,5 @@
 import { asRows, pick } from './readers';
-import { fieldNames, rowsReply } from './reply-shape';
+import { type ReplyShape, fieldNames } from './reply-shape';
 import type { ServiceTransport } from './wire';
 
 /** The reviews every member reads and adds to. */
@@ -9,7 +9,10 @@ export interface ReviewEntry {
   reviewText: unknown;
 }
 
-export const REVIEW_ROWS = rowsReply({ userName: 'text', reviewText: 'text' });
+export const REVIEW_ROWS = {
+  form: 'rows',
+  fields: { userName: 'text', reviewText: 'text' },
+} as const satisfies ReplyShape;
 const REVIEW_KEYS = fieldNames(REVIEW_ROWS);
 
 export async function fetchReviews(client: ServiceTransport): Promise<ReviewEntry[]> {

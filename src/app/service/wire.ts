@@ -35,18 +35,12 @@ export interface ServiceTransport {
 }
 
 /**
- * Requests over HTTP with `fetch`. It keeps no state and no cache and never retries; every
- * operation settles exactly once, with the reply or with a `ServiceFailure`.
+ * Requests over HTTP with the global `fetch`. It keeps no state and no cache and never retries;
+ * every operation settles exactly once, with the reply or with a `ServiceFailure`.
  */
-export class HttpTransport implements ServiceTransport {
-  private readonly base: string;
-  private readonly fetchFn: typeof fetch | undefined;
-
-  /** `base` is scheme and host, empty for the page's own origin; `fetchFn` replaces `fetch`. */
-  constructor(base: string, fetchFn?: typeof fetch) {
-    this.base = base;
-    this.fetchFn = fetchFn;
-  }
+export abstract class HttpTransport implements ServiceTransport {
+  /** The service's scheme and host; empty for the origin that served the page. */
+  protected abstract readonly base: string;
 
   endpointUrl(endpoint: string): string {
     return this.base.replace(/\/+$/, '') + API_PREFIX + endpoint;
@@ -73,9 +67,7 @@ export class HttpTransport implements ServiceTransport {
 
   private async send(endpoint: string, url: string, init: RequestInit): Promise<string> {
     try {
-      // Looked up at each call, so that `fetch` replaced later (tests, the check) is the one used.
-      const send = this.fetchFn ?? fetch;
-      const response = await send(url, {
+      const response = await fetch(url, {
         ...init,
         cache: 'no-store',
         signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
