@@ -24,18 +24,19 @@ export interface CartLine {
 /** The type under which an item list puts its items into the cart. */
 export type CartType = 'grocery' | 'fruits' | 'frozen' | 'dairy';
 
+/** A line's name, quantity and costs, alike in the cart and on an order's bill. */
+export const LINE_COLUMNS = {
+  itemName: 'text',
+  quantity: 'value',
+  rate: 'value',
+  CGST: 'value',
+  SGST: 'value',
+  rateWithGST: 'amount',
+} as const;
+
 export const CART_ROWS = {
   form: 'rows',
-  fields: {
-    status: 'status',
-    itemName: 'text',
-    quantity: 'value',
-    rate: 'value',
-    CGST: 'value',
-    SGST: 'value',
-    rateWithGST: 'amount',
-    srno: 'value',
-  },
+  fields: { status: 'status', ...LINE_COLUMNS, srno: 'value' },
 } as const satisfies ReplyShape;
 export const CART_STATUS_REPLY = {
   form: 'object',

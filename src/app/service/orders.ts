@@ -1,3 +1,4 @@
+import { LINE_COLUMNS } from './cart';
 import { wireValue } from './query';
 import { asRows, pick } from './readers';
 import { type ReplyShape, fieldNames } from './reply-shape';
@@ -35,15 +36,7 @@ export const ORDER_ROWS = {
 } as const satisfies ReplyShape;
 export const ORDER_LINE_ROWS = {
   form: 'rows',
-  fields: {
-    itemName: 'text',
-    quantity: 'value',
-    rate: 'value',
-    CGST: 'value',
-    SGST: 'value',
-    rateWithGST: 'amount',
-    discount: 'whole',
-  },
+  fields: { ...LINE_COLUMNS, discount: 'whole' },
 } as const satisfies ReplyShape;
 const ORDER_KEYS = fieldNames(ORDER_ROWS);
 const ORDER_LINE_KEYS = fieldNames(ORDER_LINE_ROWS);
