@@ -1,8 +1,12 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../server/test/helpers.ts';
+import { startTestService, tempDir, type TestService } from '../../server/test/helpers.ts';
 import { checkService } from './check.ts';
 import type { Row } from './findings.ts';
 import { judgeCache } from './http.ts';
@@ -54,7 +58,7 @@ describe('the service check against the reference service', () => {
       expect(
         rows.filter((row) => row.check === 'read back'),
         `run ${run}`,
-      ).toHaveLength(9);
+      ).toHaveLength(10);
     }
     const orders = service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     expect(orders.n).toBe(2);
@@ -154,6 +158,54 @@ describe('the service check against a stand-in service', () => {
     expect(reply?.reason).toMatch(
       /no answer \(ECONNREFUSED\): the app counts the request as failed/,
     );
+  });
+});
+
+/** A self-signed certificate valid for `days`; null where openssl is missing. */
+function selfSigned(days: number): { key: Buffer; cert: Buffer } | null {
+  const dir = tempDir();
+  const [key, cert] = [join(dir.path, 'key.pem'), join(dir.path, 'cert.pem')];
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+      ].concat(['-days', String(days), '-subj', '/CN=localhost', '-keyout', key, '-out', cert]),
+      { stdio: 'ignore', timeout: 10_000 },
+    );
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } catch {
+    return null;
+  } finally {
+    dir.remove();
+  }
+}
+
+describe('the service check against an https service', () => {
+  const credentials = selfSigned(10);
+
+  it.skipIf(!credentials)('fails on a certificate phones do not trust', async () => {
+    const server = createServer(credentials!, (_request, response) => response.end('{}'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const rows = await checkService({ base: `https://127.0.0.1:${port}`, calls: 1 });
+      expect(rows.find((row) => row.check === 'TLS')).toMatchObject({
+        outcome: 'fail',
+        reason: expect.stringMatching(/SELF_SIGNED.*phones refuse to connect/),
+      });
+      const reply = rows.find((row) => row.endpoint === 'component.php' && row.check === 'reply');
+      expect(reply).toMatchObject({ outcome: 'fail' });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

@@ -246,8 +246,21 @@ class Journey {
     );
     const reread = await this.step('checkout', 'my-profile.php', (t) => myProfile(t, userId));
     if (reread.result) {
-      const what = 'the address sent in the query';
-      this.same('checkout', 'my-profile.php', what, reread.result.address, address);
+      const sentName = shownAsItArrives(name);
+      this.same(
+        'checkout',
+        'my-profile.php',
+        'the name sent back in the query',
+        reread.result.name,
+        sentName,
+      );
+      this.same(
+        'checkout',
+        'my-profile.php',
+        'the address sent in the query',
+        reread.result.address,
+        address,
+      );
     }
     await this.findOrder(userId, before.result ?? [], ordered);
     return shownAsItArrives(reread.result?.name);

@@ -204,8 +204,11 @@ function judgeObject(
       if (finding) verdict.reply.push(finding);
     }
   }
+  const lookalikes = needed.filter((name) => !(name in record)).map((name) => name.toLowerCase());
   for (const name of Object.keys(record)) {
-    if (!(name in shape.fields) && name !== 'status' && !rule.carried?.includes(name)) {
+    const known = name in shape.fields || name === 'status' || rule.carried?.includes(name);
+    // A field spelled like a missing one is named in that failure already.
+    if (!known && !lookalikes.includes(name.toLowerCase())) {
       verdict.reply.push(
         warn(`"${name}" is a field the app does not read: members see nothing of it`),
       );
