@@ -158,6 +158,7 @@ describe('the service check against a stand-in service', () => {
     expect(reply?.reason).toMatch(
       /no answer \(ECONNREFUSED\): the app counts the request as failed/,
     );
+    expect(rows.filter((row) => row.outcome === 'pass').map((row) => row.check)).toEqual(['TLS']);
   });
 });
 

@@ -103,11 +103,12 @@ export class Session {
       this.add(label, 'not cacheable', judgeCache(exchange.headers), 'Cache-Control: no-store');
     }
     const answered = exchanges.filter((e) => e.status !== null);
-    const cors = answered.flatMap(judgeCors);
+    // Without any answer there are no headers and no times; the reply row says why.
+    if (answered.length === 0) return first!;
     const origins = APP_ORIGINS.filter((origin) => answered.some((e) => e.origin === origin));
-    this.add(label, 'CORS', cors, `allows ${origins.join(', ')}`);
+    this.add(label, 'CORS', answered.flatMap(judgeCors), `allows ${origins.join(', ')}`);
     const time = judgeTime(answered.map((e) => e.ms));
-    if (answered.length > 0) this.add(label, 'time', time.findings, time.text);
+    this.add(label, 'time', time.findings, time.text);
     return first!;
   }
 }
