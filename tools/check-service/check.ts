@@ -19,7 +19,7 @@ import { REQUEST_TIME_LIMIT_MS } from '../../src/app/service/wire.ts';
 import { type Row, fail, warn } from './findings.ts';
 import { APP_ORIGINS, preflight } from './http.ts';
 import { AWKWARD_TEXT, runJourney } from './journey.ts';
-import { Session } from './session.ts';
+import { type Call, type CallOptions, Session } from './session.ts';
 import { fetchCertificate, judgeCertificate } from './tls.ts';
 
 export interface CheckOptions {
@@ -72,30 +72,24 @@ async function checkTls(session: Session): Promise<void> {
 async function readOnlyChecks(session: Session, calls: number): Promise<void> {
   // An id no member has: the member endpoints then answer for nobody and change nothing.
   const nobody = `no-such-member-${randomBytes(8).toString('hex')}`;
-  await session.call('component.php', (t) => fetchMemberStatus(t, nobody), { times: calls });
-  await session.call('my-profile.php', (t) => myProfile(t, nobody), { times: calls });
-  const categories = await session.call('get-grocery-categories.php', getGroceryCategories, {
-    times: calls,
-  });
+  const read = <T>(endpoint: string, call: Call<T>, options: CallOptions = {}) =>
+    session.call(endpoint, call, { times: calls, ...options });
+  const forNobody = { nobody: true };
+  await read('component.php', (t) => fetchMemberStatus(t, nobody), forNobody);
+  await read('my-profile.php', (t) => myProfile(t, nobody), forNobody);
+  const categories = await read('get-grocery-categories.php', getGroceryCategories);
   const categoryId = wireValue(categories.result?.[0]?.groceryCategoryId) ?? 1;
-  await session.call('fetch-grocery-items.php', (t) => fetchGroceryItems(t, categoryId), {
-    times: calls,
-  });
+  await read('fetch-grocery-items.php', (t) => fetchGroceryItems(t, categoryId));
   for (const type of ['fruits', 'vegetables'] as const) {
     const label = `fetch-fruit-items.php (${type})`;
-    await session.call('fetch-fruit-items.php', (t) => fetchFruitItems(t, type), {
-      times: calls,
-      label,
-    });
+    await read('fetch-fruit-items.php', (t) => fetchFruitItems(t, type), { label });
   }
-  await session.call('fetch-frozen-items.php', fetchFrozenItems, { times: calls });
-  await session.call('fetch-dairy-items.php', fetchDairyItems, { times: calls });
-  await session.call('fetch-cart-details.php', (t) => fetchCartDetails(t, nobody), {
-    times: calls,
-  });
-  await session.call('my-orders.php', (t) => myOrders(t, nobody), { times: calls });
-  await session.call('my-order-details.php', (t) => myOrderDetails(t, nobody, 1), { times: calls });
-  await session.call('fetch-reviews.php', fetchReviews, { times: calls });
+  await read('fetch-frozen-items.php', fetchFrozenItems);
+  await read('fetch-dairy-items.php', fetchDairyItems);
+  await read('fetch-cart-details.php', (t) => fetchCartDetails(t, nobody), forNobody);
+  await read('my-orders.php', (t) => myOrders(t, nobody), forNobody);
+  await read('my-order-details.php', (t) => myOrderDetails(t, nobody, 1), forNobody);
+  await read('fetch-reviews.php', fetchReviews);
   await queryValues(session);
   for (const endpoint of JSON_POSTS) {
     const findings = [];

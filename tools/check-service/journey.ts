@@ -30,8 +30,7 @@ import { wireValue } from '../../src/app/service/query.ts';
 import { isNumber, leadingWholeNumber, shownAsItArrives } from '../../src/app/service/readers.ts';
 import { fetchReviews, submitReview } from '../../src/app/service/reviews.ts';
 import { fail, warn } from './findings.ts';
-import type { ServiceTransport } from '../../src/app/service/wire.ts';
-import type { Session, Step } from './session.ts';
+import type { Call, Session, Step } from './session.ts';
 
 /** Values that only survive a query string when percent-encoded: & = + # a blank, non-ASCII. */
 export const AWKWARD_TEXT = 'Käthe & Søn = 1+1 #2 नगर';
@@ -78,8 +77,6 @@ export async function runJourney(session: Session, phone: string): Promise<void>
   const writer = await journey.checkout(userId, profile, ordered);
   await journey.review(userId, writer);
 }
-
-type Call<T> = (transport: ServiceTransport) => Promise<T>;
 
 /** The journey's stages, each a few requests of the app and the reads that show their effect. */
 class Journey {

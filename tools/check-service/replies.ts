@@ -157,8 +157,8 @@ export interface ReplyVerdict {
   seen: string[];
 }
 
-/** Holds a decoded reply against the endpoint's rule. */
-export function judgeReply(rule: ReplyRule, reply: unknown): ReplyVerdict {
+/** Holds a decoded reply against the endpoint's rule; without `needs`, no field is required. */
+export function judgeReply(rule: ReplyRule, reply: unknown, needs = true): ReplyVerdict {
   const verdict: ReplyVerdict = { reply: [], status: [], seen: [] };
   const shape = rule.shape;
   if (!shape) return verdict;
@@ -168,7 +168,7 @@ export function judgeReply(rule: ReplyRule, reply: unknown): ReplyVerdict {
         fail(`the reply is ${describe(reply)}, not a JSON object: ${rule.broken}`),
       );
     } else {
-      judgeObject(rule, shape, reply, verdict);
+      judgeObject(rule, shape, reply, needs, verdict);
     }
     return verdict;
   }
@@ -177,7 +177,7 @@ export function judgeReply(rule: ReplyRule, reply: unknown): ReplyVerdict {
     return verdict;
   }
   for (const row of reply) {
-    if (isObject(row)) judgeObject(rule, shape, row, verdict);
+    if (isObject(row)) judgeObject(rule, shape, row, needs, verdict);
     else verdict.reply.push(fail(`a row is ${describe(row)}, not an object: the app skips it`));
   }
   return verdict;
@@ -187,14 +187,16 @@ function judgeObject(
   rule: ReplyRule,
   shape: ReplyShape,
   record: Record<string, unknown>,
+  needs: boolean,
   verdict: ReplyVerdict,
 ): void {
   const status = numericValue(record['status']);
   const fields = Object.keys(shape.fields);
-  const needed =
-    (status !== null ? rule.needs?.[status] : undefined) ??
-    rule.needsOtherwise ??
-    fields.filter((field) => field !== 'status');
+  const needed = !needs
+    ? []
+    : ((status !== null ? rule.needs?.[status] : undefined) ??
+      rule.needsOtherwise ??
+      fields.filter((field) => field !== 'status'));
   for (const name of needed) {
     if (!(name in record)) verdict.reply.push(fail(missing(name, record)));
   }

@@ -6,7 +6,6 @@ import { type Finding, type Row, fail, rowOf } from './findings.ts';
 import {
   APP_ORIGINS,
   type Exchange,
-  NOT_JSON,
   decoded,
   judgeCache,
   judgeCors,
@@ -16,11 +15,12 @@ import {
 } from './http.ts';
 import { REPLY_RULES, judgeReply } from './replies.ts';
 
+/** A request of the app: one of its endpoint functions on a transport. */
+export type Call<T> = (transport: ServiceTransport) => Promise<T>;
+
 export interface Step<T> {
   /** What the app's endpoint function gave, or undefined when the request failed. */
   result: T | undefined;
-  /** The decoded reply as it came, for the checks that look past the app's readers. */
-  reply: unknown;
   ok: boolean;
 }
 
@@ -41,6 +41,8 @@ export interface CallOptions {
   report?: boolean;
   /** The endpoint column of the rows, when it should say more than the endpoint's name. */
   label?: string;
+  /** A call for a member id nobody has: the reply need carry no field, only be of its form. */
+  nobody?: boolean;
 }
 
 export class Session {
@@ -68,8 +70,8 @@ export class Session {
    */
   async call<T>(
     endpoint: string,
-    call: (transport: ServiceTransport) => Promise<T>,
-    { times = 1, report = true, label = endpoint }: CallOptions = {},
+    call: Call<T>,
+    { times = 1, report = true, label = endpoint, nobody = false }: CallOptions = {},
   ): Promise<Step<T>> {
     const rule = REPLY_RULES[endpoint];
     if (!rule) throw new Error(`no reply rule for ${endpoint}`);
@@ -83,7 +85,7 @@ export class Session {
           () => ({ result: undefined, ok: false }),
         ),
       );
-      first ??= { ...outcome, reply: undefined };
+      first ??= outcome;
     }
     const exchange = exchanges[0];
     if (!exchange) throw new Error(`${endpoint} sent no request`);
@@ -92,9 +94,7 @@ export class Session {
     if (broken) {
       this.add(label, 'reply', [fail(`${broken.text}; ${rule.broken}`)], '');
     } else {
-      const reply = rule.json ? decoded(exchange) : exchange.body;
-      first!.reply = reply === NOT_JSON ? undefined : reply;
-      const verdict = judgeReply(rule, first!.reply);
+      const verdict = judgeReply(rule, rule.json ? decoded(exchange) : exchange.body, !nobody);
       this.add(label, 'reply', verdict.reply, passedShape(rule.shape === null, rule.json));
       if (rule.statuses && rule.shape?.fields && 'status' in rule.shape.fields) {
         const seen = verdict.seen.length ? `seen ${verdict.seen.join(', ')}` : 'no status to read';
