@@ -52,18 +52,40 @@ describe('the service check against the reference service', () => {
   });
 
   it('passes the journey of a new number and of the same number again, reading back what it wrote', async () => {
-    for (const run of [1, 2]) {
-      const rows = await checkService({ base, calls: 1, journeyPhone: '9876501234' });
-      expect(notPassed(rows), `run ${run}`).toEqual([]);
-      expect(
-        rows.filter((row) => row.check === 'read back'),
-        `run ${run}`,
-      ).toHaveLength(10);
-    }
+    const rows = await checkService({ base, calls: 1, journeyPhone: '9876501234' });
+    expect(notPassed(rows)).toEqual([]);
+    expect(rows.filter((row) => row.check === 'read back')).toHaveLength(10);
+
+    // Again with the confirmed number, through the command line, which first says what it writes.
+    const again = await checkCommand([
+      base,
+      '--json',
+      '--calls',
+      '1',
+      '--journey',
+      '--phone',
+      '9876501234',
+    ]);
+    expect(again.code).toBe(0);
+    expect(again.stderr).toMatch(
+      /^The journey writes to http:\/\/127\.0\.0\.1:\d+ as the member with phone number 9876501234/,
+    );
+    expect(JSON.parse(again.stdout).counts).toMatchObject({ warn: 0, fail: 0 });
     const orders = service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     expect(orders.n).toBe(2);
   });
 });
+
+/** Runs `npm run check-service -- <args>` as a process: its exit code and output. */
+async function checkCommand(
+  args: string[],
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  const run = fileURLToPath(new URL('./run.mjs', import.meta.url));
+  return promisify(execFile)(process.execPath, [run, ...args]).then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
+}
 
 // A service that is right everywhere but in the places a test names.
 const NO_ITEMS = [{ status: -1 }];
@@ -131,17 +153,7 @@ describe('the service check against a stand-in service', () => {
       );
       expect(reason('fetch-dairy-items.php', 'status')).toContain('compares it by value');
 
-      const run = fileURLToPath(new URL('./run.mjs', import.meta.url));
-      const cli = await promisify(execFile)(process.execPath, [
-        run,
-        standIn.base,
-        '--json',
-        '--calls',
-        '1',
-      ]).then(
-        () => ({ code: 0, stdout: '' }),
-        (error: { code: number; stdout: string }) => error,
-      );
+      const cli = await checkCommand([standIn.base, '--json', '--calls', '1']);
       expect(cli.code).toBe(1);
       expect(JSON.parse(cli.stdout).counts).toMatchObject({ fail: 3, warn: 2 });
     } finally {
