@@ -1,18 +1,17 @@
 // What the app does with each endpoint's reply, and the judge that holds a reply against the
 // app's own reply tables (src/app/service/) and readers.
 
-import {
-  LOGIN_REPLY,
-  PROFILE_REPLY,
-  RESEND_REPLY,
-  STATUS_REPLY,
-} from '../../src/app/service/account.ts';
-import { CART_ROWS, CART_STATUS_REPLY } from '../../src/app/service/cart.ts';
+import { LOGIN_REPLY, PROFILE_REPLY, RESEND_REPLY } from '../../src/app/service/account.ts';
+import { CART_ROWS } from '../../src/app/service/cart.ts';
 import { CATEGORY_ROWS, ITEM_ROWS } from '../../src/app/service/catalogue.ts';
 import { MEMBER_STATUS_REPLY } from '../../src/app/service/member-status.ts';
 import { ORDER_LINE_ROWS, ORDER_ROWS } from '../../src/app/service/orders.ts';
 import { leadingWholeNumber, numericValue } from '../../src/app/service/readers.ts';
-import type { FieldKind, ReplyShape } from '../../src/app/service/reply-shape.ts';
+import {
+  type FieldKind,
+  type ReplyShape,
+  STATUS_REPLY,
+} from '../../src/app/service/reply-shape.ts';
 import { REVIEW_ROWS } from '../../src/app/service/reviews.ts';
 import { type Finding, describe, fail, warn } from './findings.ts';
 
@@ -120,14 +119,14 @@ export const REPLY_RULES: Readonly<Record<string, ReplyRule>> = {
   },
   'insert-cart.php': { shape: null, json: true, broken: 'the item is not added' },
   'delete-cart-item.php': {
-    shape: CART_STATUS_REPLY,
+    shape: STATUS_REPLY,
     json: true,
     statuses: { 1: 'deleted: the toast "Item deleted" and the cart reloads' },
     other: 'nothing happens; the line stays on the screen',
     broken: 'the line cannot be removed',
   },
   'submit-cart.php': {
-    shape: CART_STATUS_REPLY,
+    shape: STATUS_REPLY,
     json: true,
     statuses: { 1: 'submitted: the toast "Submitted Successfully" and My Orders' },
     other: 'nothing happens; the member stays on the cart',

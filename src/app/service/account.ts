@@ -1,6 +1,6 @@
 import { wireValue } from './query';
 import { asRecord, pick } from './readers';
-import { type ReplyShape, fieldNames } from './reply-shape';
+import { type ReplyShape, STATUS_REPLY, fieldNames } from './reply-shape';
 import type { ServiceTransport } from './wire';
 
 /** The reply of a phone login: `otp` only with status -1 (a new number). */
@@ -55,10 +55,6 @@ export interface ProfileUpdate {
 export const LOGIN_REPLY = {
   form: 'object',
   fields: { status: 'status', userId: 'value', otp: 'value' },
-} as const satisfies ReplyShape;
-export const STATUS_REPLY = {
-  form: 'object',
-  fields: { status: 'status' },
 } as const satisfies ReplyShape;
 export const RESEND_REPLY = {
   form: 'object',

@@ -38,10 +38,6 @@ export const CART_ROWS = {
   form: 'rows',
   fields: { status: 'status', ...LINE_COLUMNS, srno: 'value' },
 } as const satisfies ReplyShape;
-export const CART_STATUS_REPLY = {
-  form: 'object',
-  fields: { status: 'status' },
-} as const satisfies ReplyShape;
 const CART_LINE_KEYS = fieldNames(CART_ROWS);
 
 /** The cart's lines; a reply that is not a JSON list fails like a lost connection. */

@@ -18,6 +18,12 @@ export interface ReplyShape<K extends string = string> {
   readonly fields: Readonly<Record<K, FieldKind>>;
 }
 
+/** A reply of which the app reads the status alone. */
+export const STATUS_REPLY = {
+  form: 'object',
+  fields: { status: 'status' },
+} as const satisfies ReplyShape;
+
 /** The names of the fields the app reads, in the table's order. */
 export const fieldNames = <K extends string>(shape: ReplyShape<K>): K[] =>
   Object.keys(shape.fields) as K[];
