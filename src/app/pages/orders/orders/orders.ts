@@ -8,7 +8,7 @@ import {
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
-import { OrderSummary, myOrders } from '../../../service/cart';
+import { OrderSummary, myOrders } from '../../../service/orders';
 import { DeviceStore } from '../../../service/device-store';
 import { numericValue, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';

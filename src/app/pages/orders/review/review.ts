@@ -9,7 +9,7 @@ import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { ReviewEntry, fetchReviews, submitReview } from '../../../service/cart';
+import { ReviewEntry, fetchReviews, submitReview } from '../../../service/reviews';
 import { DeviceStore } from '../../../service/device-store';
 import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
