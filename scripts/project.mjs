@@ -97,7 +97,9 @@ export function findPostgres() {
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return null;
   const versions = readdirSync(base)
-    .filter((version) => /^\d+$/.test(version) && existsSync(join(base, version, 'bin', 'postgres')))
+    .filter(
+      (version) => /^\d+$/.test(version) && existsSync(join(base, version, 'bin', 'postgres')),
+    )
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(base, versions[0], 'bin') : null;
 }

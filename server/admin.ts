@@ -30,7 +30,8 @@ Usage: npm run admin -- <command> [options]
   help                       this text
 
 <order> is the order's id or its invoice number; <line> is a line id as \`show\` prints it.
-The database is the file in TESMARI_DB (default data/tesmari.db).
+The database is the PostgreSQL server in TESMARI_DATABASE_URL when set, else the file in
+TESMARI_DB (default data/tesmari.db).
 
 Example:
   npm run admin -- accept TSM-2025-00001
@@ -43,7 +44,11 @@ export interface AdminOutput {
 }
 
 /** Runs one admin command; the exit code (0 done, 1 refused, 2 wrong usage). */
-export function runAdmin(args: readonly string[], orders: Orders, io: AdminOutput): number {
+export async function runAdmin(
+  args: readonly string[],
+  orders: Orders,
+  io: AdminOutput,
+): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -74,23 +79,23 @@ export function runAdmin(args: readonly string[], orders: Orders, io: AdminOutpu
 
   if (command === 'list') {
     if (key !== undefined) return usage('list takes no order.');
-    const all = orders.allOrders();
+    const all = await orders.allOrders();
     if (all.length === 0) io.out('No orders yet.');
-    for (const order of all) io.out(summary(order, orders));
+    for (const order of all) io.out(await summary(order, orders));
     return 0;
   }
 
   if (!['show', 'accept', 'bill'].includes(command)) return usage(`Unknown command: ${command}`);
   if (key === undefined) return usage(`${command} needs an order id or invoice number.`);
-  const order = orders.findOrder(key);
+  const order = await orders.findOrder(key);
   if (!order) {
     io.err(`There is no order ${key}.`);
     return 1;
   }
 
   if (command === 'show') {
-    io.out(summary(order, orders));
-    for (const line of orders.orderLines(order.id)) {
+    io.out(await summary(order, orders));
+    for (const line of await orders.orderLines(order.id)) {
       const cost = (value: number | null) => (value === null ? 'NA' : String(value));
       io.out(
         `  line ${line.id}: ${line.itemName} x ${line.quantity}  rate ${cost(line.rate)}` +
@@ -100,7 +105,7 @@ export function runAdmin(args: readonly string[], orders: Orders, io: AdminOutpu
     return 0;
   }
 
-  if (command === 'accept') return report(orders.accept(order.id), orders, io);
+  if (command === 'accept') return report(await orders.accept(order.id), orders, io);
 
   const discount = values.discount === undefined ? undefined : wholeNumber(values.discount);
   if (discount === null)
@@ -117,24 +122,24 @@ export function runAdmin(args: readonly string[], orders: Orders, io: AdminOutpu
       lines.set(lineId, { ...lines.get(lineId), [field]: Number(match[2]) });
     }
   }
-  return report(orders.bill(order.id, { discount, lines }), orders, io);
+  return report(await orders.bill(order.id, { discount, lines }), orders, io);
 }
 
 function wholeNumber(text: string): number | null {
   return /^\d{1,3}$/.test(text) ? Number(text) : null;
 }
 
-function report(result: MoveResult, orders: Orders, io: AdminOutput): number {
+async function report(result: MoveResult, orders: Orders, io: AdminOutput): Promise<number> {
   if (!result.ok) {
     io.err(result.detail);
     return 1;
   }
-  io.out(summary(result.order, orders));
+  io.out(await summary(result.order, orders));
   return 0;
 }
 
-function summary(order: OrderRecord, orders: Orders): string {
-  const lines = orders.orderLines(order.id);
+async function summary(order: OrderRecord, orders: Orders): Promise<string> {
+  const lines = await orders.orderLines(order.id);
   const known = lines.every((line) => line.rateWithGst !== null);
   const sum = lines.reduce((total, line) => total + (line.rateWithGst ?? 0), 0);
   const total = known ? String(paise(sum - (sum * order.discount) / 100)) : 'NA';
@@ -147,13 +152,14 @@ function summary(order: OrderRecord, orders: Orders): string {
 
 if (import.meta.main) {
   const settings = readSettings(process.env);
-  const db = openDatabase(settings.dbPath);
+  // Opening applies pending migrations, and refuses a schema newer than this command knows.
+  const db = await openDatabase(settings.database, { poolSize: 1 });
   try {
-    process.exitCode = runAdmin(process.argv.slice(2), createOrders(db), {
+    process.exitCode = await runAdmin(process.argv.slice(2), createOrders(db), {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
     });
   } finally {
-    db.close();
+    await db.close();
   }
 }

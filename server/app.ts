@@ -1,12 +1,11 @@
 // The reference service: the app's HTTP JSON API under API_PREFIX and the app's web build at "/".
 
 import { STATUS_CODES } from 'node:http';
-import { DatabaseSync } from 'node:sqlite';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, type ServiceContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import type { Database } from './db.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 import { loggerOptions, type LogDestination } from './log.ts';
 import { createMembers } from './members.ts';
@@ -29,8 +28,8 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 ];
 
 export interface ServerOptions {
-  /** A database file to open (and close with the server), or an open database the caller owns. */
-  db: string | DatabaseSync;
+  /** The open database; the caller owns it and closes it after the server. */
+  db: Database;
   /** The folder of the app's web build. */
   webRoot: string;
   /** Origins allowed to call the API from a browser; others get no CORS headers. */
@@ -47,15 +46,13 @@ export interface ServerOptions {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const ownsDb = typeof options.db === 'string';
-  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  const { db } = options;
 
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger) : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
   });
-  if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const members = createMembers(db, {
     secret: options.secret,
@@ -70,7 +67,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? Date.now,
   };
   // First start: the shop's catalogue, so that every list has something to show.
-  seedCatalogue(db);
+  app.addHook('onReady', async () => void (await seedCatalogue(db)));
 
   // JSON bodies, also when sent as text/plain (which a browser sends without a preflight).
   app.removeContentTypeParser('text/plain');

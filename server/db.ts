@@ -187,3 +187,15 @@ export function newerSchemaError(found: number, known: number): Error {
     `The database has schema version ${found}, newer than this service knows (${known}).`,
   );
 }
+
+/** A row lock on what the statement reads; SQLite's transactions lock the whole file instead. */
+export function forUpdate(q: Queryable): string {
+  return q.engine === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/** The statement broke a unique key (both engines' errors). */
+export function isUniqueViolation(error: unknown): boolean {
+  const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
+  // PostgreSQL: unique_violation; SQLite: SQLITE_CONSTRAINT_UNIQUE and _PRIMARYKEY.
+  return code === '23505' || errcode === 2067 || errcode === 1555;
+}

@@ -10,7 +10,7 @@ import { openAddress, readSettings } from './settings.ts';
 const SHUTDOWN_WAIT_MS = 10_000;
 
 const settings = readSettings(process.env);
-const db = openDatabase(settings.dbPath);
+const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
 const app = buildServer({
   db,
   webRoot: settings.webRoot,
@@ -35,7 +35,7 @@ async function stop(signal: string): Promise<void> {
   timer.unref();
   try {
     await app.close();
-    db.close();
+    await db.close();
     process.exitCode = 0;
   } catch (error) {
     console.error('Tesmari could not stop cleanly:', error);
@@ -58,7 +58,7 @@ try {
       ? `Port ${settings.port} is in use; set PORT to another port.`
       : `Tesmari could not start: ${String(error)}`,
   );
-  db.close();
+  await db.close();
   process.exit(1);
 }
 

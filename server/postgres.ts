@@ -168,7 +168,10 @@ function statement(sql: string): { name: string; text: string } {
   if (!known) {
     let index = 0;
     // The service's statements carry no "?" inside quoted text: each one is a placeholder.
-    known = { name: `tesmari_${translated.size + 1}`, text: sql.replace(/\?/g, () => `$${++index}`) };
+    known = {
+      name: `tesmari_${translated.size + 1}`,
+      text: sql.replace(/\?/g, () => `$${++index}`),
+    };
     translated.set(sql, known);
   }
   return known;
@@ -236,7 +239,8 @@ function postgresDatabase(pool: pg.Pool): Database {
   return {
     ...queryable(pool),
     transaction: (work) => inTransaction(pool, (tx) => work(tx)),
-    schemaVersion: async () => Number((await pool.query('SELECT version FROM schema_version')).rows[0]?.['version'] ?? 0),
+    schemaVersion: async () =>
+      Number((await pool.query('SELECT version FROM schema_version')).rows[0]?.['version'] ?? 0),
     close: () => pool.end(),
   };
 }
@@ -253,7 +257,9 @@ export async function migratePostgres(pool: pg.Pool, steps: readonly string[]): 
       await client.query(
         'INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)',
       );
-      const current = Number((await client.query('SELECT version FROM schema_version')).rows[0].version);
+      const current = Number(
+        (await client.query('SELECT version FROM schema_version')).rows[0].version,
+      );
       if (current > steps.length) throw newerSchemaError(current, steps.length);
       if (current === steps.length) return true;
       await client.query(steps[current]!);

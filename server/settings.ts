@@ -2,11 +2,15 @@
 
 import { resolve } from 'node:path';
 import { DEFAULT_CORS_ORIGINS } from './app.ts';
+import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db.ts';
 
 export interface Settings {
   port: number;
   host: string;
-  dbPath: string;
+  /** The SQLite file (absolute), or the postgres:// address of a PostgreSQL database. */
+  database: string;
+  /** Connections kept at most to PostgreSQL. */
+  poolSize: number;
   webRoot: string;
   corsOrigins: string[];
   secret: string | undefined;
@@ -21,10 +25,19 @@ export function readSettings(
     throw new Error(`PORT must be a port number from 0 to 65535, not "${port}".`);
   }
   const origins = env['TESMARI_CORS_ORIGINS'];
+  const url = env['TESMARI_DATABASE_URL']?.trim();
+  if (url && !isPostgresUrl(url)) {
+    throw new Error('TESMARI_DATABASE_URL must be a postgres:// address.');
+  }
+  const poolSize = env['TESMARI_DB_POOL_SIZE']?.trim() || String(DEFAULT_POOL_SIZE);
+  if (!/^\d{1,4}$/.test(poolSize) || Number(poolSize) < 1) {
+    throw new Error(`TESMARI_DB_POOL_SIZE must be a whole number from 1, not "${poolSize}".`);
+  }
   return {
     port: Number(port),
     host: env['HOST']?.trim() || '127.0.0.1',
-    dbPath: resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
+    database: url || resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
+    poolSize: Number(poolSize),
     webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
     corsOrigins:
       origins === undefined

@@ -1,8 +1,38 @@
 import { defineConfig } from 'vitest/config';
 
+/** The tests that reach the database run on both engines. */
+const DATABASE_TESTS = [
+  'account',
+  'catalogue',
+  'db',
+  'http',
+  'member-status',
+  'members',
+  'orders',
+  'processes',
+].map((name) => `server/test/${name}.test.ts`);
+
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['server/test/**/*.test.ts'],
+          exclude: ['server/test/processes.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: DATABASE_TESTS,
+          globalSetup: ['server/test/postgres-setup.ts'],
+          env: { TESMARI_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ],
   },
 });

@@ -72,10 +72,10 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
   const tooMany = (reply: FastifyReply) =>
     reply.code(429).send({ statusCode: 429, error: 'Too Many Requests', message: TOO_MANY });
 
-  const memberOf = (userId: unknown): Member | undefined =>
+  const memberOf = (userId: unknown): Promise<Member | undefined> =>
     typeof userId === 'string' || typeof userId === 'number'
       ? members.findById(String(userId))
-      : undefined;
+      : Promise.resolve(undefined);
 
   app.get<{ Querystring: LoginQuery }>(
     '/members-login.php',
@@ -96,13 +96,13 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
     async (request: FastifyRequest<{ Querystring: LoginQuery }>, reply) => {
       if (!logins.take(request.ip)) return tooMany(reply);
       const { phone } = request.query;
-      const known = members.findByPhone(phone);
+      const known = await members.findByPhone(phone);
       if (!known?.phoneVerified && !codes.take(phone)) return tooMany(reply);
-      const { member } = known ? { member: known } : members.findOrCreateByPhone(phone);
+      const { member } = known ? { member: known } : await members.findOrCreateByPhone(phone);
       const position = readPosition(request.query);
-      if (position) members.setPosition(member.id, position);
+      if (position) await members.setPosition(member.id, position);
       if (member.phoneVerified) return { status: 1, userId: member.id };
-      return { status: -1, userId: member.id, otp: members.issueCode(member.id) };
+      return { status: -1, userId: member.id, otp: await members.issueCode(member.id) };
     },
   );
 
@@ -119,8 +119,10 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
     },
     async (request) => {
       const { userId, otp } = request.query;
-      const check = members.findById(userId) ? members.checkCode(userId, otp) : 'missing';
-      if (check === 'accepted') members.markVerified(userId);
+      const check = (await members.findById(userId))
+        ? await members.checkCode(userId, otp)
+        : 'missing';
+      if (check === 'accepted') await members.markVerified(userId);
       return { status: VERIFY_STATUS[check] };
     },
   );
@@ -138,11 +140,11 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
     },
     async (request, reply) => {
       const { phoneNumber } = request.query;
-      const member = members.findByPhone(phoneNumber);
+      const member = await members.findByPhone(phoneNumber);
       // Only a number waiting for confirmation gets a code; the reply then carries no `otp`.
       if (!member || member.phoneVerified) return { status: 0 };
       if (!codes.take(phoneNumber)) return tooMany(reply);
-      return { status: 1, otp: members.issueCode(member.id) };
+      return { status: 1, otp: await members.issueCode(member.id) };
     },
   );
 
@@ -164,9 +166,14 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
     },
     async (request) => {
       const { email, name, address, userId, userType } = request.body;
-      const member = memberOf(userId);
+      const member = await memberOf(userId);
       if (!member) return { status: 0 };
-      const result = members.setProfile(member.id, { email, name, address, provider: userType });
+      const result = await members.setProfile(member.id, {
+        email,
+        name,
+        address,
+        provider: userType,
+      });
       if (!result.ok) return { status: result.reason === 'email-taken' ? -1 : 0 };
       return { status: 1 };
     },
@@ -190,9 +197,9 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
     },
     async (request) => {
       const { name, email, userId, userType } = request.body;
-      const member = memberOf(userId);
+      const member = await memberOf(userId);
       if (!member) return { status: SocialStatus.unknownMember };
-      const result = members.setProfile(member.id, {
+      const result = await members.setProfile(member.id, {
         name: name || undefined,
         email: email || undefined,
         provider: userType,
@@ -213,7 +220,9 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
     '/my-profile.php',
     { schema: { querystring: { type: 'object', properties: { userId: memberIdSchema } } } },
     async (request) => {
-      const member = request.query.userId ? members.findById(request.query.userId) : undefined;
+      const member = request.query.userId
+        ? await members.findById(request.query.userId)
+        : undefined;
       if (!member) return { status: 0 };
       return {
         status: 1,
@@ -245,11 +254,11 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
     },
     async (request) => {
       const { userId, name, address } = request.query;
-      const member = userId ? members.findById(userId) : undefined;
+      const member = userId ? await members.findById(userId) : undefined;
       if (!member) return { status: 0 };
       // The phone number and the password are not changed here: the number is the member's
       // sign-in, and no password is kept.
-      members.setProfile(member.id, { name, address });
+      await members.setProfile(member.id, { name, address });
       return { status: 1 };
     },
   );

@@ -3,8 +3,8 @@
 // of status -1, which the app shows as "Items will be added soon.".
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
 import type { EndpointFamily } from '../context.ts';
+import type { Database, SqlValue } from '../db.ts';
 import { pictureSvg } from '../pictures.ts';
 
 export const PICTURE_PREFIX = '/tesmari/production/images/';
@@ -15,33 +15,31 @@ export const PICTURE_CACHE = 'public, max-age=604800';
 const EMPTY_SECTION = [{ status: -1 }] as const;
 
 /** The address of a picture, on the host and scheme the request came in on. */
-function pictureUrl(request: FastifyRequest, image: SQLOutputValue): string | undefined {
+function pictureUrl(request: FastifyRequest, image: SqlValue | undefined): string | undefined {
   if (typeof image !== 'string' || image === '') return undefined;
   return `${request.protocol}://${request.host}${PICTURE_PREFIX}${encodeURIComponent(image)}`;
 }
 
 type Section = 'grocery' | 'fruits' | 'vegetables' | 'frozen' | 'dairy';
 
-function itemRows(
-  db: DatabaseSync,
+async function itemRows(
+  db: Database,
   request: FastifyRequest,
   section: Section,
   categoryId?: number,
-): unknown[] {
+): Promise<unknown[]> {
   const rows =
     section === 'grocery'
-      ? db
-          .prepare(
-            `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = 'grocery' AND category_id = ? ORDER BY position, id`,
-          )
-          .all(categoryId ?? null)
-      : db
-          .prepare(
-            `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = ? ORDER BY position, id`,
-          )
-          .all(section);
+      ? await db.all(
+          `SELECT id, name, price, price_text, image, start_quantity FROM items
+           WHERE section = 'grocery' AND category_id = ? ORDER BY position, id`,
+          [categoryId ?? null],
+        )
+      : await db.all(
+          `SELECT id, name, price, price_text, image, start_quantity FROM items
+           WHERE section = ? ORDER BY position, id`,
+          [section],
+        );
   if (rows.length === 0) return [...EMPTY_SECTION];
   return rows.map((row) => ({
     itemId: row['id'],
@@ -62,14 +60,13 @@ const textValue = { type: 'string', maxLength: 64 } as const;
 
 const catalogueRoutes: EndpointFamily = async (app, { db }) => {
   app.get('/get-grocery-categories.php', async (request) =>
-    db
-      .prepare('SELECT id, name, image FROM grocery_categories ORDER BY position, id')
-      .all()
-      .map((row) => ({
+    (await db.all('SELECT id, name, image FROM grocery_categories ORDER BY position, id')).map(
+      (row) => ({
         groceryCategoryId: row['id'],
         grocerycategoryName: row['name'],
         grocerycategoryImage: pictureUrl(request, row['image'] ?? null),
-      })),
+      }),
+    ),
   );
 
   app.get<{ Querystring: { groceryCategoryId?: string } }>(

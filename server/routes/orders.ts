@@ -2,6 +2,7 @@
 // delete-cart-item.php, submit-cart.php, my-orders.php, my-order-details.php, fetch-reviews.php
 // and submit-review.php.
 
+import { createCart } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { createOrders } from '../orders.ts';
 import { createReviews, MAX_REVIEW_LENGTH } from '../reviews.ts';
@@ -15,9 +16,10 @@ function wholeNumber(value: string | undefined): number | null {
   return Number(value);
 }
 
-const ordersRoutes: EndpointFamily = async (app, { db }) => {
-  const orders = createOrders(db);
-  const reviews = createReviews(db);
+const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
+  const cart = createCart(db, now);
+  const orders = createOrders(db, { now });
+  const reviews = createReviews(db, now);
 
   app.get<{ Querystring: { userId?: string; id?: string } }>(
     '/delete-cart-item.php',
@@ -33,7 +35,7 @@ const ordersRoutes: EndpointFamily = async (app, { db }) => {
       const { userId, id } = request.query;
       const srno = wholeNumber(id);
       if (!userId || srno === null) return { status: 0 };
-      return { status: orders.deleteCartLine(userId, srno) ? 1 : 0 };
+      return { status: (await cart.deleteLine(userId, srno)) ? 1 : 0 };
     },
   );
 
@@ -43,7 +45,7 @@ const ordersRoutes: EndpointFamily = async (app, { db }) => {
     async (request) => {
       const { userId } = request.query;
       if (!userId) return { status: 0 };
-      const result = orders.submitCart(userId);
+      const result = await orders.submitCart(userId);
       return result.ok
         ? { status: 1, invoiceId: result.order.id, invoiceNumber: result.order.invoiceNumber }
         : { status: result.reason === 'empty-cart' ? -1 : 0 };
@@ -92,7 +94,7 @@ const ordersRoutes: EndpointFamily = async (app, { db }) => {
     async (request) => {
       const { userId, reviewText } = request.body ?? {};
       if (!userId || reviewText === undefined) return { status: 0 };
-      return { status: reviews.add(userId, reviewText) ? 1 : 0 };
+      return { status: (await reviews.add(userId, reviewText)) ? 1 : 0 };
     },
   );
 };

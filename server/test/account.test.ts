@@ -7,9 +7,9 @@ let service: TestService;
 let clock: number;
 afterEach(() => service.close());
 
-function start(limits?: Partial<AccountLimits>) {
+async function start(limits?: Partial<AccountLimits>) {
   clock = Date.now();
-  service = startTestService({ now: () => clock, limits });
+  service = await startTestService({ now: () => clock, limits });
   return service;
 }
 
@@ -60,7 +60,7 @@ const status = async (userId: string) =>
 
 describe('members-login.php', () => {
   it('gives a new number status -1, a member id and the code it sent by SMS', async () => {
-    start();
+    await start();
     const reply = await login('98765 4321');
     expect(reply).toEqual({
       status: -1,
@@ -73,7 +73,7 @@ describe('members-login.php', () => {
   });
 
   it('signs a confirmed number in with status 1 and its member id, sending no code', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const sent = service.sent.length;
     expect(await login('9876543210')).toEqual({ status: 1, userId });
@@ -81,19 +81,19 @@ describe('members-login.php', () => {
   });
 
   it('sends a fresh code to a known number that was never confirmed', async () => {
-    start();
+    await start();
     const first = await login('9876543210');
     const second = await login('9876543210');
     expect(second).toMatchObject({ status: -1, userId: first.userId });
-    expect(service.members.checkCode(first.userId, second.otp!)).toBe('accepted');
+    expect(await service.members.checkCode(first.userId, second.otp!)).toBe('accepted');
   });
 
   it('keeps the position and the place when known, and the last one when not', async () => {
-    start();
+    await start();
     const place = JSON.stringify({ locality: 'Ambala', thoroughfare: 'Mall Road & Co' });
     const { userId } = await login('9876543210', ['30.3782', '76.7767', place]);
     await login('9876543210');
-    expect(service.members.findById(userId)).toMatchObject({
+    expect(await service.members.findById(userId)).toMatchObject({
       latitude: 30.3782,
       longitude: 76.7767,
       location: place,
@@ -101,12 +101,12 @@ describe('members-login.php', () => {
   });
 
   it('refuses a login without a phone number', async () => {
-    start();
+    await start();
     expect((await get('members-login.php', [['phone', '']])).statusCode).toBe(400);
   });
 
   it('limits logins per client address and codes per number', async () => {
-    start({
+    await start({
       loginsPerAddress: { limit: 3, windowMs: 60_000 },
       codesPerPhone: { limit: 2, windowMs: 60_000 },
     });
@@ -124,7 +124,7 @@ describe('members-login.php', () => {
 
 describe('verify-otp.php', () => {
   it('confirms the right code once, and answers other statuses otherwise', async () => {
-    start();
+    await start();
     const { userId, otp } = await login('9876543210');
     const wrong = otp === '000000' ? '000001' : '000000';
     const verify = async (code: string) =>
@@ -140,7 +140,7 @@ describe('verify-otp.php', () => {
   });
 
   it('refuses an expired code and a code after five wrong tries', async () => {
-    start();
+    await start();
     const { userId, otp } = await login('9876543210');
     const verify = async (code: string) =>
       (
@@ -159,7 +159,7 @@ describe('verify-otp.php', () => {
   });
 
   it('answers -4 for an unknown member', async () => {
-    start();
+    await start();
     expect(
       (
         await get('verify-otp.php', [
@@ -173,7 +173,7 @@ describe('verify-otp.php', () => {
 
 describe('resend-otp.php', () => {
   it('replaces the code of a number waiting for confirmation', async () => {
-    start();
+    await start();
     const { userId, otp } = await login('+91 98765 43210');
     const reply = (await get('resend-otp.php', [['phoneNumber', '+91 98765 43210']])).json();
     expect(reply).toEqual({ status: 1, otp: expect.stringMatching(/^\d{6}$/) });
@@ -181,12 +181,12 @@ describe('resend-otp.php', () => {
       phone: '+91 98765 43210',
       text: `your Tesmari code is ${reply.otp}`,
     });
-    if (otp !== reply.otp) expect(service.members.checkCode(userId, otp!)).toBe('wrong');
-    expect(service.members.checkCode(userId, reply.otp)).toBe('accepted');
+    if (otp !== reply.otp) expect(await service.members.checkCode(userId, otp!)).toBe('wrong');
+    expect(await service.members.checkCode(userId, reply.otp)).toBe('accepted');
   });
 
   it('sends no code to an unknown or confirmed number', async () => {
-    start();
+    await start();
     await confirmedMember('9876543210');
     const sent = service.sent.length;
     for (const phone of ['9876543210', '9999999999']) {
@@ -198,7 +198,7 @@ describe('resend-otp.php', () => {
   });
 
   it('is limited per number, together with the login codes', async () => {
-    start({ codesPerPhone: { limit: 2, windowMs: 60_000 } });
+    await start({ codesPerPhone: { limit: 2, windowMs: 60_000 } });
     await login('9876543210');
     expect((await get('resend-otp.php', [['phoneNumber', '9876543210']])).statusCode).toBe(200);
     expect((await get('resend-otp.php', [['phoneNumber', '9876543210']])).statusCode).toBe(429);
@@ -213,7 +213,7 @@ const awkward = {
 
 describe('register-member.php and my-profile.php', () => {
   it('store the registration intact and return it as the profile, with no password', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const reply = await post('register-member.php', { ...awkward, userId, userType: 'app' });
     expect(reply.json()).toEqual({ status: 1 });
@@ -227,7 +227,7 @@ describe('register-member.php and my-profile.php', () => {
   });
 
   it('answers -1 for an email another member holds, and 0 for an unknown member', async () => {
-    start();
+    await start();
     const first = await confirmedMember('9000000001');
     const second = await confirmedMember('9000000002');
     await post('register-member.php', { ...awkward, userId: first, userType: 'app' });
@@ -237,7 +237,7 @@ describe('register-member.php and my-profile.php', () => {
       userId: second,
     });
     expect(taken.json()).toEqual({ status: -1 });
-    expect(service.members.findById(second)?.name).toBeNull();
+    expect((await service.members.findById(second))?.name).toBeNull();
     expect((await post('register-member.php', { ...awkward, userId: 'nobody' })).json()).toEqual({
       status: 0,
     });
@@ -245,7 +245,7 @@ describe('register-member.php and my-profile.php', () => {
   });
 
   it('accepts the JSON body sent as text/plain, and refuses oversized values', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const plain = await service.app.inject({
       method: 'POST',
@@ -263,7 +263,7 @@ describe('social-login.php', () => {
   const google = { name: 'Asha Verma', email: 'asha.verma@example.com', userType: 'google' };
 
   it('ties the account: 1 while the address is missing, then -3, then complete -4 and 2', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     expect((await post('social-login.php', { ...google, userId })).json()).toEqual({
       status: 1,
@@ -279,7 +279,7 @@ describe('social-login.php', () => {
   });
 
   it('answers -1 when another member holds the email, and changes nothing', async () => {
-    start();
+    await start();
     const holder = await confirmedMember('9000000001');
     await post('register-member.php', { ...awkward, email: google.email, userId: holder });
     const other = await confirmedMember('9000000002');
@@ -289,11 +289,11 @@ describe('social-login.php', () => {
       userId: other,
     });
     expect(reply.json()).toEqual({ status: -1, userId: other });
-    expect(service.members.findById(other)).toMatchObject({ provider: null, name: null });
+    expect(await service.members.findById(other)).toMatchObject({ provider: null, name: null });
   });
 
   it('ties a Facebook account that gave no email, which the member adds later', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const reply = await post('social-login.php', {
       name: 'Ravi',
@@ -311,7 +311,7 @@ describe('social-login.php', () => {
   });
 
   it('answers 0 for an unknown member', async () => {
-    start();
+    await start();
     expect((await post('social-login.php', { ...google, userId: 'nobody' })).json()).toEqual({
       status: 0,
     });
@@ -320,7 +320,7 @@ describe('social-login.php', () => {
 
 describe('update-profile.php', () => {
   it('changes name and address intact, never the phone number', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     await post('register-member.php', { ...awkward, userId, userType: 'app' });
     const reply = await get('update-profile.php', [
@@ -339,7 +339,7 @@ describe('update-profile.php', () => {
   });
 
   it('answers 0 for an unknown member', async () => {
-    start();
+    await start();
     expect((await get('update-profile.php', [['userId', 'nobody']])).json()).toEqual({
       status: 0,
     });

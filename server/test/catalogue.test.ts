@@ -3,8 +3,8 @@ import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
@@ -19,9 +19,9 @@ async function getJson(url: string): Promise<any> {
   return reply.json();
 }
 
-function signedIn(phone = '9876543210'): string {
-  const { member } = service.members.findOrCreateByPhone(phone);
-  service.members.markVerified(member.id);
+async function signedIn(phone = '9876543210'): Promise<string> {
+  const { member } = await service.members.findOrCreateByPhone(phone);
+  await service.members.markVerified(member.id);
   return member.id;
 }
 
@@ -98,8 +98,9 @@ describe('the catalogue', () => {
     expect(rows.map((row: Row) => row.itemName)).toContain("Chef's Garam Masala 100 g");
   });
 
-  it('seeds only an empty catalogue', () => {
-    expect(seedCatalogue(service.db)).toBe(false);
+  it('seeds only an empty catalogue', async () => {
+    await service.app.ready();
+    expect(await seedCatalogue(service.db)).toBe(false);
   });
 
   it('serves each picture as a cacheable SVG, and no picture outside the set', async () => {
@@ -132,7 +133,7 @@ describe('the cart', () => {
   }
 
   it('answers an empty cart, and an unknown member, with one row of status -1', async () => {
-    const userId = signedIn();
+    const userId = await signedIn();
     expect(await getJson(api(`fetch-cart-details.php?userId=${userId}`))).toEqual([
       { status: -1, srno: -1 },
     ]);
@@ -142,7 +143,7 @@ describe('the cart', () => {
   });
 
   it('lists one priced line per insert, in the order added; by weight gives rate "NA"', async () => {
-    const userId = signedIn();
+    const userId = await signedIn();
     const dairy = await itemsOf('fetch-dairy-items.php');
     const vegetables = await itemsOf('fetch-fruit-items.php?type=vegetables');
     const butter = dairy.find((row) => row.itemName === 'Butter 100 g')!;
@@ -177,7 +178,7 @@ describe('the cart', () => {
     ]);
     expect(new Set(lines.map((line: Row) => line.srno)).size).toBe(3);
     // Another member's cart stays empty.
-    const other = signedIn('9123456780');
+    const other = await signedIn('9123456780');
     expect(await getJson(api(`fetch-cart-details.php?userId=${other}`))).toEqual([
       { status: -1, srno: -1 },
     ]);
@@ -190,7 +191,7 @@ describe('the cart', () => {
     ['a negative quantity', undefined, 'dairy', -1],
     ['a quantity too large', undefined, 'dairy', 10000],
   ])('adds nothing for %s', async (_case, userId, type, quantity) => {
-    const member = signedIn();
+    const member = await signedIn();
     const [milk] = await itemsOf('fetch-dairy-items.php');
     expect(await insert(userId ?? member, milk.itemId, type, quantity)).toEqual({ status: 0 });
     expect(await insert(member, 'x', 'dairy', 1)).toEqual({ status: 0 });

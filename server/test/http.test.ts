@@ -4,8 +4,10 @@ import { BODY_LIMIT } from '../app.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService({ corsOrigins: ['capacitor://localhost', 'http://localhost:4200'] });
+beforeEach(async () => {
+  service = await startTestService({
+    corsOrigins: ['capacitor://localhost', 'http://localhost:4200'],
+  });
   service.app.register(testRoutes, { prefix: '/tesmari/production/api' });
 });
 afterEach(() => service.close());

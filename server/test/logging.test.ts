@@ -30,8 +30,8 @@ describe('request logs', () => {
 
   it('never carry a member id, code or password from the query', async () => {
     const lines: string[] = [];
-    service = startTestService({ logger: { write: (line) => void lines.push(line) } });
-    const { member } = service.members.findOrCreateByPhone('9876500001');
+    service = await startTestService({ logger: { write: (line) => void lines.push(line) } });
+    const { member } = await service.members.findOrCreateByPhone('9876500001');
 
     const status = await service.app.inject({ url: api(`component.php?userId=${member.id}`) });
     const otp: string = status.json().otp;

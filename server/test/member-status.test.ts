@@ -3,15 +3,19 @@ import type { Members } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
 const profile = { name: 'Asha Verma', email: 'asha@example.in', address: '12 Mall Road, Ambala' };
 
 /** Each case arranges one member and returns the id the app would send. */
-const cases: { state: string; arrange: (members: Members) => string; status: number }[] = [
+const cases: {
+  state: string;
+  arrange: (members: Members) => string | Promise<string>;
+  status: number;
+}[] = [
   { state: 'an unknown member id', arrange: () => 'no-such-member', status: 0 },
   {
     state: 'a verified phone, nothing registered',
@@ -52,25 +56,25 @@ const cases: { state: string; arrange: (members: Members) => string; status: num
   },
 ];
 
-function verified(members: Members, phone: string): string {
-  const { member } = members.findOrCreateByPhone(phone);
-  members.markVerified(member.id);
+async function verified(members: Members, phone: string): Promise<string> {
+  const { member } = await members.findOrCreateByPhone(phone);
+  await members.markVerified(member.id);
   return member.id;
 }
 
-function withProfile(
+async function withProfile(
   members: Members,
   phone: string,
   changes: Parameters<Members['setProfile']>[1],
-): string {
-  const id = verified(members, phone);
-  expect(members.setProfile(id, changes).ok).toBe(true);
+): Promise<string> {
+  const id = await verified(members, phone);
+  expect((await members.setProfile(id, changes)).ok).toBe(true);
   return id;
 }
 
 describe('component.php', () => {
   it.each(cases)('answers $status for $state', async ({ arrange, status }) => {
-    const id = arrange(service.members);
+    const id = await arrange(service.members);
     const reply = await service.app.inject({
       url: api(`component.php?userId=${encodeURIComponent(id)}`),
     });
@@ -88,7 +92,7 @@ describe('component.php', () => {
   );
 
   it('sends a fresh code to an unverified phone and gives it to the app with the phone', async () => {
-    const { member } = service.members.findOrCreateByPhone('98765 43210');
+    const { member } = await service.members.findOrCreateByPhone('98765 43210');
     const ask = async () =>
       (await service.app.inject({ url: api(`component.php?userId=${member.id}`) })).json();
 
@@ -107,8 +111,8 @@ describe('component.php', () => {
     expect(service.sent).toHaveLength(2);
     expect(service.sent[1]!.text).toBe(`your Tesmari code is ${second.otp}`);
     if (first.otp !== second.otp)
-      expect(service.members.checkCode(member.id, first.otp)).toBe('wrong');
-    expect(service.members.checkCode(member.id, second.otp)).toBe('accepted');
+      expect(await service.members.checkCode(member.id, first.otp)).toBe('wrong');
+    expect(await service.members.checkCode(member.id, second.otp)).toBe('accepted');
   });
 
   it('rejects an overlong member id with a 400', async () => {

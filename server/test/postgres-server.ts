@@ -5,7 +5,15 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +36,9 @@ export function findPostgresBin(env = process.env): string | undefined {
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return undefined;
   return readdirSync(base)
-    .filter((version) => /^\d+$/.test(version) && existsSync(join(base, version, 'bin', 'postgres')))
+    .filter(
+      (version) => /^\d+$/.test(version) && existsSync(join(base, version, 'bin', 'postgres')),
+    )
     .sort((a, b) => Number(b) - Number(a))
     .map((version) => join(base, version, 'bin'))[0];
 }
@@ -69,7 +79,9 @@ async function waitUntilReady(url: string, child: ChildProcess, log: () => strin
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error(`PostgreSQL did not accept connections within ${START_WAIT_MS / 1000} s:\n${log()}`);
+  throw new Error(
+    `PostgreSQL did not accept connections within ${START_WAIT_MS / 1000} s:\n${log()}`,
+  );
 }
 
 export async function startPostgresServer(): Promise<PostgresServer> {
@@ -92,7 +104,18 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     const data = join(dir, 'data');
     const init = spawnSync(
       join(bin, 'initdb'),
-      ['-D', data, '-U', POSTGRES_USER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C', '-N'],
+      [
+        '-D',
+        data,
+        '-U',
+        POSTGRES_USER,
+        `--pwfile=${passwordFile}`,
+        '--auth=scram-sha-256',
+        '-E',
+        'UTF8',
+        '--locale=C',
+        '-N',
+      ],
       { encoding: 'utf8', ...user },
     );
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stderr}`);
@@ -102,11 +125,23 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     const child = spawn(
       join(bin, 'postgres'),
       [
-        '-D', data, '-p', String(port), '-k', dir,
-        '-c', 'listen_addresses=127.0.0.1',
-        '-c', 'max_connections=200',
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-k',
+        dir,
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'max_connections=200',
         // A throwaway server: nothing of it has to survive a crash of the machine.
-        '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
+        '-c',
+        'fsync=off',
+        '-c',
+        'synchronous_commit=off',
+        '-c',
+        'full_page_writes=off',
       ],
       { stdio: ['ignore', 'ignore', 'pipe'], ...user },
     );
