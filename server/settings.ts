@@ -29,6 +29,13 @@ export function readSettings(
   if (url && !isPostgresUrl(url)) {
     throw new Error('TESMARI_DATABASE_URL must be a postgres:// address.');
   }
+  if (url && !env['TESMARI_SECRET']) {
+    // Each process would otherwise make a key of its own: a code stored by one would not match
+    // when checked by another.
+    throw new Error(
+      'TESMARI_SECRET must be set with TESMARI_DATABASE_URL: every process of the service needs the same key.',
+    );
+  }
   const poolSize = env['TESMARI_DB_POOL_SIZE']?.trim() || String(DEFAULT_POOL_SIZE);
   if (!/^\d{1,4}$/.test(poolSize) || Number(poolSize) < 1) {
     throw new Error(`TESMARI_DB_POOL_SIZE must be a whole number from 1, not "${poolSize}".`);

@@ -42,11 +42,13 @@ describe('settings', () => {
 
   it('take a PostgreSQL address before the database file', async () => {
     const url = 'postgres://tesmari@db.internal:5432/tesmari';
-    expect(readSettings({ TESMARI_DATABASE_URL: url, TESMARI_DB: 'x.db' }).database).toBe(url);
+    const env = { TESMARI_DATABASE_URL: url, TESMARI_DB: 'x.db', TESMARI_SECRET: 'k' };
+    expect(readSettings(env).database).toBe(url);
   });
 
   it.each([
     [{ TESMARI_DATABASE_URL: 'mysql://db/tesmari' }, /TESMARI_DATABASE_URL/],
+    [{ TESMARI_DATABASE_URL: 'postgres://db/tesmari' }, /TESMARI_SECRET/],
     [{ TESMARI_DB_POOL_SIZE: '0' }, /TESMARI_DB_POOL_SIZE/],
     [{ TESMARI_DB_POOL_SIZE: 'many' }, /TESMARI_DB_POOL_SIZE/],
   ])('refuse %j', (env, message) => {
