@@ -117,8 +117,8 @@ export const migrations: readonly string[] = [
   `,
 ];
 
-/** A value bound to a statement's `?` placeholder. */
-export type SqlValue = string | number | null;
+/** A value bound to a statement's `?` placeholder, or read from a column. */
+export type SqlValue = string | number | null | Uint8Array;
 
 /** A row as the engines return it: column name to value. */
 export type Row = Record<string, SqlValue>;
@@ -162,6 +162,12 @@ export interface OpenOptions {
 }
 
 export const DEFAULT_POOL_SIZE = 10;
+
+/**
+ * More distinct SQL texts than the code holds: a sign that texts are being built from data. Each
+ * engine keeps one prepared statement per text; past the limit it starts again rather than grow.
+ */
+export const STATEMENT_CACHE_LIMIT = 500;
 
 /** True when `target` names a PostgreSQL server rather than a database file. */
 export function isPostgresUrl(target: string): boolean {

@@ -5,11 +5,16 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
-import { openAddress, readSettings } from './settings.ts';
+import { openAddress, readSettings, startProblem } from './settings.ts';
 
 const SHUTDOWN_WAIT_MS = 10_000;
 
 const settings = readSettings(process.env);
+const problem = startProblem(settings);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 const db = await openDatabase(settings.database, { poolSize: settings.poolSize });
 const app = buildServer({
   db,

@@ -8,6 +8,7 @@ import pg from 'pg';
 import {
   DEFAULT_POOL_SIZE,
   newerSchemaError,
+  STATEMENT_CACHE_LIMIT,
   type Database,
   type OpenOptions,
   type Queryable,
@@ -162,14 +163,16 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
 
 /** Statement texts with `$n` placeholders and a name for preparing them, per `?` text. */
 const translated = new Map<string, { name: string; text: string }>();
+let statementsNamed = 0;
 
 function statement(sql: string): { name: string; text: string } {
   let known = translated.get(sql);
   if (!known) {
+    if (translated.size >= STATEMENT_CACHE_LIMIT) translated.clear();
     let index = 0;
     // The service's statements carry no "?" inside quoted text: each one is a placeholder.
     known = {
-      name: `tesmari_${translated.size + 1}`,
+      name: `tesmari_${++statementsNamed}`,
       text: sql.replace(/\?/g, () => `$${++index}`),
     };
     translated.set(sql, known);

@@ -29,13 +29,6 @@ export function readSettings(
   if (url && !isPostgresUrl(url)) {
     throw new Error('TESMARI_DATABASE_URL must be a postgres:// address.');
   }
-  if (url && !env['TESMARI_SECRET']) {
-    // Each process would otherwise make a key of its own: a code stored by one would not match
-    // when checked by another.
-    throw new Error(
-      'TESMARI_SECRET must be set with TESMARI_DATABASE_URL: every process of the service needs the same key.',
-    );
-  }
   const poolSize = env['TESMARI_DB_POOL_SIZE']?.trim() || String(DEFAULT_POOL_SIZE);
   if (!/^\d{1,4}$/.test(poolSize) || Number(poolSize) < 1) {
     throw new Error(`TESMARI_DB_POOL_SIZE must be a whole number from 1, not "${poolSize}".`);
@@ -55,6 +48,17 @@ export function readSettings(
             .filter((origin) => origin !== ''),
     secret: env['TESMARI_SECRET'] || undefined,
   };
+}
+
+/**
+ * Why the service may not start with these settings, if it may not: on a shared database every
+ * process needs the same key, or a code stored by one would not match when checked by another.
+ */
+export function startProblem(settings: Settings): string | undefined {
+  if (isPostgresUrl(settings.database) && !settings.secret) {
+    return 'TESMARI_SECRET must be set with TESMARI_DATABASE_URL: every process of the service needs the same key.';
+  }
+  return undefined;
 }
 
 /** The address to open in a browser for a service listening on host and port. */

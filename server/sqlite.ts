@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {
   newerSchemaError,
+  STATEMENT_CACHE_LIMIT,
   type Database,
   type Queryable,
   type Row,
@@ -64,6 +65,7 @@ function sqliteDatabase(db: DatabaseSync): Database {
   const prepared = (sql: string): StatementSync => {
     let statement = statements.get(sql);
     if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
       statement = db.prepare(sql);
       statements.set(sql, statement);
     }

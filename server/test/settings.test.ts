@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS } from '../app.ts';
-import { openAddress, readSettings } from '../settings.ts';
+import { openAddress, readSettings, startProblem } from '../settings.ts';
 
 describe('settings', () => {
   it('have defaults for a development machine', async () => {
@@ -42,13 +42,16 @@ describe('settings', () => {
 
   it('take a PostgreSQL address before the database file', async () => {
     const url = 'postgres://tesmari@db.internal:5432/tesmari';
-    const env = { TESMARI_DATABASE_URL: url, TESMARI_DB: 'x.db', TESMARI_SECRET: 'k' };
+    const env = { TESMARI_DATABASE_URL: url, TESMARI_DB: 'x.db' };
     expect(readSettings(env).database).toBe(url);
+    // Every process of a shared database must check the codes the others stored.
+    expect(startProblem(readSettings(env))).toMatch(/TESMARI_SECRET/);
+    expect(startProblem(readSettings({ ...env, TESMARI_SECRET: 'k' }))).toBeUndefined();
+    expect(startProblem(readSettings({}))).toBeUndefined();
   });
 
   it.each([
     [{ TESMARI_DATABASE_URL: 'mysql://db/tesmari' }, /TESMARI_DATABASE_URL/],
-    [{ TESMARI_DATABASE_URL: 'postgres://db/tesmari' }, /TESMARI_SECRET/],
     [{ TESMARI_DB_POOL_SIZE: '0' }, /TESMARI_DB_POOL_SIZE/],
     [{ TESMARI_DB_POOL_SIZE: 'many' }, /TESMARI_DB_POOL_SIZE/],
   ])('refuse %j', (env, message) => {
