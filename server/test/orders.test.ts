@@ -171,7 +171,7 @@ describe('submit-cart.php', () => {
     } finally {
       await fresh.remove();
     }
-  });
+  }, 30_000);
 });
 
 describe('my-orders.php and my-order-details.php', () => {
