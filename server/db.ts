@@ -115,6 +115,22 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE items ADD COLUMN price_text TEXT;
   `,
+  // 4: rate limits counted by every process alike, codes that can be given again while they
+  //    are valid (sealed under the service key), and an empty email stored as no email.
+  `
+  CREATE TABLE rate_events (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX rate_events_subject ON rate_events (scope, subject, expires_at);
+  CREATE INDEX rate_events_expiry ON rate_events (expires_at);
+
+  ALTER TABLE login_codes ADD COLUMN code_sealed TEXT;
+
+  UPDATE members SET email = NULL WHERE TRIM(email) = '';
+  `,
 ];
 
 /** A value bound to a statement's `?` placeholder, or read from a column. */
@@ -151,6 +167,11 @@ export interface Database extends Queryable {
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   schemaVersion(): Promise<number>;
+  /**
+   * Throws unless the database takes writes: a read-only file (or one in a read-only folder), or
+   * a PostgreSQL server that only answers reads, may still open.
+   */
+  checkWritable(): Promise<void>;
   close(): Promise<void>;
 }
 

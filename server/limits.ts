@@ -1,5 +1,8 @@
-// Rate limits of the service: a fixed number of events per key within a sliding time window,
-// kept in memory (a service with several processes needs a shared store instead).
+// Rate limits of the service: a fixed number of events per key within a sliding time window.
+// The events are kept in the database, so that every process of the service counts together
+// and a restart forgets nothing.
+
+import type { Database } from './db.ts';
 
 export interface RateLimit {
   /** Events allowed per key within the window. */
@@ -8,40 +11,62 @@ export interface RateLimit {
 }
 
 export interface RateLimiter {
-  /** Counts an event for `key`; false when the key has used up its events in the window. */
-  take(key: string): boolean;
+  /** Counts an event for `key`; false, counting nothing, when the key has used up its events. */
+  take(key: string): Promise<boolean>;
 }
 
+/** What an endpoint answers, as a 429, once a limit is reached. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('Too many requests; try again later.');
+  }
+}
+
+/** A limiter over the events of `scope`; each scope keeps its own keys. */
 export function createRateLimiter(
+  db: Database,
+  scope: string,
   { limit, windowMs }: RateLimit,
-  now: () => number = Date.now,
+  now: () => number,
 ): RateLimiter {
-  const events = new Map<string, number[]>();
   return {
-    take(key) {
-      const time = now();
-      const recent = (events.get(key) ?? []).filter((at) => at > time - windowMs);
-      if (recent.length >= limit) {
-        events.set(key, recent);
-        return false;
-      }
-      recent.push(time);
-      events.set(key, recent);
-      if (events.size > 10_000) {
-        for (const [other, times] of events) {
-          if (times.every((at) => at <= time - windowMs)) events.delete(other);
+    take: (key) =>
+      db.transaction(async (tx) => {
+        // Requests for one key on several processes at once count one after the other.
+        await tx.lock(`rate ${scope} ${key}`);
+        const time = now();
+        await tx.run(
+          'DELETE FROM rate_events WHERE scope = ? AND subject = ? AND expires_at <= ?',
+          [scope, key, time],
+        );
+        const counted = await tx.one(
+          'SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND expires_at > ?',
+          [scope, key, time],
+        );
+        if (Number(counted!['n']) >= limit) return false;
+        await tx.run('INSERT INTO rate_events (scope, subject, expires_at) VALUES (?, ?, ?)', [
+          scope,
+          key,
+          time + windowMs,
+        ]);
+        // Now and then the events of keys no longer heard from go too.
+        if (Math.random() < FORGET_CHANCE) {
+          await tx.run('DELETE FROM rate_events WHERE expires_at <= ?', [time]);
         }
-      }
-      return true;
-    },
+        return true;
+      }),
   };
 }
+
+/** The share of counted events after which every expired event is removed. */
+const FORGET_CHANCE = 1 / 64;
 
 /** The limits the account endpoints apply. */
 export interface AccountLimits {
   /** members-login.php requests per client address. */
   loginsPerAddress: RateLimit;
-  /** One-time codes sent to one phone number, by login or resend. */
+  /** One-time codes sent by SMS to one phone number, whichever endpoint sends them. */
   codesPerPhone: RateLimit;
 }
 

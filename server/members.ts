@@ -1,7 +1,14 @@
 // Members and where each one stands: phone confirmation, registration, social sign-in and the
 // one-time codes sent by SMS. Routes and tests reach the members table only through here.
 
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from 'node:crypto';
 import {
   forUpdate,
   isUniqueViolation,
@@ -10,7 +17,13 @@ import {
   type Row,
   type SqlValue,
 } from './db.ts';
-import { consoleSmsSender, type SmsSender } from './sms.ts';
+import {
+  createRateLimiter,
+  DEFAULT_ACCOUNT_LIMITS,
+  TooManyRequests,
+  type AccountLimits,
+} from './limits.ts';
+import { developmentSmsSender, type SmsSender } from './sms.ts';
 
 export type Provider = 'app' | 'google' | 'facebook';
 
@@ -74,6 +87,8 @@ export interface MembersOptions {
   now?: () => number;
   /** Told when the SMS sender fails; it receives no code. */
   onSmsFailure?: (error: unknown, phone: string) => void;
+  /** The limits of the service; of these, the codes sent to one phone number. */
+  limits?: Partial<AccountLimits>;
 }
 
 export interface Members {
@@ -81,8 +96,13 @@ export interface Members {
   findByPhone(phone: string): Promise<Member | undefined>;
   /** The member with this phone number (as typed), created unverified when the number is new. */
   findOrCreateByPhone(phone: string): Promise<{ member: Member; created: boolean }>;
-  /** Issues a fresh code for the member's phone, replacing any earlier one, and sends it. */
+  /**
+   * Issues a fresh code for the member's phone, replacing any earlier one, and sends it; throws
+   * TooManyRequests, sending nothing, once the number has had all the codes its limit allows.
+   */
   issueCode(id: string): Promise<string>;
+  /** The member's code while it is valid (its tries as they stand), else a fresh one as above. */
+  currentCode(id: string): Promise<string>;
   /** Checks an entered code; an accepted code is used up, a wrong one costs a try. */
   checkCode(id: string, code: string): Promise<CodeCheck>;
   markVerified(id: string): Promise<boolean>;
@@ -97,14 +117,42 @@ export function newMemberId(): string {
 
 export function createMembers(db: Database, options: MembersOptions = {}): Members {
   const key = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
-  const sms = options.sms ?? consoleSmsSender;
+  const sms = options.sms ?? developmentSmsSender();
   const now = options.now ?? Date.now;
+  const sealKey = createHmac('sha256', key).update('sealed login codes').digest();
+  const codesPerPhone = createRateLimiter(
+    db,
+    'codes per phone',
+    options.limits?.codesPerPhone ?? DEFAULT_ACCOUNT_LIMITS.codesPerPhone,
+    now,
+  );
   const onSmsFailure =
     options.onSmsFailure ??
     ((_error: unknown, phone: string) => console.error(`SMS to ${phone} could not be sent.`));
 
   function codeHmac(id: string, code: string): string {
     return createHmac('sha256', key).update(`${id}:${code}`).digest('hex');
+  }
+
+  /** The code encrypted under the service key, bound to the member, to be given again. */
+  function seal(id: string, code: string): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', sealKey, iv).setAAD(Buffer.from(id, 'utf8'));
+    const sealed = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+  }
+
+  /** The sealed code, or undefined when it was sealed under another key or for another member. */
+  function unseal(id: string, text: string): string | undefined {
+    try {
+      const bytes = Buffer.from(text, 'base64url');
+      const decipher = createDecipheriv('aes-256-gcm', sealKey, bytes.subarray(0, 12))
+        .setAAD(Buffer.from(id, 'utf8'))
+        .setAuthTag(bytes.subarray(12, 28));
+      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString();
+    } catch {
+      return undefined;
+    }
   }
 
   async function findById(id: string, q: Queryable = db): Promise<Member | undefined> {
@@ -132,17 +180,19 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
   async function issueCode(id: string): Promise<string> {
     const member = await findById(id);
     if (!member?.phone) throw new Error('A code can only be issued to a member with a phone.');
+    const phone = member.phone;
+    // Every SMS counts against the number's limit, whichever endpoint sends it.
+    if (!(await codesPerPhone.take(phone))) throw new TooManyRequests();
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     const time = now();
     await db.run(
-      `INSERT INTO login_codes (member_id, code_hmac, created_at, expires_at, tries_left)
-       VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO login_codes (member_id, code_hmac, code_sealed, created_at, expires_at,
+         tries_left) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (member_id) DO UPDATE SET code_hmac = excluded.code_hmac,
-         created_at = excluded.created_at, expires_at = excluded.expires_at,
-         tries_left = excluded.tries_left`,
-      [id, codeHmac(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES],
+         code_sealed = excluded.code_sealed, created_at = excluded.created_at,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+      [id, codeHmac(id, code), seal(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES],
     );
-    const phone = member.phone;
     try {
       const sending = sms.send(phone, `your Tesmari code is ${code}`);
       if (sending) sending.catch((error: unknown) => onSmsFailure(error, phone));
@@ -150,6 +200,13 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
       onSmsFailure(error, phone);
     }
     return code;
+  }
+
+  async function currentCode(id: string): Promise<string> {
+    const row = await db.one('SELECT * FROM login_codes WHERE member_id = ?', [id]);
+    const valid =
+      row && Number(row['expires_at']) > now() && typeof row['code_sealed'] === 'string';
+    return (valid && unseal(id, String(row['code_sealed']))) || issueCode(id);
   }
 
   function checkCode(id: string, code: string): Promise<CodeCheck> {
@@ -183,7 +240,9 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
     return changed > 0;
   }
 
-  async function setProfile(id: string, changes: ProfileChanges): Promise<ProfileResult> {
+  async function setProfile(id: string, given: ProfileChanges): Promise<ProfileResult> {
+    // An empty email is no email: it is stored as none, so it never collides with another's.
+    const changes = given.email?.trim() === '' ? { ...given, email: null } : given;
     try {
       return await storeProfile(id, changes);
     } catch (error) {
@@ -233,7 +292,7 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
     if (member.phone !== null && !member.phoneVerified) {
       return {
         status: MemberStatus.phoneUnverified,
-        otp: await issueCode(member.id),
+        otp: await currentCode(member.id),
         phone: member.phone,
       };
     }
@@ -252,6 +311,7 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
     findByPhone,
     findOrCreateByPhone,
     issueCode,
+    currentCode,
     checkCode,
     markVerified,
     setProfile,

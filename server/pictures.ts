@@ -99,7 +99,8 @@ export function drawing(shape: string, colour: Colour): string {
 export function pictureSvg(name: string): string | undefined {
   const match = NAME.exec(name);
   if (!match) return undefined;
-  const shape = SHAPES[match[1]!];
+  // Own entries only: "constructor" or "toString" is no shape or colour.
+  const shape = Object.hasOwn(SHAPES, match[1]!) ? SHAPES[match[1]!] : undefined;
   const colours = Object.hasOwn(COLOURS, match[2]!) ? COLOURS[match[2] as Colour] : undefined;
   if (!shape || !colours) return undefined;
   return (

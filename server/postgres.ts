@@ -124,6 +124,22 @@ export const postgresMigrations: readonly string[] = [
   `
   ALTER TABLE items ADD COLUMN price_text text;
   `,
+  // 4: rate limits counted by every process alike, codes that can be given again while they
+  //    are valid (sealed under the service key), and an empty email stored as no email.
+  `
+  CREATE TABLE rate_events (
+    scope text NOT NULL,
+    subject text NOT NULL,
+    expires_at bigint NOT NULL
+  );
+
+  CREATE INDEX rate_events_subject ON rate_events (scope, subject, expires_at);
+  CREATE INDEX rate_events_expiry ON rate_events (expires_at);
+
+  ALTER TABLE login_codes ADD COLUMN code_sealed text;
+
+  UPDATE members SET email = NULL WHERE TRIM(email) = '';
+  `,
 ];
 
 const INT8 = 20;
@@ -244,6 +260,10 @@ function postgresDatabase(pool: pg.Pool): Database {
     transaction: (work) => inTransaction(pool, (tx) => work(tx)),
     schemaVersion: async () =>
       Number((await pool.query('SELECT version FROM schema_version')).rows[0]?.['version'] ?? 0),
+    checkWritable: () =>
+      inTransaction(pool, async (tx) => {
+        await tx.run('UPDATE schema_version SET version = version');
+      }),
     close: () => pool.end(),
   };
 }

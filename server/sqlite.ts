@@ -135,6 +135,10 @@ function sqliteDatabase(db: DatabaseSync): Database {
     ...outer,
     transaction,
     schemaVersion: async () => sqliteSchemaVersion(db),
+    checkWritable: () =>
+      transaction(async () => {
+        db.exec(`PRAGMA user_version = ${Math.trunc(sqliteSchemaVersion(db))}`);
+      }),
     close: async () => {
       await queue;
       db.close();

@@ -9,7 +9,7 @@ const DATABASE_TESTS = [
   'member-status',
   'members',
   'orders',
-  'processes',
+  'postgres-processes',
 ].map((name) => `server/test/${name}.test.ts`);
 
 export default defineConfig({
@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['server/test/**/*.test.ts'],
-          exclude: ['server/test/processes.test.ts'],
+          exclude: ['server/test/postgres-processes.test.ts'],
         },
       },
       {

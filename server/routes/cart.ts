@@ -5,14 +5,11 @@
 import { createCart, isCartType, MAX_QUANTITY } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
+import { memberIdSchema, wholeNumber } from './values.ts';
 
-const memberIdSchema = { type: 'string', maxLength: 128 } as const;
 const shortText = { type: 'string', maxLength: 32 } as const;
 
 const EMPTY_CART = [{ status: -1, srno: -1 }] as const;
-
-const wholeNumber = (value: string | undefined): number | undefined =>
-  value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 
 const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
   const cart = createCart(db, now);

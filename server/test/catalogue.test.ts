@@ -98,6 +98,20 @@ describe('the catalogue', () => {
     expect(rows.map((row: Row) => row.itemName)).toContain("Chef's Garam Masala 100 g");
   });
 
+  it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
+    await service.close();
+    service = await startTestService({ publicUrl: 'https://shop.example/tesmari-app' });
+    const reply = await service.app.inject({
+      url: api('fetch-dairy-items.php'),
+      headers: { host: 'evil.example' },
+    });
+    for (const row of reply.json() as Row[]) {
+      expect(row.itemImage).toMatch(
+        /^https:\/\/shop\.example\/tesmari-app\/tesmari\/production\/images\//,
+      );
+    }
+  });
+
   it('seeds only an empty catalogue', async () => {
     await service.app.ready();
     expect(await seedCatalogue(service.db)).toBe(false);
@@ -110,7 +124,15 @@ describe('the catalogue', () => {
     expect(picture.headers['cache-control']).toBe('public, max-age=604800');
     expect(picture.headers['content-security-policy']).toContain("default-src 'none'");
     expect(picture.body).toMatch(/^<svg [^>]*width="96" height="96"/);
-    for (const name of ['round-nothing.svg', 'star-red.svg', '..%2Fdb.ts', 'round-red.png']) {
+    for (const name of [
+      'round-nothing.svg',
+      'star-red.svg',
+      '..%2Fdb.ts',
+      'round-red.png',
+      'constructor-wheat.svg',
+      'round-constructor.svg',
+      'hasOwnProperty-toString.svg',
+    ]) {
       const missing = await service.app.inject({ url: `/tesmari/production/images/${name}` });
       expect(missing.statusCode).toBe(404);
     }

@@ -11,10 +11,10 @@ beforeEach(async () => {
 });
 afterEach(() => fresh.remove());
 
-const open = (steps?: string[]) => openDatabase(fresh.target, { steps });
+const open = (steps?: readonly string[]) => openDatabase(fresh.target, { steps });
 
 describe(`the database (${TEST_ENGINE})`, () => {
-  it('has a step for each engine at every version', () => {
+  it('has a step for each engine at every version', async () => {
     expect(postgresMigrations).toHaveLength(migrations.length);
   });
 
@@ -55,6 +55,22 @@ describe(`the database (${TEST_ENGINE})`, () => {
     const opened = await Promise.all([open(steps), open(steps), open(steps)]);
     for (const db of opened) expect(await db.schemaVersion()).toBe(2);
     await Promise.all(opened.map((db) => db.close()));
+  });
+
+  it('keeps an empty email stored before step 4 as no email', async () => {
+    const steps = TEST_ENGINE === 'postgres' ? postgresMigrations : migrations;
+    const old = await open(steps.slice(0, 3));
+    const insert =
+      'INSERT INTO members (id, phone, email, created_at, updated_at) VALUES (?, ?, ?, 0, 0)';
+    await old.run(insert, ['a', '9000000001', '']);
+    await old.run(insert, ['b', '9000000002', 'b@example.in']);
+    await old.close();
+    const db = await open();
+    expect(await db.all('SELECT id, email FROM members ORDER BY id')).toEqual([
+      { id: 'a', email: null },
+      { id: 'b', email: 'b@example.in' },
+    ]);
+    await db.close();
   });
 
   it('refuses a database written by a newer service', async () => {

@@ -97,6 +97,8 @@ export async function openTestDatabase(
 
 export interface TestService {
   app: FastifyInstance;
+  /** What the service was built with, for building another one on the same database. */
+  options: ServerOptions;
   db: Database;
   /** What openDatabase takes to reach the same database (for child processes). */
   target: string;
@@ -113,17 +115,20 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   const { db } = database;
   const sent: SentSms[] = [];
   const sms: SmsSender = { send: (phone, text) => void sent.push({ phone, text }) };
-  const app = buildServer({
+  const settings: ServerOptions = {
     db,
     webRoot: join(dir.path, 'www'),
     logger: false,
     secret: TEST_SECRET,
     sms,
+    now: Date.now,
     ...options,
-  });
-  const members = createMembers(db, { secret: TEST_SECRET, sms });
+  };
+  const app = buildServer(settings);
+  const members = createMembers(db, settings);
   return {
     app,
+    options: settings,
     db,
     target: database.target,
     members,
