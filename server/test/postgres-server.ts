@@ -84,7 +84,18 @@ async function waitUntilReady(url: string, child: ChildProcess, log: () => strin
   );
 }
 
-export async function startPostgresServer(): Promise<PostgresServer> {
+export interface PostgresServerOptions {
+  /**
+   * Keeps the server's data safe from a crash of the machine (fsync and full page writes on), as
+   * a bench that compares it with SQLite needs. Commits still do not wait for the disk, as
+   * SQLite's synchronous=NORMAL in write-ahead mode does not. Tests leave it off.
+   */
+  durable?: boolean;
+}
+
+export async function startPostgresServer(
+  options: PostgresServerOptions = {},
+): Promise<PostgresServer> {
   const bin = findPostgresBin();
   if (!bin) {
     throw new Error(
@@ -122,6 +133,13 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     rmSync(passwordFile);
 
     const port = await freePort();
+    const settings = [
+      'listen_addresses=127.0.0.1',
+      'max_connections=200',
+      'synchronous_commit=off',
+      // A throwaway server for tests: nothing of it has to survive a crash of the machine.
+      ...(options.durable ? [] : ['fsync=off', 'full_page_writes=off']),
+    ];
     const child = spawn(
       join(bin, 'postgres'),
       [
@@ -131,17 +149,7 @@ export async function startPostgresServer(): Promise<PostgresServer> {
         String(port),
         '-k',
         dir,
-        '-c',
-        'listen_addresses=127.0.0.1',
-        '-c',
-        'max_connections=200',
-        // A throwaway server: nothing of it has to survive a crash of the machine.
-        '-c',
-        'fsync=off',
-        '-c',
-        'synchronous_commit=off',
-        '-c',
-        'full_page_writes=off',
+        ...settings.flatMap((setting) => ['-c', setting]),
       ],
       { stdio: ['ignore', 'ignore', 'pipe'], ...user },
     );
