@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pictureSvg } from '../pictures.ts';
 import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
@@ -96,6 +97,21 @@ describe('the catalogue', () => {
       api(`fetch-grocery-items.php?groceryCategoryId=${spices.groceryCategoryId}`),
     );
     expect(rows.map((row: Row) => row.itemName)).toContain("Chef's Garam Masala 100 g");
+  });
+
+  it('draws every seeded picture, and each item of a section its own', () => {
+    const pictures = [
+      ...SEED_CATEGORIES.flatMap((category) => [
+        category.picture,
+        ...category.items.map((item) => item.picture),
+      ]),
+      ...Object.values(SEED_SECTIONS).flatMap((items) => items.map((item) => item.picture)),
+    ];
+    expect(pictures.filter((name) => pictureSvg(name) === undefined)).toEqual([]);
+    for (const items of Object.values(SEED_SECTIONS)) {
+      const names = items.map((item) => item.picture);
+      expect(new Set(names).size).toBe(names.length);
+    }
   });
 
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {

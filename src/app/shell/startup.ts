@@ -86,7 +86,8 @@ export class Startup {
   private async take(step: StartupStep): Promise<void> {
     switch (step.kind) {
       case 'root':
-        void this.navigator.setRoot(step.selector, step.params);
+        // A first screen whose code cannot be fetched leaves the offer to try again.
+        if (!(await this.navigator.setRoot(step.selector, step.params))) this.stalled.set(true);
         return;
       case 'silent-google':
         return this.silentSignIn((social) => social.google2());
