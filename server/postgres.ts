@@ -153,11 +153,17 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * A prepared statement whose result columns another process changed (a migration that adds a
+ * column to a table read with `*`): the server refuses it until it is prepared again.
+ */
+const STALE_STATEMENT = '0A000';
+
 /** Errors after which a transaction is tried again from its start. */
-const RETRYABLE = new Set(['40001', '40P01']);
+const RETRYABLE = new Set(['40001', '40P01', STALE_STATEMENT]);
 const TRANSACTION_TRIES = 3;
 
-/** Serialises the start-up of every process on one database: migrations and the first seed. */
+/** Serialises the migrations of every process starting on one database. */
 const SCHEMA_LOCK = 'tesmari schema';
 
 export async function openPostgres(url: string, options: OpenOptions = {}): Promise<Database> {
@@ -199,7 +205,16 @@ function statement(sql: string): { name: string; text: string } {
 type Client = pg.Pool | pg.PoolClient;
 
 async function query(client: Client, sql: string, params: readonly SqlValue[] = []) {
-  return client.query<Row>({ ...statement(sql), values: [...params] });
+  try {
+    return await client.query<Row>({ ...statement(sql), values: [...params] });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== STALE_STATEMENT) throw error;
+    // Prepared again under a new name on every connection. Inside a transaction, the
+    // transaction is tried again instead, since the error has ended it.
+    translated.delete(sql);
+    if (!(client instanceof pg.Pool)) throw error;
+    return client.query<Row>({ ...statement(sql), values: [...params] });
+  }
 }
 
 function queryable(client: Client): Queryable {

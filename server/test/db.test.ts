@@ -73,6 +73,25 @@ describe(`the database (${TEST_ENGINE})`, () => {
     await db.close();
   });
 
+  it('keeps answering after another process adds a column to a table it reads', async () => {
+    const db = await openDatabase(fresh.target, {
+      steps: ['CREATE TABLE a (x INTEGER)'],
+      poolSize: 1,
+    });
+    await db.run('INSERT INTO a (x) VALUES (?)', [1]);
+    const read = () => db.all('SELECT * FROM a');
+    const inTransaction = () => db.transaction((tx) => tx.all('SELECT * FROM a ORDER BY x'));
+    expect(await read()).toEqual([{ x: 1 }]);
+    expect(await inTransaction()).toEqual([{ x: 1 }]);
+    const other = await openDatabase(fresh.target, {
+      steps: ['CREATE TABLE a (x INTEGER)', 'ALTER TABLE a ADD COLUMN y INTEGER'],
+    });
+    await other.close();
+    expect(await inTransaction()).toEqual([{ x: 1, y: null }]);
+    expect(await read()).toEqual([{ x: 1, y: null }]);
+    await db.close();
+  });
+
   it('refuses a database written by a newer service', async () => {
     await (await open(['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)'])).close();
     await expect(open(['CREATE TABLE a (x INTEGER)'])).rejects.toThrow(/newer/);
