@@ -104,7 +104,8 @@ export async function startPostgresServer(
     );
   }
   const user = serverUser();
-  const dir = mkdtempSync(join(tmpdir(), 'tesmari-pg-'));
+  // The server's user must reach the folder: a temporary folder of root's own may be closed to it.
+  const dir = mkdtempSync(join(user ? '/tmp' : tmpdir(), 'tesmari-pg-'));
   const remove = () => rmSync(dir, { recursive: true, force: true });
   try {
     if (user) chownSync(dir, user.uid, user.gid);
