@@ -95,7 +95,9 @@ async function main() {
     console.warn(`Node ${process.version}: run the bench with \`npm run bench\` (Node 24).`);
   }
   if (!skipBuild) {
-    await timed('Building the app (ng build)', () => run('npx', ['ng', 'build'], projectRoot));
+    await timed('Building the app (npm run build)', () =>
+      run('npm', ['run', 'build'], projectRoot),
+    );
     await timed('Building the baseline app', () =>
       run(
         join(projectRoot, 'node_modules', '.bin', 'ng'),

@@ -4,7 +4,12 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { startIonic } from './shell/ionic';
+import { provideOfflineShell } from './shell/offline-shell';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideBrowserGlobalErrorListeners(), provideAppInitializer(startIonic)],
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideAppInitializer(startIonic),
+    provideOfflineShell(),
+  ],
 };
