@@ -47,6 +47,15 @@ describe('member ids', () => {
       provider: null,
     });
   });
+
+  it('are one per number when the number signs in twice at once', async () => {
+    const both = await Promise.all([
+      members.findOrCreateByPhone('9876543210'),
+      members.findOrCreateByPhone('9876543210'),
+    ]);
+    expect(both.map((result) => result.created).sort()).toEqual([false, true]);
+    expect(both[0].member.id).toBe(both[1].member.id);
+  });
 });
 
 describe('one-time codes', () => {
@@ -131,6 +140,23 @@ describe('profiles', () => {
       ok: false,
       reason: 'unknown-member',
     });
+  });
+
+  it('give one email to one member when another takes it during the check', async () => {
+    const a = (await members.findOrCreateByPhone('9876500001')).member.id;
+    const b = (await members.findOrCreateByPhone('9876500002')).member.id;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Another process stores the email and has not committed yet while b's change is checked.
+    const other = db.transaction(async (tx) => {
+      await tx.run('UPDATE members SET email = ? WHERE id = ?', ['asha@example.in', a]);
+      await held;
+    });
+    const claim = members.setProfile(b, { email: 'ASHA@example.in' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await other;
+    expect(await claim).toEqual({ ok: false, reason: 'email-taken' });
   });
 
   it('change only the fields given', async () => {
