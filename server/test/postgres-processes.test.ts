@@ -2,12 +2,20 @@
 // accepted by the other, concurrent submissions of one cart make one order, and the rate limits
 // count the requests of both.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database, type Row } from '../db.ts';
 import { DEFAULT_ACCOUNT_LIMITS } from '../limits.ts';
-import { countRows, databaseEnv, freshDatabase, tempDir, type TestDatabase } from './helpers.ts';
+import {
+  countRows,
+  databaseEnv,
+  freshDatabase,
+  postgresUrl,
+  tempDir,
+  type TestDatabase,
+} from './helpers.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const START_WAIT_MS = 20_000;
@@ -151,3 +159,50 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(replies).toEqual([...Array<number>(limit).fill(200), 429]);
   });
 });
+
+describe('a service process on PostgreSQL', () => {
+  /** Each case changes the settings of a process that would otherwise start. */
+  const cases: [string, (url: URL) => Promise<Record<string, string>>, RegExp][] = [
+    ['no shared key', async () => ({ TESMARI_SECRET: '' }), /TESMARI_SECRET must be set/],
+    [
+      'a server that is not there',
+      async (url) => {
+        url.port = String(await closedPort());
+        return {};
+      },
+      /cannot be opened/,
+    ],
+  ];
+
+  it.each(cases)(
+    'refuses to start with %s, in one line without the password',
+    async (_, change, says) => {
+      const url = new URL(postgresUrl());
+      const changed = await change(url);
+      const run = spawnSync(process.execPath, [MAIN], {
+        encoding: 'utf8',
+        timeout: START_WAIT_MS,
+        env: {
+          ...process.env,
+          PORT: '0',
+          TESMARI_SECRET: 'k',
+          TESMARI_DATABASE_URL: url.href,
+          ...changed,
+        },
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toHaveLength(1);
+      expect(run.stderr).toMatch(says);
+      expect(run.stderr).not.toContain(url.password);
+    },
+  );
+});
+
+/** A port nobody listens on: listened on and let go. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
