@@ -1,10 +1,12 @@
-// The business's admin command: lists the orders and moves one to accepted and to billed.
-// `npm run admin -- help` prints the usage below.
+// The business's admin command: lists the orders and moves one to accepted and to billed, and
+// keeps the catalogue (catalogue-admin.ts). `npm run admin -- help` prints the usage below.
 
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db.ts';
+import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
+import { openDatabase, type Database } from './db.ts';
 import { paise } from './pricing.ts';
 import { readSettings } from './settings.ts';
+import { seedCatalogue } from './seed.ts';
 import {
   STATUS_NAMES,
   createOrders,
@@ -14,7 +16,8 @@ import {
   type Orders,
 } from './orders.ts';
 
-export const HELP = `Tesmari admin: follow the members' orders from the cart to the bill.
+export const HELP = `Tesmari admin: follow the members' orders from the cart to the bill, and keep
+the catalogue.
 
 Usage: npm run admin -- <command> [options]
 
@@ -33,18 +36,33 @@ Usage: npm run admin -- <command> [options]
 The database is the PostgreSQL server in TESMARI_DATABASE_URL when set, else the file in
 TESMARI_DB (default data/tesmari.db).
 
+${CATALOGUE_HELP}
+
 Example:
   npm run admin -- accept TSM-2025-00001
   npm run admin -- bill TSM-2025-00001 --discount 10 --rate 3=120 --gst 3=5
+  npm run admin -- catalogue export shop.csv
+  npm run admin -- catalogue import shop.csv --dry-run
+  npm run admin -- catalogue set 12 --price 58 --on-sale yes
 `;
 
-export interface AdminOutput {
-  out(line: string): void;
-  err(line: string): void;
+export type { AdminOutput };
+
+/**
+ * Runs one admin command; the exit code (0 done, 1 refused, 2 wrong usage). File names are taken
+ * from `cwd`.
+ */
+export async function runAdmin(
+  args: readonly string[],
+  db: Database,
+  io: AdminOutput,
+  cwd: string = process.cwd(),
+): Promise<number> {
+  if (args[0] === 'catalogue') return runCatalogue(args.slice(1), db, io, cwd);
+  return runOrders(args, createOrders(db), io);
 }
 
-/** Runs one admin command; the exit code (0 done, 1 refused, 2 wrong usage). */
-export async function runAdmin(
+async function runOrders(
   args: readonly string[],
   orders: Orders,
   io: AdminOutput,
@@ -155,10 +173,16 @@ if (import.meta.main) {
   // Opening applies pending migrations, and refuses a schema newer than this command knows.
   const db = await openDatabase(settings.database, { poolSize: 1 });
   try {
-    process.exitCode = await runAdmin(process.argv.slice(2), createOrders(db), {
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    // The same first catalogue the service starts with, when the admin command comes first.
+    await seedCatalogue(db);
+    // npm runs scripts in the project's folder; file names are meant from where it was started.
+    const cwd = process.env['INIT_CWD'] ?? process.cwd();
+    process.exitCode = await runAdmin(
+      process.argv.slice(2),
+      db,
+      { out: (line) => console.log(line), err: (line) => console.error(line) },
+      cwd,
+    );
   } finally {
     await db.close();
   }

@@ -21,7 +21,7 @@ export interface CartLine {
 }
 
 export interface Cart {
-  /** Adds a line for a catalogue item; false when there is no such item. */
+  /** Adds a line for an item on sale; false when there is no such item. */
   addLine(memberId: string, itemId: number, type: CartType, quantity: number): Promise<boolean>;
   /** The member's lines in the order they were added. */
   lines(memberId: string): Promise<CartLine[]>;
@@ -34,14 +34,15 @@ export function isCartType(value: unknown): value is CartType {
 }
 
 /**
- * The member's lines with their items, in the order added. With `lock`, inside a transaction,
+ * The member's lines with their items on sale, in the order added: a line of an item taken off
+ * sale is no longer shown, nor ordered. With `lock`, inside a transaction,
  * the lines stay locked until it ends: no one else removes or submits them meanwhile.
  */
 export async function cartLines(q: Queryable, memberId: string, lock = false): Promise<CartLine[]> {
   const locking = lock && q.engine === 'postgres' ? ' FOR UPDATE OF c' : '';
   const rows = await q.all(
     `SELECT c.srno, c.item_id, c.type, c.quantity, i.name, i.price, i.gst_percent
-     FROM cart_lines c JOIN items i ON i.id = c.item_id
+     FROM cart_lines c JOIN items i ON i.id = c.item_id AND i.on_sale = 1
      WHERE c.member_id = ? ORDER BY c.srno${locking}`,
     [memberId],
   );
@@ -61,14 +62,19 @@ export async function removeCartLine(q: Queryable, srno: number): Promise<void> 
   await q.run('DELETE FROM cart_lines WHERE srno = ?', [srno]);
 }
 
+/** Removes every line of the member's cart, those of items off sale too. */
+export async function emptyCart(q: Queryable, memberId: string): Promise<void> {
+  await q.run('DELETE FROM cart_lines WHERE member_id = ?', [memberId]);
+}
+
 export function createCart(db: Database, now: () => number = Date.now): Cart {
   return {
     async addLine(memberId, itemId, type, quantity) {
-      // One statement: an item that is not in the catalogue adds nothing.
+      // One statement: an item that is not in the catalogue, or not on sale, adds nothing.
       const added = await db.run(
         `INSERT INTO cart_lines (member_id, item_id, type, quantity, added_at)
          SELECT CAST(? AS TEXT), id, CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT)
-         FROM items WHERE id = ?`,
+         FROM items WHERE id = ? AND on_sale = 1`,
         [memberId, type, quantity, now(), itemId],
       );
       return added > 0;

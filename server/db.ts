@@ -131,6 +131,29 @@ export const migrations: readonly string[] = [
 
   UPDATE members SET email = NULL WHERE TRIM(email) = '';
   `,
+  // 5: the business keeps the catalogue: items and categories taken off sale (kept for the
+  // orders and bills that name them), the catalogue's version, moved by every change of it so
+  // that a service keeping ready replies sees another process's change, and uploaded pictures.
+  `
+  ALTER TABLE items ADD COLUMN on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+  ALTER TABLE grocery_categories
+    ADD COLUMN on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  ) STRICT;
+
+  INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+
+  -- Pictures the business uploaded (PNG, JPEG or WebP), named by their content.
+  CREATE TABLE pictures (
+    name TEXT PRIMARY KEY,
+    media_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** A value bound to a statement's `?` placeholder, or read from a column. */

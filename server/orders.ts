@@ -1,7 +1,7 @@
 // The members' carts as they become orders, and the orders' way to a bill: waiting, accepted,
 // billed. Routes and the admin command reach the cart, order and bill tables through here.
 
-import { cartLines, removeCartLine } from './cart.ts';
+import { cartLines, emptyCart, removeCartLine } from './cart.ts';
 import { forUpdate, type Database, type Queryable, type Row, type SqlValue } from './db.ts';
 import { paise, priceFromRate, priceLine } from './pricing.ts';
 
@@ -99,8 +99,9 @@ export interface OrdersOptions {
 
 export interface Orders {
   /**
-   * Turns the member's whole cart into one waiting order, or changes nothing. Two submissions of
-   * one cart at once make one order: the second finds the cart empty.
+   * Turns the member's whole cart into one waiting order, or changes nothing. Lines of items
+   * taken off sale are left out of the order (the cart no longer shows them) and dropped. Two
+   * submissions of one cart at once make one order: the second finds the cart empty.
    */
   submitCart(memberId: string): Promise<SubmitResult>;
   /** The member's orders, newest first. */
@@ -181,6 +182,9 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
         await removeCartLine(tx, line.srno);
         step('cart line');
       }
+      // Lines of items taken off sale were not shown in the cart and are not ordered; the cart
+      // the member sent is used up, so they go with it.
+      await emptyCart(tx, memberId);
       return { ok: true, order: (await orderById(orderId, tx))! };
     });
   }

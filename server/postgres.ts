@@ -140,6 +140,28 @@ export const postgresMigrations: readonly string[] = [
 
   UPDATE members SET email = NULL WHERE TRIM(email) = '';
   `,
+  // 5: the business keeps the catalogue: items and categories taken off sale (kept for the
+  // orders and bills that name them), the catalogue's version, moved by every change of it so
+  // that a service keeping ready replies sees another process's change, and uploaded pictures.
+  `
+  ALTER TABLE items ADD COLUMN on_sale integer NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+  ALTER TABLE grocery_categories
+    ADD COLUMN on_sale integer NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+
+  CREATE TABLE catalogue_version (
+    id integer PRIMARY KEY CHECK (id = 1),
+    version bigint NOT NULL
+  );
+
+  INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+
+  CREATE TABLE pictures (
+    name text PRIMARY KEY,
+    media_type text NOT NULL,
+    bytes bytea NOT NULL,
+    created_at bigint NOT NULL
+  );
+  `,
 ];
 
 const INT8 = 20;

@@ -2,6 +2,7 @@
 // section, in the order the lists show them. Frozen products have no items yet, so that list
 // answers with its empty-section row.
 
+import { markCatalogueChanged } from './catalogue.ts';
 import type { Database, Transaction } from './db.ts';
 
 /** A seeded item: name, price (null: sold by weight, with the price shown), GST, picture, start. */
@@ -184,6 +185,7 @@ export function seedCatalogue(db: Database): Promise<boolean> {
     for (const [section, items] of Object.entries(SEED_SECTIONS)) {
       await addItems(tx, section, null, items);
     }
+    await markCatalogueChanged(tx);
     return true;
   });
 }

@@ -68,7 +68,7 @@ export async function startSetups({ startService, freePort, env = {} }) {
   }
 }
 
-async function json(url, init) {
+export async function json(url, init) {
   const reply = await fetch(url, init);
   if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
   return reply.json();

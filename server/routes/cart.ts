@@ -1,6 +1,7 @@
 // The member's cart, as the item lists fill it and every screen with a cart badge reads it:
 // insert-cart.php adds one line per "Add To Cart"; fetch-cart-details.php lists the lines with
-// their price, or one row of status -1 when the cart is empty.
+// their price, or one row of status -1 when the cart is empty. A line of an item the shop took
+// off sale is not shown (and not ordered): the cart shows what checkout will order.
 
 import { createCart, isCartType, MAX_QUANTITY } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';

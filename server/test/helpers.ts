@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
+import { markCatalogueChanged } from '../catalogue.ts';
 import {
   isPostgresUrl,
   openDatabase,
@@ -125,6 +126,8 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     ...options,
   };
   const app = buildServer(settings);
+  // Ready, as a listening service is: the catalogue is seeded.
+  await app.ready();
   const members = createMembers(db, settings);
   return {
     app,
@@ -162,6 +165,7 @@ export async function addItems(db: Database, items: readonly TestItem[]): Promis
     );
     ids.push(Number(row!['id']));
   }
+  await markCatalogueChanged(db);
   return ids;
 }
 
