@@ -9,6 +9,7 @@ import {
   SECTIONS,
   findCategory,
   findItem,
+  lockCatalogue,
   markCatalogueChanged,
   readCatalogue,
   saveItem,
@@ -139,6 +140,7 @@ async function importFrom(
   }
   // Checked and stored in one transaction: no other change comes between the check and the store.
   return db.transaction(async (tx) => {
+    await lockCatalogue(tx);
     const checked = await planImport(tx, text, dirname(path));
     if (!checked.ok) {
       for (const fault of checked.faults) io.err(fault);
@@ -182,6 +184,7 @@ async function setItem(
     return refuse(`--on-sale takes yes or no, not "${onSale}".`);
   }
   return db.transaction(async (tx) => {
+    await lockCatalogue(tx);
     const item = /^\d{1,15}$/.test(key) ? await findItem(tx, Number(key)) : undefined;
     if (!item) return refuse(`There is no item ${key}; \`catalogue list\` shows the ids.`);
     const category = item.categoryId === null ? undefined : await findCategory(tx, item.categoryId);

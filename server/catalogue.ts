@@ -3,7 +3,7 @@
 // the catalogue's version, a row in the database, so that a service that keeps ready replies in
 // memory sees a change made by another process (the admin command) on its next request.
 
-import type { Queryable, Row, SqlValue } from './db.ts';
+import type { Queryable, Row, SqlValue, Transaction } from './db.ts';
 
 export const SECTIONS = ['grocery', 'fruits', 'vegetables', 'frozen', 'dairy'] as const;
 export type Section = (typeof SECTIONS)[number];
@@ -39,6 +39,15 @@ export type ItemEntry = Omit<ItemRecord, 'id'> & { id: number | null };
 
 export async function catalogueVersion(q: Queryable): Promise<number> {
   return Number((await q.one('SELECT version FROM catalogue_version WHERE id = 1'))?.['version']);
+}
+
+/**
+ * Called first in the transaction of every change of the catalogue: changes from several
+ * processes (two admin commands, a service seeding) come one after the other, so none comes
+ * between another's check and its store.
+ */
+export async function lockCatalogue(tx: Transaction): Promise<void> {
+  await tx.lock('tesmari catalogue');
 }
 
 /** Called inside the transaction of every change of the catalogue. */

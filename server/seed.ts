@@ -2,7 +2,7 @@
 // section, in the order the lists show them. Frozen products have no items yet, so that list
 // answers with its empty-section row.
 
-import { markCatalogueChanged } from './catalogue.ts';
+import { lockCatalogue, markCatalogueChanged } from './catalogue.ts';
 import type { Database, Transaction } from './db.ts';
 
 /** A seeded item: name, price (null: sold by weight, with the price shown), GST, picture, start. */
@@ -173,7 +173,7 @@ async function addItems(
 export function seedCatalogue(db: Database): Promise<boolean> {
   return db.transaction(async (tx) => {
     // Processes starting at once on one database seed it once.
-    await tx.lock('tesmari catalogue seed');
+    await lockCatalogue(tx);
     if (!(await catalogueIsEmpty(tx))) return false;
     for (const [position, entry] of SEED_CATEGORIES.entries()) {
       const category = await tx.one(
