@@ -21,7 +21,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sqlite',
-          include: ['server/test/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'tools/check-service/**/*.test.ts'],
           exclude: ['server/test/postgres-processes.test.ts'],
         },
       },

@@ -35,6 +35,13 @@ export function tempDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** postgres://… of the run's PostgreSQL server, set by postgres-setup.ts. */
+    postgresUrl: string;
+  }
+}
+
 /** The test run's PostgreSQL server (started by postgres-setup.ts). */
 export function postgresUrl(): string {
   return inject('postgresUrl');
