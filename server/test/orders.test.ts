@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
+import { createOrders } from '../orders.ts';
 import {
   addCartLines,
   addItems,
@@ -195,6 +196,24 @@ describe('my-orders.php and my-order-details.php', () => {
     for (const invoiceId of ['x', ` ${mine.invoiceId}`, `${mine.invoiceId}\n`, '+1']) {
       expect(await get('my-order-details.php', { userId: asha, invoiceId })).toEqual([]);
     }
+  });
+});
+
+describe('billing', () => {
+  it('prices no line of a bill it refuses', async () => {
+    await addCartLines(service.db, asha, [
+      { itemId: items[0]!, quantity: 1 },
+      { itemId: items[2]!, quantity: 2, type: 'fruits' },
+    ]);
+    const orders = createOrders(service.db);
+    const submitted = await orders.submitCart(asha);
+    const order = submitted.ok ? submitted.order : undefined;
+    await orders.accept(order!.id);
+    const [butter, apples] = await orders.orderLines(order!.id);
+    // The butter's new rate is given, the apples' (sold by weight) is missing: refused whole.
+    const refused = await orders.bill(order!.id, { lines: new Map([[butter!.id, { rate: 999 }]]) });
+    expect(refused).toMatchObject({ ok: false, reason: 'unpriced-line' });
+    expect(await orders.orderLines(order!.id)).toEqual([butter, apples]);
   });
 });
 
