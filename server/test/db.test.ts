@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseSync } from 'node:sqlite';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { migrations, openDatabase } from '../db.ts';
 import { createMembers } from '../members.ts';
 import { postgresMigrations } from '../postgres.ts';
@@ -112,6 +113,16 @@ describe(`the database (${TEST_ENGINE})`, () => {
     await expect(failing).rejects.toThrow('stop');
     await outside;
     expect(await db.all('SELECT x FROM a')).toEqual([{ x: 2 }]);
+    await db.close();
+  });
+  it.runIf(TEST_ENGINE === 'sqlite')('prepares each SQL text once', async () => {
+    const db = await open(['CREATE TABLE a (x INTEGER)']);
+    const prepare = vi.spyOn(DatabaseSync.prototype, 'prepare');
+    const sql = 'SELECT count(*) AS n FROM a WHERE x = ?';
+    for (const x of [1, 2, 3]) expect(await db.one(sql, [x])).toEqual({ n: 0 });
+    expect(await db.one('SELECT 1 AS one')).toEqual({ one: 1 });
+    expect(prepare.mock.calls.filter(([text]) => text === sql)).toHaveLength(1);
+    prepare.mockRestore();
     await db.close();
   });
 });
