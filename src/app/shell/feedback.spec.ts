@@ -76,6 +76,7 @@ describe('feedback', () => {
       spinner: null,
       message: 'Please Wait...',
       backdropDismiss: false,
+      animated: false,
     });
   });
 
