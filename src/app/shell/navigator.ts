@@ -48,6 +48,11 @@ export class Navigator {
     this.waiting = null;
   }
 
+  /** Starts loading the code of a screen that is likely to be shown soon; nothing else. */
+  preload(selector: Selector): void {
+    SCREENS[selector]().catch(() => undefined);
+  }
+
   /** Makes a fresh instance of `selector` the root. When two moves race, the later one wins. */
   async setRoot(selector: Selector, params: Record<string, unknown> = {}): Promise<void> {
     const move = ++this.moves;

@@ -13,6 +13,8 @@ interface Fakes {
   reply: () => Promise<unknown>;
   silent: () => Promise<boolean>;
   ready: Promise<void>;
+  /** How a move to a screen ends: when its code has loaded and the screen is in place. */
+  shown: () => Promise<void>;
 }
 
 function deferred<T>() {
@@ -28,6 +30,7 @@ function startWith(overrides: Partial<Fakes>) {
     reply: async () => ({ status: 1 }),
     silent: async () => false,
     ready: Promise.resolve(),
+    shown: async () => undefined,
     ...overrides,
   };
   const log = (entry: string) => fakes.calls.push(entry);
@@ -64,8 +67,11 @@ function startWith(overrides: Partial<Fakes>) {
       {
         provide: Navigator,
         useValue: {
-          setRoot: async (selector: string, params?: object) =>
+          preload: (selector: string) => log(`preload ${selector}`),
+          setRoot: (selector: string, params?: object) => (
             log(`root ${selector}${params ? ' ' + JSON.stringify(params) : ''}`),
+            fakes.shown()
+          ),
         },
       },
       {
@@ -99,10 +105,33 @@ describe('start-up', () => {
     expect(calls).toEqual([
       'overlay shown',
       'store read',
+      'preload page-login',
       'GET component.php [["userId",null]]',
       move,
       'overlay gone',
     ]);
+  });
+
+  it('keeps the overlay until the first screen is in place', async () => {
+    const shown = deferred<void>();
+    const { startup, calls } = startWith({
+      stored: async () => 'member',
+      shown: () => shown.promise,
+    });
+    const decided = startup.decideFirstScreen();
+    await settle();
+    expect(calls.slice(-2)).toEqual(['GET component.php [["userId","member"]]', 'root page-menu']);
+    shown.resolve();
+    await decided;
+    expect(calls.at(-1)).toBe('overlay gone');
+    expect(calls).toContain('preload page-menu');
+  });
+
+  it('stalls when the first screen cannot be loaded', async () => {
+    const { startup, calls } = startWith({ shown: () => Promise.reject(new Error('offline')) });
+    await startup.decideFirstScreen();
+    expect(calls.at(-1)).toBe('overlay gone');
+    expect(startup.stalled()).toBe(true);
   });
 
   it('sends a stored numeric id as its digits and goes Home whatever the other status', async () => {

@@ -31,8 +31,13 @@ export function firstStep(reply: MemberStatus, storedUserId: unknown): StartupSt
   if (isNumber(status, -3)) return { kind: 'root', selector: 'page-register2' };
   if (isNumber(status, -4)) return { kind: 'silent-google' };
   if (isNumber(status, -5)) return { kind: 'silent-facebook' };
+  return { kind: 'root', selector: usualFirstScreen(storedUserId) };
+}
+
+/** The first screen for every status but the few above: Home with a stored id, else login. */
+export function usualFirstScreen(storedUserId: unknown): Selector {
   const signedIn = storedUserId !== undefined && storedUserId !== null;
-  return { kind: 'root', selector: signedIn ? 'page-menu' : 'page-login' };
+  return signedIn ? 'page-menu' : 'page-login';
 }
 
 /**
@@ -60,7 +65,11 @@ export class Startup {
     });
   }
 
-  /** Reads the member id, asks the service where the member stands and makes the first screen. */
+  /**
+   * Reads the member id, asks the service where the member stands and makes the first screen.
+   * The code of the screen that most members get loads while the service answers, and the
+   * overlay stays until the first screen is in place, so that nothing blank shows between them.
+   */
   async decideFirstScreen(): Promise<void> {
     this.stalled.set(false);
     const overlay = await this.feedback.showLoader();
@@ -72,12 +81,13 @@ export class Startup {
         this.stalled.set(true);
         return;
       }
+      this.navigator.preload(usualFirstScreen(storedUserId));
       const reply = await fetchMemberStatus(this.client, storedUserId).catch(() => null);
       if (reply === null) {
         this.stalled.set(true);
         return;
       }
-      await this.take(firstStep(reply, storedUserId));
+      await this.take(firstStep(reply, storedUserId)).catch(() => this.stalled.set(true));
     } finally {
       void overlay.dismiss();
     }
@@ -86,8 +96,7 @@ export class Startup {
   private async take(step: StartupStep): Promise<void> {
     switch (step.kind) {
       case 'root':
-        void this.navigator.setRoot(step.selector, step.params);
-        return;
+        return this.navigator.setRoot(step.selector, step.params);
       case 'silent-google':
         return this.silentSignIn((social) => social.google2());
       case 'silent-facebook':
