@@ -67,12 +67,13 @@ export class Startup {
 
   /**
    * Reads the member id, asks the service where the member stands and makes the first screen.
-   * The code of the screen that most members get loads while the service answers, and the
+   * The overlay is asked for first, and the work starts without waiting for Ionic to have built
+   * it; the code of the screen that most members get loads while the service answers; the
    * overlay stays until the first screen is in place, so that nothing blank shows between them.
    */
   async decideFirstScreen(): Promise<void> {
     this.stalled.set(false);
-    const overlay = await this.feedback.showLoader();
+    const overlay = this.feedback.showLoader();
     try {
       let storedUserId: unknown;
       try {
@@ -89,7 +90,7 @@ export class Startup {
       }
       await this.take(firstStep(reply, storedUserId)).catch(() => this.stalled.set(true));
     } finally {
-      void overlay.dismiss();
+      void overlay.then((shown) => shown.dismiss());
     }
   }
 
