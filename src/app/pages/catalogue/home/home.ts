@@ -55,6 +55,11 @@ export function telephoneHref(number: string): string {
   return 'tel:' + number.replace(/[^\d+]/g, '');
 }
 
+/** Runs `work` once the browser has drawn the next frame. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
 defineElements(defineIonContent, defineIonHeader);
 
 /**
@@ -87,15 +92,25 @@ export class HomePage {
     inject(BackButton).registerFor('page-menu');
     this.cartLines = cartBadge(undefined);
     let swiper: Swiper | undefined;
-    afterNextRender(() => {
-      swiper = new Swiper(this.carousel().nativeElement, {
-        modules: [Autoplay, Pagination],
-        loop: true,
-        autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
-        pagination: { el: this.dots().nativeElement, clickable: true },
-      });
+    let destroyed = false;
+    // The carousel starts after the frame that first draws Home: until then the first slide
+    // shows as it is, and setting up the loop does not hold that frame back.
+    afterNextRender(() =>
+      afterNextFrame(() => (swiper = destroyed ? undefined : this.startCarousel())),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      swiper?.destroy(true, false);
     });
-    inject(DestroyRef).onDestroy(() => swiper?.destroy(true, false));
+  }
+
+  private startCarousel(): Swiper {
+    return new Swiper(this.carousel().nativeElement, {
+      modules: [Autoplay, Pagination],
+      loop: true,
+      autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
+      pagination: { el: this.dots().nativeElement, clickable: true },
+    });
   }
 
   /** Runs the operation a slide or tile names. */
