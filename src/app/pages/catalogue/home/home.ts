@@ -13,8 +13,7 @@ import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineElements } from '../../../shell/ionic';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator } from '../../../shell/navigator';
@@ -60,6 +59,20 @@ function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work));
 }
 
+/** The carousel of the slides, its code loaded on first use: it is most of Home's code. */
+async function startCarousel(carousel: HTMLElement, dots: HTMLElement): Promise<Swiper> {
+  const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([
+    import('swiper'),
+    import('swiper/modules'),
+  ]);
+  return new Swiper(carousel, {
+    modules: [Autoplay, Pagination],
+    loop: true,
+    autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
+    pagination: { el: dots, clickable: true },
+  });
+}
+
 defineElements(defineIonContent, defineIonHeader);
 
 /**
@@ -94,22 +107,20 @@ export class HomePage {
     let swiper: Swiper | undefined;
     let destroyed = false;
     // The carousel starts after the frame that first draws Home: until then the first slide
-    // shows as it is, and setting up the loop does not hold that frame back.
-    afterNextRender(() =>
-      afterNextFrame(() => (swiper = destroyed ? undefined : this.startCarousel())),
-    );
+    // shows as it is, and neither the carousel's code nor setting up its loop holds that frame.
+    afterNextRender(() => {
+      const carousel = this.carousel().nativeElement;
+      const dots = this.dots().nativeElement;
+      afterNextFrame(() =>
+        startCarousel(carousel, dots).then(
+          (started) => (destroyed ? started.destroy(true, false) : (swiper = started)),
+          () => undefined, // without its code the first slide stays
+        ),
+      );
+    });
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
       swiper?.destroy(true, false);
-    });
-  }
-
-  private startCarousel(): Swiper {
-    return new Swiper(this.carousel().nativeElement, {
-      modules: [Autoplay, Pagination],
-      loop: true,
-      autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
-      pagination: { el: this.dots().nativeElement, clickable: true },
     });
   }
 
