@@ -5,6 +5,16 @@ import {
 } from '@angular/core';
 import { startIonic } from './shell/ionic';
 
+/**
+ * Lets the browser handle what waits (a tap, a reply, a frame) between loading the app's code and
+ * building its first view: start-up then blocks the page in two shorter pieces, not one long one.
+ */
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 export const appConfig: ApplicationConfig = {
-  providers: [provideBrowserGlobalErrorListeners(), provideAppInitializer(startIonic)],
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideAppInitializer(startIonic),
+    provideAppInitializer(yieldToBrowser),
+  ],
 };
