@@ -142,6 +142,20 @@ async function main() {
     if (below.length > 0) console.log(`\nThe app, ${category}, below full marks (last run):`);
     for (const title of below) console.log(`  - ${title}`);
   }
+  printLongTasks(last);
+}
+
+/** The main-thread tasks that Total Blocking Time counts, as Lighthouse simulated them. */
+function printLongTasks(lhr) {
+  const tasks = lhr.audits['long-tasks']?.details?.items ?? [];
+  if (tasks.length === 0) return;
+  console.log('\nThe app, long main-thread tasks (last run; start and duration in ms, simulated):');
+  for (const task of tasks) {
+    const script = String(task.url ?? '').replace(/^.*\//, '') || 'the page';
+    console.log(
+      `  - ${ms(task.startTime).padStart(7)}  ${ms(task.duration).padStart(6)}  ${script}`,
+    );
+  }
 }
 
 try {
