@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /** Debian's Chromium (or `CHROMIUM_PATH`); a downloaded browser is never used. */
 function chromiumPath(): string {
@@ -62,6 +62,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       TESMARI_DB: database,
       TESMARI_WEB_ROOT: 'www',
+      // The codes the service would send by SMS, kept out of the test output.
+      TESMARI_SMS_OUTBOX: join(dirname(database), 'sms.txt'),
     },
   },
 });

@@ -1,17 +1,14 @@
-// `npm run dev`: the app with live reload on http://127.0.0.1:4200, its API calls proxied to the
-// reference service on port 8100 (see proxy.conf.json).
-import { ensurePackages, say, startNpmScript } from './project.mjs';
+// `npm run dev`: the app with live reload on http://127.0.0.1:4200, its API calls proxied (see
+// proxy.conf.mjs) to the reference service on PORT (8100 by default). When either ends, the
+// other is stopped, and this command exits with the status of the first to end.
+import { ensurePackages, ngCli, say, startNode, supervise } from './project.mjs';
 
 ensurePackages();
-say('Starting the reference service on http://127.0.0.1:8100 and the app on http://127.0.0.1:4200');
-const children = [startNpmScript('serve', { PORT: '8100' }), startNpmScript('dev:app')];
-function stop(signal) {
-  for (const child of children) child.kill(signal);
-}
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-for (const child of children)
-  child.on('exit', (code) => {
-    stop('SIGTERM');
-    process.exitCode = code ?? 0;
-  });
+const port = process.env.PORT?.trim() || '8100';
+say(
+  `Starting the reference service on http://127.0.0.1:${port} and the app on http://127.0.0.1:4200`,
+);
+const service = startNode(['server/main.ts'], { PORT: port });
+// The dev server would take PORT for itself; it reads the service's port from its own name.
+const app = startNode([ngCli, 'serve'], { PORT: undefined, TESMARI_SERVICE_PORT: port });
+process.exit(await supervise([service, app]));

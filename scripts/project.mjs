@@ -2,6 +2,7 @@
 // later) and hand every real step to `npm run`, which puts the pinned Node 24 first on PATH.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
+import { constants } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -105,12 +106,67 @@ export function npmRun(script, args = [], options = {}) {
   run(npm, ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], options);
 }
 
-/** Starts a long-running npm script; signals to this process reach it too. */
-export function startNpmScript(script, env = {}) {
-  const child = spawn(npm, ['run', '--silent', script], {
+/** The Angular command line, run on the project's Node. */
+export const ngCli = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+/**
+ * Starts a long-running command on the project's pinned Node (installed by ensurePackages), with
+ * no shell or npm between: a signal handed to the child reaches the program itself. `env` values
+ * that are undefined are removed.
+ */
+export function startNode(args, env = {}) {
+  const pinned = join(root, 'node_modules', '.bin', 'node');
+  const merged = { ...process.env, ...env };
+  for (const [key, value] of Object.entries(merged)) if (value === undefined) delete merged[key];
+  return spawn(existsSync(pinned) ? pinned : process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: merged,
   });
-  return child;
+}
+
+const STOP_WAIT_MS = 15_000;
+
+/**
+ * Runs the children until the first one ends, then stops the others with SIGTERM (SIGKILL after
+ * 15 s). SIGINT and SIGTERM to this process are handed to every child still running. Resolves,
+ * once all have ended, with the status of the first to end (128 + the signal's number for one
+ * ended by a signal), so that a wrapper exits as what it started did.
+ */
+export function supervise(children) {
+  return new Promise((done) => {
+    let status;
+    let running = children.length;
+    const alive = () => children.filter((child) => child.exitCode === null && !child.signalCode);
+    const forward = (signal) => {
+      for (const child of alive()) child.kill(signal);
+    };
+    const handlers = { SIGINT: () => forward('SIGINT'), SIGTERM: () => forward('SIGTERM') };
+    for (const [signal, handler] of Object.entries(handlers)) process.on(signal, handler);
+    let killer;
+    const ended = (code) => {
+      status ??= code;
+      running -= 1;
+      if (running > 0) {
+        forward('SIGTERM');
+        killer ??= setTimeout(() => forward('SIGKILL'), STOP_WAIT_MS);
+        return;
+      }
+      clearTimeout(killer);
+      for (const [signal, handler] of Object.entries(handlers)) process.off(signal, handler);
+      done(status);
+    };
+    for (const child of children) {
+      let over = false;
+      const end = (code) => {
+        if (!over) ended(code);
+        over = true;
+      };
+      child.once('error', (error) => {
+        console.error(`${child.spawnargs.join(' ')} could not start: ${error.message}`);
+        if (child.pid === undefined) end(1);
+      });
+      child.once('exit', (code, signal) => end(code ?? 128 + (constants.signals[signal] ?? 0)));
+    }
+  });
 }

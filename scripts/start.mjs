@@ -1,15 +1,14 @@
 // `npm start`: install what is missing, build the app when its sources changed, then run the
-// reference service, which serves the app and its API on one address.
-import { ensurePackages, npmRun, say, startNpmScript, webBuildIsStale } from './project.mjs';
+// reference service, which serves the app and its API on one address. A web root named in
+// TESMARI_WEB_ROOT is served as it is, without building. SIGINT and SIGTERM reach the build or
+// the service, and this command exits with their status.
+import { ensurePackages, ngCli, say, startNode, supervise, webBuildIsStale } from './project.mjs';
 
 ensurePackages();
-if (webBuildIsStale()) {
+if (!process.env.TESMARI_WEB_ROOT?.trim() && webBuildIsStale()) {
   say('Building the app');
-  npmRun('build');
+  const built = await supervise([startNode([ngCli, 'build'])]);
+  if (built !== 0) process.exit(built);
 }
 say('Starting the reference service');
-const service = startNpmScript('serve');
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal));
-}
-service.on('exit', (code) => process.exit(code ?? 0));
+process.exit(await supervise([startNode(['server/main.ts'])]));

@@ -5,10 +5,10 @@ import { DatabaseSync } from 'node:sqlite';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_PREFIX, type ServiceContext } from './context.ts';
+import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
-import { loggerOptions, type LogDestination } from './log.ts';
+import { DEFAULT_LOG_LEVEL, loggerOptions, type LogDestination, type LogLevel } from './log.ts';
 import { createMembers } from './members.ts';
 import { parseQuery, queryProblem } from './query.ts';
 import { endpointFamilies, registerPictures } from './routes/index.ts';
@@ -28,6 +28,25 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'https://localhost',
 ];
 
+/** How long a client may take, and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** From the connection to the end of the request's headers. */
+  headersTimeoutMs: number;
+  /** From the connection to the end of the request's body; also the longest silence. */
+  requestTimeoutMs: number;
+  /** An open keep-alive connection between requests. */
+  idleTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  idleTimeoutMs: 5_000,
+  maxConnections: 1000,
+};
+
 export interface ServerOptions {
   /** A database file to open (and close with the server), or an open database the caller owns. */
   db: string | DatabaseSync;
@@ -37,11 +56,22 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** false for no logs, true for JSON lines on stdout, or a destination for the lines. */
   logger?: boolean | LogDestination;
+  /** The least important lines written; "info" (every request) unless given. */
+  logLevel?: LogLevel;
   /** Key for storing one-time codes; a random key for this process when absent. */
   secret?: string;
   sms?: SmsSender;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The endpoint families of the API: all of them unless given. */
+  families?: readonly EndpointFamily[];
+  /**
+   * The address clients reach the service at, such as https://shop.example (no trailing "/"),
+   * used in the addresses of replies; without it, each request's Host header is used.
+   */
+  publicUrl?: string;
+  /** Time limits and the connection cap; the defaults for those not given. */
+  connections?: Partial<ConnectionLimits>;
   /** Rate limits of the account endpoints; the defaults for those not given. */
   limits?: Partial<AccountLimits>;
 }
@@ -50,24 +80,41 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
-    logger: options.logger ? loggerOptions(options.logger) : false,
+    logger: options.logger
+      ? loggerOptions(options.logger, options.logLevel ?? DEFAULT_LOG_LEVEL)
+      : false,
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: connections.requestTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.idleTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      // How often the two limits above are checked; Node's default is every 30 s.
+      connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+    },
     routerOptions: { querystringParser: parseQuery },
+    // A value of the wrong JSON type is refused, never turned into text ("true", "1.5", "").
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  app.server.maxConnections = connections.maxConnections;
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
+  const now = options.now ?? Date.now;
   const members = createMembers(db, {
     secret: options.secret,
     sms: options.sms,
-    now: options.now,
+    now,
+    limits: options.limits,
     onSmsFailure: (error) => app.log.error({ err: error }, 'an SMS could not be sent'),
   });
   const context: ServiceContext = {
     db,
     members,
     limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits },
-    now: options.now ?? Date.now,
+    now,
+    publicUrl: options.publicUrl,
   };
   // First start: the shop's catalogue, so that every list has something to show.
   seedCatalogue(db);
@@ -80,24 +127,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.getDefaultJsonParser('error', 'error'),
   );
 
+  // No reply is ever read as another type than it says, by any browser.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
   // The web build, pictures and long lists go out compressed to clients that accept it.
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.register(fastifyCors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'POST'],
-  });
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
-    const problem = queryProblem(request.query);
-    if (problem) {
-      reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
-    }
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -117,7 +157,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      for (const family of endpointFamilies) await api.register(family, context);
+      api.addHook('onRequest', async (request, reply) => {
+        const problem = queryProblem(request.query);
+        if (problem) {
+          return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
+        }
+      });
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      for (const family of options.families ?? endpointFamilies) {
+        await api.register(family, context);
+      }
+      // Any other address under the prefix (OPTIONS stays with CORS preflight).
+      api.route({
+        method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url: '/*',
+        handler: async (request, reply) =>
+          reply.code(404).send({
+            statusCode: 404,
+            error: 'Not Found',
+            message: `There is no endpoint ${request.method} ${pathOf(request.url)}.`,
+          }),
+      });
     },
     { prefix: API_PREFIX },
   );
@@ -127,19 +189,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const web = registerWebBuild(app, options.webRoot);
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?', 1)[0]!;
-    if (!path.startsWith(API_PREFIX) && (request.method === 'GET' || request.method === 'HEAD')) {
-      // A browser reload on a screen of the app: the app starts again from its index page.
-      if (isAppPath(path)) return web.sendIndex(reply);
+    const path = pathOf(request.url);
+    // A browser reload on a screen of the app: the app starts again from its index page.
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
+      return web.sendIndex(reply);
     }
-    return reply.code(404).send({
-      statusCode: 404,
-      error: 'Not Found',
-      message: path.startsWith(API_PREFIX)
-        ? `There is no endpoint ${request.method} ${path}.`
-        : `There is nothing at ${path}.`,
-    });
+    return reply
+      .code(404)
+      .send({ statusCode: 404, error: 'Not Found', message: `There is nothing at ${path}.` });
   });
 
   return app;
+}
+
+function pathOf(url: string): string {
+  return url.split('?', 1)[0]!;
 }

@@ -13,6 +13,8 @@ export interface ServiceContext {
   limits: AccountLimits;
   /** The clock, in milliseconds since the epoch. */
   now: () => number;
+  /** The address the service is reached at (no trailing "/"); undefined: each request's Host. */
+  publicUrl: string | undefined;
 }
 
 /** A family of endpoints, registered under API_PREFIX; its routes are named "<name>.php". */

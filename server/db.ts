@@ -117,6 +117,22 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE items ADD COLUMN price_text TEXT;
   `,
+  // 4: rate limits counted by every process alike, codes that can be given again while they
+  //    are valid (sealed under the service key), and an empty email stored as no email.
+  `
+  CREATE TABLE rate_events (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX rate_events_subject ON rate_events (scope, subject, expires_at);
+  CREATE INDEX rate_events_expiry ON rate_events (expires_at);
+
+  ALTER TABLE login_codes ADD COLUMN code_sealed TEXT;
+
+  UPDATE members SET email = NULL WHERE TRIM(email) = '';
+  `,
 ];
 
 export const BUSY_TIMEOUT_MS = 5000;
@@ -137,6 +153,16 @@ export function openDatabase(path: string, steps: readonly string[] = migrations
     throw error;
   }
   return db;
+}
+
+/**
+ * Throws unless the database takes writes: a read-only file, or a file in a read-only folder,
+ * may still open and answer reads.
+ */
+export function checkWritable(db: DatabaseSync): void {
+  transaction(db, () => {
+    db.exec('PRAGMA user_version = ' + Math.trunc(schemaVersion(db)));
+  });
 }
 
 export function schemaVersion(db: DatabaseSync): number {

@@ -1,5 +1,9 @@
-// Rate limits of the service: a fixed number of events per key within a sliding time window,
-// kept in memory (a service with several processes needs a shared store instead).
+// Rate limits of the service: a fixed number of events per key within a sliding time window.
+// The events are kept in the database, so that every process of the service counts together
+// and a restart forgets nothing.
+
+import type { DatabaseSync } from 'node:sqlite';
+import { transaction } from './db.ts';
 
 export interface RateLimit {
   /** Events allowed per key within the window. */
@@ -8,32 +12,39 @@ export interface RateLimit {
 }
 
 export interface RateLimiter {
-  /** Counts an event for `key`; false when the key has used up its events in the window. */
+  /** Counts an event for `key`; false, counting nothing, when the key has used up its events. */
   take(key: string): boolean;
 }
 
+/** What an endpoint answers, as a 429, once a limit is reached. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('Too many requests; try again later.');
+  }
+}
+
+/** A limiter over the events of `scope`; each scope keeps its own keys. */
 export function createRateLimiter(
+  db: DatabaseSync,
+  scope: string,
   { limit, windowMs }: RateLimit,
-  now: () => number = Date.now,
+  now: () => number,
 ): RateLimiter {
-  const events = new Map<string, number[]>();
+  const forget = db.prepare('DELETE FROM rate_events WHERE expires_at <= ?');
+  const count = db.prepare(
+    'SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND expires_at > ?',
+  );
+  const add = db.prepare('INSERT INTO rate_events (scope, subject, expires_at) VALUES (?, ?, ?)');
   return {
-    take(key) {
-      const time = now();
-      const recent = (events.get(key) ?? []).filter((at) => at > time - windowMs);
-      if (recent.length >= limit) {
-        events.set(key, recent);
-        return false;
-      }
-      recent.push(time);
-      events.set(key, recent);
-      if (events.size > 10_000) {
-        for (const [other, times] of events) {
-          if (times.every((at) => at <= time - windowMs)) events.delete(other);
-        }
-      }
-      return true;
-    },
+    take: (key) =>
+      transaction(db, () => {
+        const time = now();
+        forget.run(time);
+        if (Number(count.get(scope, key, time)!['n']) >= limit) return false;
+        add.run(scope, key, time + windowMs);
+        return true;
+      }),
   };
 }
 
@@ -41,7 +52,7 @@ export function createRateLimiter(
 export interface AccountLimits {
   /** members-login.php requests per client address. */
   loginsPerAddress: RateLimit;
-  /** One-time codes sent to one phone number, by login or resend. */
+  /** One-time codes sent by SMS to one phone number, whichever endpoint sends them. */
   codesPerPhone: RateLimit;
 }
 

@@ -1,32 +1,28 @@
-// Starts the reference service: `npm run serve` (settings in server/README.md).
+// Starts the reference service: `npm run serve` (settings in server/README.md). A failure to
+// start is one line on standard error and exit status 1; SIGINT or SIGTERM stop it cleanly.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { DatabaseSync } from 'node:sqlite';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { openDatabase } from './db.ts';
-import { openAddress, readSettings } from './settings.ts';
+import { openAddress, readSettings, type Settings } from './settings.ts';
+import { developmentSmsSender } from './sms.ts';
+import { StartupError, checkWebRoot, openWritableDatabase, reason } from './startup.ts';
 
 const SHUTDOWN_WAIT_MS = 10_000;
+/** One Ctrl-C can arrive several times at once: from the terminal and through each wrapper. */
+const SAME_SIGNAL_MS = 1000;
 
-const settings = readSettings(process.env);
-const db = openDatabase(settings.dbPath);
-const app = buildServer({
-  db,
-  webRoot: settings.webRoot,
-  corsOrigins: settings.corsOrigins,
-  logger: true,
-  secret: settings.secret,
-});
-
-let stopping = false;
+let service: { app: FastifyInstance; db: DatabaseSync } | undefined;
+let stoppingSince: number | undefined;
 
 async function stop(signal: string): Promise<void> {
-  if (stopping) {
+  if (stoppingSince !== undefined) {
+    if (performance.now() - stoppingSince < SAME_SIGNAL_MS) return;
     console.error(`${signal} again: stopping at once.`);
     process.exit(1);
   }
-  stopping = true;
+  stoppingSince = performance.now();
   console.log(`${signal}: Tesmari is stopping.`);
   const timer = setTimeout(() => {
     console.error(`Tesmari did not stop within ${SHUTDOWN_WAIT_MS / 1000} s; leaving anyway.`);
@@ -34,11 +30,11 @@ async function stop(signal: string): Promise<void> {
   }, SHUTDOWN_WAIT_MS);
   timer.unref();
   try {
-    await app.close();
-    db.close();
+    await service?.app.close();
+    service?.db.close();
     process.exitCode = 0;
   } catch (error) {
-    console.error('Tesmari could not stop cleanly:', error);
+    console.error(`Tesmari could not stop cleanly: ${reason(error)}.`);
     process.exitCode = 1;
   } finally {
     clearTimeout(timer);
@@ -49,21 +45,41 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void stop(signal));
 }
 
-try {
-  await app.listen({ port: settings.port, host: settings.host });
-} catch (error) {
-  const code = (error as { code?: unknown }).code;
-  console.error(
-    code === 'EADDRINUSE'
-      ? `Port ${settings.port} is in use; set PORT to another port.`
-      : `Tesmari could not start: ${String(error)}`,
-  );
-  db.close();
-  process.exit(1);
+async function start(settings: Settings): Promise<string | undefined> {
+  const hint = checkWebRoot(settings.webRoot, settings.webRootNamed);
+  const db = openWritableDatabase(settings.dbPath);
+  const app = buildServer({
+    db,
+    webRoot: settings.webRoot,
+    corsOrigins: settings.corsOrigins,
+    publicUrl: settings.publicUrl,
+    connections: settings.connections,
+    logger: true,
+    logLevel: settings.logLevel,
+    sms: developmentSmsSender(settings.smsOutbox),
+    secret: settings.secret,
+  });
+  service = { app, db };
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw code === 'EADDRINUSE'
+      ? new StartupError(`Port ${settings.port} is in use; set PORT to another port.`)
+      : error;
+  }
+  return hint;
 }
 
-const { port } = app.server.address() as AddressInfo;
-console.log(`Tesmari is running at ${openAddress(settings.host, port)}`);
-if (!existsSync(join(settings.webRoot, 'index.html'))) {
-  console.log(`The web build is missing from ${settings.webRoot}: run \`npm run build\` first.`);
+try {
+  const settings = readSettings(process.env);
+  const hint = await start(settings);
+  const { port } = service!.app.server.address() as AddressInfo;
+  console.log(`Tesmari is running at ${openAddress(settings.host, port)}`);
+  if (hint) console.log(hint);
+} catch (error) {
+  console.error(`Tesmari could not start: ${reason(error)}.`);
+  await service?.app.close().catch(() => undefined);
+  service?.db.close();
+  process.exit(1);
 }

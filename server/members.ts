@@ -1,10 +1,23 @@
 // Members and where each one stands: phone confirmation, registration, social sign-in and the
 // one-time codes sent by SMS. Routes and tests reach the members table only through here.
 
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
 import { transaction } from './db.ts';
-import { consoleSmsSender, type SmsSender } from './sms.ts';
+import {
+  createRateLimiter,
+  DEFAULT_ACCOUNT_LIMITS,
+  TooManyRequests,
+  type AccountLimits,
+} from './limits.ts';
+import { developmentSmsSender, type SmsSender } from './sms.ts';
 
 export type Provider = 'app' | 'google' | 'facebook';
 
@@ -68,6 +81,8 @@ export interface MembersOptions {
   now?: () => number;
   /** Told when the SMS sender fails; it receives no code. */
   onSmsFailure?: (error: unknown, phone: string) => void;
+  /** The limits of the service; of these, the codes sent to one phone number. */
+  limits?: Partial<AccountLimits>;
 }
 
 export interface Members {
@@ -75,8 +90,13 @@ export interface Members {
   findByPhone(phone: string): Member | undefined;
   /** The member with this phone number (as typed), created unverified when the number is new. */
   findOrCreateByPhone(phone: string): { member: Member; created: boolean };
-  /** Issues a fresh code for the member's phone, replacing any earlier one, and sends it. */
+  /**
+   * Issues a fresh code for the member's phone, replacing any earlier one, and sends it; throws
+   * TooManyRequests, sending nothing, once the number has had all the codes its limit allows.
+   */
   issueCode(id: string): string;
+  /** The member's code while it is valid (its tries as they stand), else a fresh one as above. */
+  currentCode(id: string): string;
   /** Checks an entered code; an accepted code is used up, a wrong one costs a try. */
   checkCode(id: string, code: string): CodeCheck;
   markVerified(id: string): boolean;
@@ -93,8 +113,15 @@ export function newMemberId(): string {
 
 export function createMembers(db: DatabaseSync, options: MembersOptions = {}): Members {
   const key = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
-  const sms = options.sms ?? consoleSmsSender;
+  const sms = options.sms ?? developmentSmsSender();
   const now = options.now ?? Date.now;
+  const sealKey = createHmac('sha256', key).update('sealed login codes').digest();
+  const codesPerPhone = createRateLimiter(
+    db,
+    'codes per phone',
+    options.limits?.codesPerPhone ?? DEFAULT_ACCOUNT_LIMITS.codesPerPhone,
+    now,
+  );
   const onSmsFailure =
     options.onSmsFailure ??
     ((_error: unknown, phone: string) => console.error(`SMS to ${phone} could not be sent.`));
@@ -112,11 +139,11 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
   );
   const emailOwner = db.prepare('SELECT id FROM members WHERE email = ? COLLATE NOCASE');
   const putCode = db.prepare(
-    `INSERT INTO login_codes (member_id, code_hmac, created_at, expires_at, tries_left)
-     VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO login_codes (member_id, code_hmac, code_sealed, created_at, expires_at,
+       tries_left) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET code_hmac = excluded.code_hmac,
-       created_at = excluded.created_at, expires_at = excluded.expires_at,
-       tries_left = excluded.tries_left`,
+       code_sealed = excluded.code_sealed, created_at = excluded.created_at,
+       expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
   );
   const getCode = db.prepare('SELECT * FROM login_codes WHERE member_id = ?');
   const spendTry = db.prepare(
@@ -126,6 +153,27 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
 
   function codeHmac(id: string, code: string): string {
     return createHmac('sha256', key).update(`${id}:${code}`).digest('hex');
+  }
+
+  /** The code encrypted under the service key, bound to the member, to be given again. */
+  function seal(id: string, code: string): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', sealKey, iv).setAAD(Buffer.from(id, 'utf8'));
+    const sealed = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+  }
+
+  /** The sealed code, or undefined when it was sealed under another key or for another member. */
+  function unseal(id: string, text: string): string | undefined {
+    try {
+      const bytes = Buffer.from(text, 'base64url');
+      const decipher = createDecipheriv('aes-256-gcm', sealKey, bytes.subarray(0, 12))
+        .setAAD(Buffer.from(id, 'utf8'))
+        .setAuthTag(bytes.subarray(12, 28));
+      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString();
+    } catch {
+      return undefined;
+    }
   }
 
   function findById(id: string): Member | undefined {
@@ -152,10 +200,12 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
   function issueCode(id: string): string {
     const member = findById(id);
     if (!member?.phone) throw new Error('A code can only be issued to a member with a phone.');
+    const phone = member.phone;
+    // Every SMS counts against the number's limit, whichever endpoint sends it.
+    if (!codesPerPhone.take(phone)) throw new TooManyRequests();
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     const time = now();
-    putCode.run(id, codeHmac(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES);
-    const phone = member.phone;
+    putCode.run(id, codeHmac(id, code), seal(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES);
     try {
       const sending = sms.send(phone, `your Tesmari code is ${code}`);
       if (sending) sending.catch((error: unknown) => onSmsFailure(error, phone));
@@ -163,6 +213,13 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
       onSmsFailure(error, phone);
     }
     return code;
+  }
+
+  function currentCode(id: string): string {
+    const row = getCode.get(id);
+    const valid =
+      row && Number(row['expires_at']) > now() && typeof row['code_sealed'] === 'string';
+    return (valid && unseal(id, String(row['code_sealed']))) || issueCode(id);
   }
 
   function checkCode(id: string, code: string): CodeCheck {
@@ -186,7 +243,9 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
     return Number(verify.run(now(), id).changes) > 0;
   }
 
-  function setProfile(id: string, changes: ProfileChanges): ProfileResult {
+  function setProfile(id: string, given: ProfileChanges): ProfileResult {
+    // An empty email is no email: it is stored as none, so it never collides with another's.
+    const changes = given.email?.trim() === '' ? { ...given, email: null } : given;
     return transaction(db, (): ProfileResult => {
       if (!findById(id)) return { ok: false, reason: 'unknown-member' };
       if (changes.email) {
@@ -220,7 +279,7 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
     if (member.phone !== null && !member.phoneVerified) {
       return {
         status: MemberStatus.phoneUnverified,
-        otp: issueCode(member.id),
+        otp: currentCode(member.id),
         phone: member.phone,
       };
     }
@@ -239,6 +298,7 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
     findByPhone,
     findOrCreateByPhone,
     issueCode,
+    currentCode,
     checkCode,
     markVerified,
     setProfile,

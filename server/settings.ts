@@ -1,15 +1,23 @@
 // The service's settings, read from environment variables when it starts.
 
 import { resolve } from 'node:path';
-import { DEFAULT_CORS_ORIGINS } from './app.ts';
+import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
 
 export interface Settings {
   port: number;
   host: string;
   dbPath: string;
   webRoot: string;
+  /** The web root was named in the settings, so it must exist. */
+  webRootNamed: boolean;
   corsOrigins: string[];
   secret: string | undefined;
+  publicUrl: string | undefined;
+  connections: ConnectionLimits;
+  logLevel: LogLevel;
+  /** Where the development SMS sender writes; standard error when undefined. */
+  smsOutbox: string | undefined;
 }
 
 export function readSettings(
@@ -26,6 +34,7 @@ export function readSettings(
     host: env['HOST']?.trim() || '127.0.0.1',
     dbPath: resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
     webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
+    webRootNamed: Boolean(env['TESMARI_WEB_ROOT']?.trim()),
     corsOrigins:
       origins === undefined
         ? [...DEFAULT_CORS_ORIGINS]
@@ -34,7 +43,62 @@ export function readSettings(
             .map((origin) => origin.trim())
             .filter((origin) => origin !== ''),
     secret: env['TESMARI_SECRET'] || undefined,
+    publicUrl: publicUrl(env['TESMARI_PUBLIC_URL']?.trim()),
+    connections: connectionLimits(env),
+    logLevel: logLevel(env['TESMARI_LOG_LEVEL']?.trim()),
+    smsOutbox: env['TESMARI_SMS_OUTBOX']?.trim()
+      ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
+      : undefined,
   };
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (!text) return DEFAULT_LOG_LEVEL;
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    throw new Error(`TESMARI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
+  }
+  return text as LogLevel;
+}
+
+function connectionLimits(env: Record<string, string | undefined>): ConnectionLimits {
+  const count = (name: string, fallback: number) => {
+    const text = env[name]?.trim();
+    if (!text) return fallback;
+    if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
+      throw new Error(`${name} must be a whole number above 0, not "${text}".`);
+    }
+    return Number(text);
+  };
+  const limits = {
+    headersTimeoutMs: count(
+      'TESMARI_HEADERS_TIMEOUT_MS',
+      DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+    ),
+    requestTimeoutMs: count(
+      'TESMARI_REQUEST_TIMEOUT_MS',
+      DEFAULT_CONNECTION_LIMITS.requestTimeoutMs,
+    ),
+    idleTimeoutMs: count('TESMARI_IDLE_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.idleTimeoutMs),
+    maxConnections: count('TESMARI_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error(
+      'TESMARI_HEADERS_TIMEOUT_MS may not be longer than TESMARI_REQUEST_TIMEOUT_MS.',
+    );
+  }
+  return limits;
+}
+
+/** The public address as replies use it: http or https, no query, no trailing "/". */
+function publicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `TESMARI_PUBLIC_URL must be an http or https address such as https://shop.example, not "${text}".`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 /** The address to open in a browser for a service listening on host and port. */

@@ -1,15 +1,18 @@
-// Renders every picture of the app (logo, loader, app icons, splash screens, web manifest icons,
-// favicon and the Android launcher/splash resources) from the drawings below.
+// Renders every picture of the app (logo, loader, sign-in marks, catalogue pictures, web manifest
+// icons and favicon) and the source artwork in resources/, from which Capacitor's asset tool
+// makes the Android (and, once the project has one, iOS) launcher icons and splash screens.
 //
 // Usage: npm run pictures                 every picture
 //        npm run pictures -- review.jpg   only the pictures whose path ends with a given name
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH.
 
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync, accessSync, constants } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { icons as brandLogos } from '@iconify-json/logos';
 import gifenc from 'gifenc';
 import pngjs from 'pngjs';
 import { drawing } from '../server/pictures.ts';
@@ -21,8 +24,10 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PRIMARY = '#4ec5de';
 const WHITE = '#ffffff';
 const INK = '#24414a';
+/** The ink of text on the primary colour (7.4:1), as the title bars use it. */
+const TITLE_INK = '#0b2b33';
+const DARK = '#10262c';
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
-const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
 
 // ---------------------------------------------------------------------------------------------
 // Drawings
@@ -66,7 +71,7 @@ function page(width, height, body, background = 'transparent') {
 </style></head><body><div class="frame">${body}</div></body></html>`;
 }
 
-/** Side menu logo: white mark and wordmark on transparent, for a #4ec5de title bar. */
+/** Side menu logo: mark and wordmark in the title bars' ink on transparent, for a #4ec5de bar. */
 function logoHtml(width, height) {
   const mark = Math.round(height * 0.86);
   const font = Math.round(height * 0.5);
@@ -74,8 +79,8 @@ function logoHtml(width, height) {
     width,
     height,
     `<div style="display:flex;align-items:center;gap:${Math.round(height * 0.12)}px">
-      ${markSvg(WHITE, mark)}
-      <span class="word" style="color:${WHITE};font-size:${font}px;margin-top:${Math.round(font * 0.04)}px">Tesmari</span>
+      ${markSvg(TITLE_INK, mark)}
+      <span class="word" style="color:${TITLE_INK};font-size:${font}px;margin-top:${Math.round(font * 0.04)}px">Tesmari</span>
     </div>`,
   );
 }
@@ -99,9 +104,12 @@ function iconHtml(size, { shape = 'square', markRatio = 0.62, inset = 0 } = {}) 
   );
 }
 
-/** Adaptive icon foreground: the white mark inside the 66/108 safe circle, on transparent. */
+/**
+ * Adaptive icon foreground: the white mark on transparent. The asset tool insets the layer to
+ * the visible 72 of its 108 dp, so the mark fills this picture as it fills the square icon.
+ */
 function foregroundHtml(size) {
-  return page(size, size, markSvg(WHITE, Math.round(size * 0.56)));
+  return page(size, size, markSvg(WHITE, Math.round(size * 0.6)));
 }
 
 /** Solid primary square (adaptive icon background layer). */
@@ -109,8 +117,8 @@ function backgroundHtml(size) {
   return page(size, size, '', PRIMARY);
 }
 
-/** Splash: primary mark with the wordmark beneath, centred on white. */
-function splashHtml(width, height) {
+/** Splash: primary mark with the wordmark beneath, centred on white (or, dark, on DARK). */
+function splashHtml(width, height, { background = WHITE, word = INK } = {}) {
   const unit = Math.min(width, height);
   const mark = Math.round(unit * 0.24);
   const font = Math.round(unit * 0.075);
@@ -119,31 +127,33 @@ function splashHtml(width, height) {
     height,
     `<div style="display:flex;flex-direction:column;align-items:center;gap:${Math.round(unit * 0.02)}px">
       ${markSvg(PRIMARY, mark)}
-      <span class="word" style="color:${INK};font-size:${font}px">Tesmari</span>
+      <span class="word" style="color:${word};font-size:${font}px">Tesmari</span>
     </div>`,
-    WHITE,
+    background,
   );
 }
 
 /**
- * The registration screen's sign-in buttons: a plain letter mark on a disc for each provider,
- * drawn here (they are not the providers' own logo files).
+ * The registration screen's sign-in buttons, as the providers' guidelines draw an icon-only
+ * button: Google's four-colour "G" on a white disc with a thin grey outline, and Facebook's own
+ * "f" disc. The marks come from the logos icon set (CC0), not drawn here.
  */
-function providerMarkHtml(size, { disc, ring, ink, letters, scale }) {
-  const font = Math.round(size * scale);
+function providerMarkHtml(size, { logo, disc, ring, scale }) {
+  const { body, width = 256, height = 256 } = brandLogos.icons[logo];
+  const mark = Math.round(size * scale);
   return page(
     size,
     size,
     `<div style="width:${size - 4}px;height:${size - 4}px;border-radius:50%;background:${disc};
-      box-sizing:border-box;border:${Math.round(size * 0.05)}px solid ${ring};
-      display:flex;align-items:center;justify-content:center">
-      <span class="word" style="color:${ink};font-size:${font}px;margin-top:${Math.round(font * 0.06)}px">${letters}</span>
+      box-sizing:border-box;border:${ring};display:flex;align-items:center;justify-content:center">
+      <svg xmlns="http://www.w3.org/2000/svg" width="${mark}" height="${mark}"
+        viewBox="0 0 ${width} ${height}">${body}</svg>
     </div>`,
   );
 }
 
-const GOOGLE_MARK = { disc: WHITE, ring: '#4a7fe0', ink: INK, letters: 'G', scale: 0.5 };
-const FACEBOOK_MARK = { disc: '#3f5fa8', ring: '#3f5fa8', ink: WHITE, letters: 'fb', scale: 0.42 };
+const GOOGLE_MARK = { logo: 'google-icon', disc: WHITE, ring: '2px solid #747775', scale: 0.42 };
+const FACEBOOK_MARK = { logo: 'facebook', disc: 'transparent', ring: '0', scale: 0.96 };
 
 /**
  * The reviews banner: speech bubbles with stars and a heart over a soft primary band, in the
@@ -361,18 +371,6 @@ function encodeGif(frames, size, delay) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Android resource sizes (density buckets of the launcher icon and splash screens)
-
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const SPLASH_PORTRAIT = {
-  mdpi: [320, 480],
-  hdpi: [480, 800],
-  xhdpi: [720, 1280],
-  xxhdpi: [960, 1600],
-  xxxhdpi: [1280, 1920],
-};
-
-// ---------------------------------------------------------------------------------------------
 // Catalogue pictures: flat scenes made of the item drawings the service serves, plus a few
 // shapes of their own, on a 96-unit grid placed with place(x, y, size).
 
@@ -496,7 +494,7 @@ const TILES = {
     '#e4f5de',
     item('leafy', 'leaf', 10, 14, 50) +
       item('long', 'orange', 40, 10, 48) +
-      item('round', 'red', 26, 40, 48),
+      item('tomato', 'red', 26, 40, 48),
   ),
   'cleaning.png': tile(
     192,
@@ -534,7 +532,7 @@ const MENU_PICTURES = {
     '#e8f1fb',
     '#bcd3ec',
     item('carton', 'blue', 50, 60, 170) +
-      item('carton', 'white', 180, 70, 160) +
+      item('carton', 'gold', 180, 70, 160) +
       item('bread', 'wheat', 330, 80, 150) +
       item('eggs', 'cream', 480, 90, 130),
   ),
@@ -564,9 +562,9 @@ const MENU_PICTURES = {
     '#edf7e6',
     '#c8e3b6',
     item('leafy', 'leaf', 50, 70, 150) +
-      item('round', 'red', 200, 90, 130) +
+      item('tomato', 'red', 200, 90, 130) +
       item('long', 'orange', 330, 70, 150) +
-      item('round', 'purple', 480, 90, 130),
+      item('onion', 'onion', 480, 80, 140),
   ),
   'clothes.png': scene(
     640,
@@ -629,13 +627,16 @@ async function main() {
     await renderSvg(svg, name);
   }
 
-  // Source artwork for native projects
-  out('resources/icon.png', await render(iconHtml(1024), 1024, 1024, true));
+  // Source artwork for the native projects, in the names Capacitor's asset tool reads
+  out('resources/icon-only.png', await render(iconHtml(1024), 1024, 1024, true));
   out('resources/icon-foreground.png', await render(foregroundHtml(1024), 1024, 1024));
   out('resources/icon-background.png', await render(backgroundHtml(1024), 1024, 1024, true));
   out('resources/splash.png', await render(splashHtml(2732, 2732), 2732, 2732, true));
+  const dark = splashHtml(2732, 2732, { background: DARK, word: WHITE });
+  out('resources/splash-dark.png', await render(dark, 2732, 2732, true));
 
-  // Web app
+  // Web app: drawn here, since the asset tool's web icons are PNG data under .webp names and
+  // its manifest entries point outside public/. The favicon is an ICO, which it does not make.
   for (const size of [192, 512]) {
     const html = iconHtml(size, { shape: 'rounded', markRatio: 0.6 });
     out(`public/icons/icon-${size}.png`, await render(html, size, size));
@@ -650,40 +651,37 @@ async function main() {
   }
   out('public/favicon.ico', icoFromPngs(favicons));
 
-  // Android launcher icons and splash screens
-  if (existsSync(ANDROID_RES)) {
-    for (const [bucket, scale] of Object.entries(DENSITIES)) {
-      const dir = `android/app/src/main/res/mipmap-${bucket}`;
-      const legacy = Math.round(48 * scale);
-      const fg = Math.round(108 * scale);
-      const square = iconHtml(legacy, { shape: 'rounded', inset: Math.round(2 * scale) });
-      out(`${dir}/ic_launcher.png`, await render(square, legacy, legacy));
-      const round = iconHtml(legacy, { shape: 'circle', inset: Math.round(2 * scale) });
-      out(`${dir}/ic_launcher_round.png`, await render(round, legacy, legacy));
-      out(`${dir}/ic_launcher_foreground.png`, await render(foregroundHtml(fg), fg, fg));
-    }
-    out(
-      'android/app/src/main/res/values/ic_launcher_background.xml',
-      Buffer.from(
-        '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
-          `    <color name="ic_launcher_background">${PRIMARY.toUpperCase()}</color>\n` +
-          '</resources>\n',
-      ),
-    );
-    out(
-      'android/app/src/main/res/drawable/splash.png',
-      await render(splashHtml(480, 320), 480, 320, true),
-    );
-    for (const [bucket, [w, h]] of Object.entries(SPLASH_PORTRAIT)) {
-      const res = 'android/app/src/main/res';
-      out(`${res}/drawable-port-${bucket}/splash.png`, await render(splashHtml(w, h), w, h, true));
-      out(`${res}/drawable-land-${bucket}/splash.png`, await render(splashHtml(h, w), h, w, true));
-    }
-  } else {
-    console.log('android/ not found: skipped the Android resources (run `npx cap add android`)');
-  }
-
   await browser.close();
+  nativeResources();
+}
+
+/** The launcher icons and splash screens of each native project present, by the asset tool. */
+function nativeResources() {
+  if (!wanted('resources') && !wanted('android') && !wanted('ios')) return;
+  const platforms = ['android', 'ios'].filter((name) => existsSync(join(ROOT, name)));
+  if (platforms.length === 0) {
+    console.log('no native project: skipped the launcher icons and splash screens');
+    return;
+  }
+  const tool = join(ROOT, 'node_modules/.bin/capacitor-assets');
+  execFileSync(
+    tool,
+    [
+      'generate',
+      ...platforms.map((name) => `--${name}`),
+      '--assetPath',
+      'resources',
+      '--iconBackgroundColor',
+      PRIMARY,
+      '--iconBackgroundColorDark',
+      PRIMARY,
+      '--splashBackgroundColor',
+      WHITE,
+      '--splashBackgroundColorDark',
+      DARK,
+    ],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
 }
 
 main().catch((error) => {

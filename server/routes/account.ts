@@ -1,15 +1,12 @@
 // The account endpoints: phone login, confirmation of a new number by a one-time code, resending
 // the code, registration, sign-in through Google or Facebook, and reading and updating the profile.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { EndpointFamily } from '../context.ts';
-import { createRateLimiter } from '../limits.ts';
+import { createRateLimiter, TooManyRequests } from '../limits.ts';
 import { isComplete, type CodeCheck, type Member, type Provider } from '../members.ts';
+import { bodyMemberId, bodyMemberIdSchema, memberIdSchema } from './values.ts';
 
-const memberIdSchema = { type: 'string', maxLength: 128 } as const;
-const bodyMemberIdSchema = {
-  anyOf: [{ type: 'string', maxLength: 128 }, { type: 'number' }],
-} as const;
 const phoneSchema = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const nameSchema = { type: 'string', maxLength: 200 } as const;
 const emailSchema = { type: 'string', maxLength: 320 } as const;
@@ -32,8 +29,6 @@ export const SocialStatus = {
   emailTaken: -1,
   unknownMember: 0,
 } as const;
-
-const TOO_MANY = 'Too many requests; try again later.';
 
 interface LoginQuery {
   phone: string;
@@ -65,17 +60,13 @@ interface UpdateQuery {
   address?: string;
 }
 
-const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
-  const logins = createRateLimiter(limits.loginsPerAddress, now);
-  const codes = createRateLimiter(limits.codesPerPhone, now);
+const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) => {
+  const logins = createRateLimiter(db, 'logins per address', limits.loginsPerAddress, now);
 
-  const tooMany = (reply: FastifyReply) =>
-    reply.code(429).send({ statusCode: 429, error: 'Too Many Requests', message: TOO_MANY });
-
-  const memberOf = (userId: unknown): Member | undefined =>
-    typeof userId === 'string' || typeof userId === 'number'
-      ? members.findById(String(userId))
-      : undefined;
+  const memberOf = (userId: string | number | undefined): Member | undefined => {
+    const id = bodyMemberId(userId);
+    return id === undefined ? undefined : members.findById(id);
+  };
 
   app.get<{ Querystring: LoginQuery }>(
     '/members-login.php',
@@ -93,12 +84,9 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
         },
       },
     },
-    async (request: FastifyRequest<{ Querystring: LoginQuery }>, reply) => {
-      if (!logins.take(request.ip)) return tooMany(reply);
-      const { phone } = request.query;
-      const known = members.findByPhone(phone);
-      if (!known?.phoneVerified && !codes.take(phone)) return tooMany(reply);
-      const { member } = known ? { member: known } : members.findOrCreateByPhone(phone);
+    async (request: FastifyRequest<{ Querystring: LoginQuery }>) => {
+      if (!logins.take(request.ip)) throw new TooManyRequests();
+      const { member } = members.findOrCreateByPhone(request.query.phone);
       const position = readPosition(request.query);
       if (position) members.setPosition(member.id, position);
       if (member.phoneVerified) return { status: 1, userId: member.id };
@@ -136,12 +124,10 @@ const accountRoutes: EndpointFamily = async (app, { members, limits, now }) => {
         },
       },
     },
-    async (request, reply) => {
-      const { phoneNumber } = request.query;
-      const member = members.findByPhone(phoneNumber);
+    async (request) => {
+      const member = members.findByPhone(request.query.phoneNumber);
       // Only a number waiting for confirmation gets a code; the reply then carries no `otp`.
       if (!member || member.phoneVerified) return { status: 0 };
-      if (!codes.take(phoneNumber)) return tooMany(reply);
       return { status: 1, otp: members.issueCode(member.id) };
     },
   );

@@ -4,21 +4,18 @@
 
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
+import { memberIdSchema, wholeNumber } from './values.ts';
 
 export const CART_TYPES = ['grocery', 'fruits', 'frozen', 'dairy'] as const;
 
 /** The largest quantity one line may carry. */
 export const MAX_QUANTITY = 9999;
 
-const memberIdSchema = { type: 'string', maxLength: 128 } as const;
 const shortText = { type: 'string', maxLength: 32 } as const;
 
 const EMPTY_CART = [{ status: -1, srno: -1 }] as const;
 
-const wholeNumber = (value: string | undefined): number | undefined =>
-  value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-
-const cartRoutes: EndpointFamily = async (app, { db, members }) => {
+const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
   app.get<{ Querystring: { userId?: string; id?: string; type?: string; quantity?: string } }>(
     '/insert-cart.php',
     {
@@ -52,7 +49,7 @@ const cartRoutes: EndpointFamily = async (app, { db, members }) => {
       }
       db.prepare(
         'INSERT INTO cart_lines (member_id, item_id, type, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(member.id, itemId, type!, quantity, Date.now());
+      ).run(member.id, itemId, type!, quantity, now());
       return { status: 1 };
     },
   );

@@ -3,9 +3,10 @@
 // of status -1, which the app shows as "Items will be added soon.".
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
-import type { EndpointFamily } from '../context.ts';
+import type { SQLOutputValue } from 'node:sqlite';
+import type { EndpointFamily, ServiceContext } from '../context.ts';
 import { pictureSvg } from '../pictures.ts';
+import { wholeNumber } from './values.ts';
 
 export const PICTURE_PREFIX = '/tesmari/production/images/';
 
@@ -14,16 +15,24 @@ export const PICTURE_CACHE = 'public, max-age=604800';
 
 const EMPTY_SECTION = [{ status: -1 }] as const;
 
-/** The address of a picture, on the host and scheme the request came in on. */
-function pictureUrl(request: FastifyRequest, image: SQLOutputValue): string | undefined {
+/**
+ * The address of a picture: under the service's public address when it is set, else on the
+ * host and scheme the request came in on.
+ */
+function pictureUrl(
+  request: FastifyRequest,
+  image: SQLOutputValue,
+  publicUrl: string | undefined,
+): string | undefined {
   if (typeof image !== 'string' || image === '') return undefined;
-  return `${request.protocol}://${request.host}${PICTURE_PREFIX}${encodeURIComponent(image)}`;
+  const base = publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${base}${PICTURE_PREFIX}${encodeURIComponent(image)}`;
 }
 
 type Section = 'grocery' | 'fruits' | 'vegetables' | 'frozen' | 'dairy';
 
 function itemRows(
-  db: DatabaseSync,
+  { db, publicUrl }: ServiceContext,
   request: FastifyRequest,
   section: Section,
   categoryId?: number,
@@ -47,20 +56,16 @@ function itemRows(
     itemId: row['id'],
     itemName: row['name'],
     itemPrice: row['price'] ?? row['price_text'] ?? 'NA',
-    itemImage: pictureUrl(request, row['image'] ?? null),
+    itemImage: pictureUrl(request, row['image'] ?? null, publicUrl),
     quantity: row['start_quantity'],
     status: 1,
   }));
 }
 
-/** A category id as the app sends it: the digits of a whole number, else no category. */
-function categoryId(value: string | undefined): number | undefined {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-}
-
 const textValue = { type: 'string', maxLength: 64 } as const;
 
-const catalogueRoutes: EndpointFamily = async (app, { db }) => {
+const catalogueRoutes: EndpointFamily = async (app, context) => {
+  const { db, publicUrl } = context;
   app.get('/get-grocery-categories.php', async (request) =>
     db
       .prepare('SELECT id, name, image FROM grocery_categories ORDER BY position, id')
@@ -68,7 +73,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
       .map((row) => ({
         groceryCategoryId: row['id'],
         grocerycategoryName: row['name'],
-        grocerycategoryImage: pictureUrl(request, row['image'] ?? null),
+        grocerycategoryImage: pictureUrl(request, row['image'] ?? null, publicUrl),
       })),
   );
 
@@ -80,8 +85,8 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
       },
     },
     async (request) => {
-      const id = categoryId(request.query.groceryCategoryId);
-      return id === undefined ? [...EMPTY_SECTION] : itemRows(db, request, 'grocery', id);
+      const id = wholeNumber(request.query.groceryCategoryId);
+      return id === undefined ? [...EMPTY_SECTION] : itemRows(context, request, 'grocery', id);
     },
   );
 
@@ -90,14 +95,14 @@ const catalogueRoutes: EndpointFamily = async (app, { db }) => {
     { schema: { querystring: { type: 'object', properties: { type: textValue } } } },
     async (request) =>
       request.query.type === 'vegetables'
-        ? itemRows(db, request, 'vegetables')
+        ? itemRows(context, request, 'vegetables')
         : request.query.type === 'fruits'
-          ? itemRows(db, request, 'fruits')
+          ? itemRows(context, request, 'fruits')
           : [...EMPTY_SECTION],
   );
 
-  app.get('/fetch-frozen-items.php', async (request) => itemRows(db, request, 'frozen'));
-  app.get('/fetch-dairy-items.php', async (request) => itemRows(db, request, 'dairy'));
+  app.get('/fetch-frozen-items.php', async (request) => itemRows(context, request, 'frozen'));
+  app.get('/fetch-dairy-items.php', async (request) => itemRows(context, request, 'dairy'));
 };
 
 export default catalogueRoutes;
@@ -116,7 +121,6 @@ export function registerPictures(app: FastifyInstance): void {
     return reply
       .header('cache-control', PICTURE_CACHE)
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
       .type('image/svg+xml')
       .send(svg);
   });

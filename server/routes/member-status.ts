@@ -1,8 +1,7 @@
 // component.php: where the member stands, asked once by the app at start-up.
 
 import type { EndpointFamily } from '../context.ts';
-
-const memberIdSchema = { type: 'string', maxLength: 128 } as const;
+import { memberIdSchema } from './values.ts';
 
 const memberStatusRoutes: EndpointFamily = async (app, { members }) => {
   app.get<{ Querystring: { userId?: string } }>(

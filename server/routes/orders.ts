@@ -5,19 +5,13 @@
 import type { EndpointFamily } from '../context.ts';
 import { createOrders } from '../orders.ts';
 import { createReviews, MAX_REVIEW_LENGTH } from '../reviews.ts';
+import { bodyMemberId, bodyMemberIdSchema, memberIdSchema, wholeNumber } from './values.ts';
 
-const memberIdSchema = { type: 'string', maxLength: 128 } as const;
 const serialSchema = { type: 'string', maxLength: 20 } as const;
 
-/** A whole number sent as a query value, or null. */
-function wholeNumber(value: string | undefined): number | null {
-  if (value === undefined || !/^\s*\d{1,15}\s*$/.test(value)) return null;
-  return Number(value);
-}
-
-const ordersRoutes: EndpointFamily = async (app, { db }) => {
-  const orders = createOrders(db);
-  const reviews = createReviews(db);
+const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
+  const orders = createOrders(db, { now });
+  const reviews = createReviews(db, now);
 
   app.get<{ Querystring: { userId?: string; id?: string } }>(
     '/delete-cart-item.php',
@@ -32,7 +26,7 @@ const ordersRoutes: EndpointFamily = async (app, { db }) => {
     async (request) => {
       const { userId, id } = request.query;
       const srno = wholeNumber(id);
-      if (!userId || srno === null) return { status: 0 };
+      if (!userId || srno === undefined) return { status: 0 };
       return { status: orders.deleteCartLine(userId, srno) ? 1 : 0 };
     },
   );
@@ -69,28 +63,29 @@ const ordersRoutes: EndpointFamily = async (app, { db }) => {
     async (request) => {
       const { userId, invoiceId } = request.query;
       const orderId = wholeNumber(invoiceId);
-      if (!userId || orderId === null) return [];
+      if (!userId || orderId === undefined) return [];
       return orders.memberOrderLines(userId, orderId);
     },
   );
 
   app.get('/fetch-reviews.php', async () => reviews.list());
 
-  app.post<{ Body: { userId?: string; reviewText?: string } }>(
+  app.post<{ Body: { userId?: string | number; reviewText?: string } }>(
     '/submit-review.php',
     {
       schema: {
         body: {
           type: 'object',
           properties: {
-            userId: memberIdSchema,
+            userId: bodyMemberIdSchema,
             reviewText: { type: 'string', maxLength: MAX_REVIEW_LENGTH },
           },
         },
       },
     },
     async (request) => {
-      const { userId, reviewText } = request.body ?? {};
+      const userId = bodyMemberId(request.body?.userId);
+      const reviewText = request.body?.reviewText;
       if (!userId || reviewText === undefined) return { status: 0 };
       return { status: reviews.add(userId, reviewText) ? 1 : 0 };
     },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
 import type { AccountLimits } from '../limits.ts';
 import { CODE_LIFETIME_MS, CODE_TRIES } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
@@ -117,6 +118,13 @@ describe('members-login.php', () => {
     expect(service.sent).toHaveLength(2);
     const fourth = await get('members-login.php', [['phone', '9000000002']]);
     expect(fourth.statusCode).toBe(429);
+    expect(fourth.json()).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
+
+    // The counts are kept in the database: another process of the service sees them too.
+    const other = buildServer({ ...service.options, db: service.db });
+    const again = await other.inject({ url: api('members-login.php?phone=9000000003') });
+    expect(again.statusCode).toBe(429);
+    await other.close();
     clock += 60_001;
     expect((await login('9000000002')).status).toBe(-1);
   });
@@ -343,5 +351,65 @@ describe('update-profile.php', () => {
     expect((await get('update-profile.php', [['userId', 'nobody']])).json()).toEqual({
       status: 0,
     });
+  });
+});
+
+describe('wrong and empty values', () => {
+  it.each([
+    { endpoint: 'register-member.php', field: 'name', value: true },
+    { endpoint: 'register-member.php', field: 'email', value: 1.5 },
+    { endpoint: 'register-member.php', field: 'address', value: null },
+    { endpoint: 'register-member.php', field: 'email', value: null },
+    { endpoint: 'register-member.php', field: 'name', value: ['Ravi'] },
+    { endpoint: 'social-login.php', field: 'name', value: 7 },
+    { endpoint: 'social-login.php', field: 'email', value: { at: 'example.in' } },
+    { endpoint: 'submit-review.php', field: 'reviewText', value: false },
+  ])('refuse $field $value on $endpoint with 400, storing nothing', async (bad) => {
+    start();
+    const userId = await confirmedMember();
+    const body = {
+      ...awkward,
+      userId,
+      userType: 'google',
+      reviewText: 'Fine',
+      [bad.field]: bad.value,
+    };
+    const reply = await post(bad.endpoint, body);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({
+      statusCode: 400,
+      message: expect.stringContaining(bad.field),
+    });
+    expect(service.members.findById(userId)).toMatchObject({ name: null, email: null });
+  });
+
+  it('take a member id as the number an app may have stored', async () => {
+    start();
+    const reply = await post('register-member.php', { ...awkward, userId: 1234 });
+    expect(reply.json()).toEqual({ status: 0 });
+  });
+
+  it.each(['', '  '])('let any number of members have the empty email %j', async (email) => {
+    start();
+    const first = await confirmedMember('9000000001');
+    const second = await confirmedMember('9000000002');
+    for (const userId of [first, second]) {
+      const registered = await post('register-member.php', { ...awkward, email, userId });
+      expect(registered.json()).toEqual({ status: 1 });
+      const social = await post('social-login.php', {
+        name: 'Ravi',
+        email,
+        userId,
+        userType: 'google',
+      });
+      expect(social.json()).toEqual({ status: 1, userId });
+      const updated = await get('update-profile.php', [
+        ['userId', userId],
+        ['name', 'Ravi K'],
+      ]);
+      expect(updated.json()).toEqual({ status: 1 });
+      expect(service.members.findById(userId)).toMatchObject({ email: null, name: 'Ravi K' });
+      expect(await status(userId)).toBe(-3);
+    }
   });
 });

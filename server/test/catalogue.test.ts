@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pictureSvg } from '../pictures.ts';
 import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
@@ -98,6 +99,35 @@ describe('the catalogue', () => {
     expect(rows.map((row: Row) => row.itemName)).toContain("Chef's Garam Masala 100 g");
   });
 
+  it('draws every seeded picture, and each item of a section its own', () => {
+    const pictures = [
+      ...SEED_CATEGORIES.flatMap((category) => [
+        category.picture,
+        ...category.items.map((item) => item.picture),
+      ]),
+      ...Object.values(SEED_SECTIONS).flatMap((items) => items.map((item) => item.picture)),
+    ];
+    expect(pictures.filter((name) => pictureSvg(name) === undefined)).toEqual([]);
+    for (const items of Object.values(SEED_SECTIONS)) {
+      const names = items.map((item) => item.picture);
+      expect(new Set(names).size).toBe(names.length);
+    }
+  });
+
+  it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
+    await service.close();
+    service = startTestService({ publicUrl: 'https://shop.example/tesmari-app' });
+    const reply = await service.app.inject({
+      url: api('fetch-dairy-items.php'),
+      headers: { host: 'evil.example' },
+    });
+    for (const row of reply.json() as Row[]) {
+      expect(row.itemImage).toMatch(
+        /^https:\/\/shop\.example\/tesmari-app\/tesmari\/production\/images\//,
+      );
+    }
+  });
+
   it('seeds only an empty catalogue', () => {
     expect(seedCatalogue(service.db)).toBe(false);
   });
@@ -109,7 +139,15 @@ describe('the catalogue', () => {
     expect(picture.headers['cache-control']).toBe('public, max-age=604800');
     expect(picture.headers['content-security-policy']).toContain("default-src 'none'");
     expect(picture.body).toMatch(/^<svg [^>]*width="96" height="96"/);
-    for (const name of ['round-nothing.svg', 'star-red.svg', '..%2Fdb.ts', 'round-red.png']) {
+    for (const name of [
+      'round-nothing.svg',
+      'star-red.svg',
+      '..%2Fdb.ts',
+      'round-red.png',
+      'constructor-wheat.svg',
+      'round-constructor.svg',
+      'hasOwnProperty-toString.svg',
+    ]) {
       const missing = await service.app.inject({ url: `/tesmari/production/images/${name}` });
       expect(missing.statusCode).toBe(404);
     }

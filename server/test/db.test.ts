@@ -44,6 +44,23 @@ describe('the database', () => {
     db.close();
   });
 
+  it('keeps an empty email stored before step 4 as no email', () => {
+    const path = join(dir.path, 'emails.db');
+    const old = openDatabase(path, migrations.slice(0, 3));
+    const insert = old.prepare(
+      'INSERT INTO members (id, phone, email, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
+    );
+    insert.run('a', '9000000001', '');
+    insert.run('b', '9000000002', 'b@example.in');
+    old.close();
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT id, email FROM members ORDER BY id').all()).toEqual([
+      { id: 'a', email: null },
+      { id: 'b', email: 'b@example.in' },
+    ]);
+    db.close();
+  });
+
   it('refuses a database written by a newer service', () => {
     const path = join(dir.path, 'newer.db');
     openDatabase(path, ['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)']).close();

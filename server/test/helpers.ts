@@ -24,6 +24,8 @@ export function tempDir(): { path: string; remove(): void } {
 
 export interface TestService {
   app: FastifyInstance;
+  /** What the service was built with, for building another one on the same database. */
+  options: ServerOptions;
   db: DatabaseSync;
   /** The same members the service sees, for arranging a test. */
   members: Members;
@@ -37,17 +39,20 @@ export function startTestService(options: Partial<ServerOptions> = {}): TestServ
   const db = openDatabase(join(dir.path, 'data', 'tesmari.db'));
   const sent: SentSms[] = [];
   const sms: SmsSender = { send: (phone, text) => void sent.push({ phone, text }) };
-  const app = buildServer({
+  const settings: ServerOptions = {
     db,
     webRoot: join(dir.path, 'www'),
     logger: false,
     secret: TEST_SECRET,
     sms,
+    now: Date.now,
     ...options,
-  });
-  const members = createMembers(db, { secret: TEST_SECRET, sms });
+  };
+  const app = buildServer(settings);
+  const members = createMembers(db, settings);
   return {
     app,
+    options: settings,
     db,
     members,
     sent,

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BODY_LIMIT } from '../app.ts';
+import { endpointFamilies } from '../routes/index.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
 beforeEach(() => {
-  service = startTestService({ corsOrigins: ['capacitor://localhost', 'http://localhost:4200'] });
-  service.app.register(testRoutes, { prefix: '/tesmari/production/api' });
+  service = startTestService({
+    corsOrigins: ['capacitor://localhost', 'http://localhost:4200'],
+    families: [...endpointFamilies, testRoutes],
+  });
 });
 afterEach(() => service.close());
 
@@ -30,11 +33,12 @@ describe('API replies', () => {
     { what: 'an answer', url: api('component.php?userId='), statusCode: 200 },
     { what: 'a refused query', url: api('component.php?userId=a&userId=b'), statusCode: 400 },
     { what: 'an unknown endpoint', url: api('no-such.php'), statusCode: 404 },
-  ])('forbid caching for $what', async ({ url, statusCode }) => {
+  ])('forbid caching and sniffing for $what', async ({ url, statusCode }) => {
     const reply = await service.app.inject({ url });
     expect(reply.statusCode).toBe(statusCode);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([

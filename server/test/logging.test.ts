@@ -1,12 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { isSecretKey, maskUrl } from '../log.ts';
+import { DEVELOPMENT_SMS_PREFIX, developmentSmsSender } from '../sms.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 describe('maskUrl', () => {
   it.each([
-    ['/a.php?userId=abc&phone=98', '/a.php?userId=***&phone=98'],
+    ['/a.php?userId=abc&phone=98', '/a.php?userId=***&phone=***'],
+    [
+      '/members-login.php?phone=98&latitude=30.3&longitude=76.7&location=%7B%22a%22%7D',
+      '/members-login.php?phone=***&latitude=***&longitude=***&location=***',
+    ],
+    ['/resend-otp.php?phoneNumber=%2B91%2098', '/resend-otp.php?phoneNumber=***'],
+    ['/u.php?name=Ravi&address=Ambala&type=x', '/u.php?name=***&address=***&type=x'],
     ['/a.php?otp=123456', '/a.php?otp=***'],
-    ['/a.php?name=Ravi&password=p%26ss', '/a.php?name=Ravi&password=***'],
+    ['/a.php?id=4&password=p%26ss', '/a.php?id=4&password=***'],
     ['/a.php?user%49d=abc', '/a.php?user%49d=***'],
     [
       '/a.php?USERID=abc&apiKey=k&session_token=t',
@@ -44,5 +54,53 @@ describe('request logs', () => {
     expect(log).toContain('incoming request');
     expect(log).toContain('userId=***');
     for (const secret of [member.id, otp, 'Hunter2secret']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the log level', () => {
+  let service: TestService;
+  afterEach(() => service.close());
+
+  it.each([
+    { level: 'info', lines: 2 },
+    { level: 'warn', lines: 0 },
+  ] as const)('at $level writes $lines lines for a request', async ({ level, lines }) => {
+    const written: string[] = [];
+    service = startTestService({
+      logger: { write: (line) => void written.push(line) },
+      logLevel: level,
+    });
+    await service.app.inject({ url: api('component.php?userId=') });
+    expect(written).toHaveLength(lines);
+  });
+});
+
+describe('the development SMS sender', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes codes to standard error under its prefix, never to standard output', () => {
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    void developmentSmsSender().send('98765', 'your Tesmari code is 123456');
+    expect(out).not.toHaveBeenCalled();
+    expect(err).toHaveBeenCalledWith(
+      `${DEVELOPMENT_SMS_PREFIX} to 98765: your Tesmari code is 123456\n`,
+    );
+  });
+
+  it('writes to its own file when one is set', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tesmari-sms-'));
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const outbox = join(dir, 'sms.txt');
+      void developmentSmsSender(outbox).send('98765', 'code 1');
+      void developmentSmsSender(outbox).send('98766', 'code 2');
+      expect(readFileSync(outbox, 'utf8')).toBe(
+        `${DEVELOPMENT_SMS_PREFIX} to 98765: code 1\n${DEVELOPMENT_SMS_PREFIX} to 98766: code 2\n`,
+      );
+      expect(err).not.toHaveBeenCalled();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

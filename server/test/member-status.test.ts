@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Members } from '../members.ts';
+import { CODE_LIFETIME_MS, CODE_TRIES, type Members } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
@@ -68,6 +68,9 @@ function withProfile(
   return id;
 }
 
+const ask = async (userId: string) =>
+  (await service.app.inject({ url: api(`component.php?userId=${userId}`) })).json();
+
 describe('component.php', () => {
   it.each(cases)('answers $status for $state', async ({ arrange, status }) => {
     const id = arrange(service.members);
@@ -87,12 +90,9 @@ describe('component.php', () => {
     },
   );
 
-  it('sends a fresh code to an unverified phone and gives it to the app with the phone', async () => {
+  it('sends a code to an unverified phone and gives it to the app with the phone', async () => {
     const { member } = service.members.findOrCreateByPhone('98765 43210');
-    const ask = async () =>
-      (await service.app.inject({ url: api(`component.php?userId=${member.id}`) })).json();
-
-    const first = await ask();
+    const first = await ask(member.id);
     expect(first).toEqual({
       status: -2,
       otp: expect.stringMatching(/^\d{6}$/),
@@ -101,14 +101,48 @@ describe('component.php', () => {
     expect(service.sent).toEqual([
       { phone: '98765 43210', text: `your Tesmari code is ${first.otp}` },
     ]);
+  });
 
-    // Each start issues a new code; only the latest one is accepted.
-    const second = await ask();
+  it('gives the same code again while it is valid, without a new SMS or new tries', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    await service.close();
+    service = startTestService({ now: () => clock });
+    const { member } = service.members.findOrCreateByPhone('9876543210');
+    const { otp } = await ask(member.id);
+    const wrong = otp === '000000' ? '000001' : '000000';
+    for (let i = 0; i < CODE_TRIES; i++) {
+      expect(service.members.checkCode(member.id, wrong)).toBe('wrong');
+      expect(await ask(member.id)).toMatchObject({ status: -2, otp });
+    }
+    expect(service.members.checkCode(member.id, otp)).toBe('exhausted');
+    expect(service.sent).toHaveLength(1);
+
+    clock += CODE_LIFETIME_MS;
+    const fresh = await ask(member.id);
     expect(service.sent).toHaveLength(2);
-    expect(service.sent[1]!.text).toBe(`your Tesmari code is ${second.otp}`);
-    if (first.otp !== second.otp)
-      expect(service.members.checkCode(member.id, first.otp)).toBe('wrong');
-    expect(service.members.checkCode(member.id, second.otp)).toBe('accepted');
+    expect(service.members.checkCode(member.id, fresh.otp)).toBe('accepted');
+  });
+
+  it('sends no more SMS to a number than its code limit, counted with logins and resends', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    await service.close();
+    service = startTestService({
+      now: () => clock,
+      limits: { codesPerPhone: { limit: 3, windowMs: 60 * 60 * 1000 } },
+    });
+    const login = await service.app.inject({ url: api('members-login.php?phone=9876543210') });
+    const { userId } = login.json();
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      clock += CODE_LIFETIME_MS / 4;
+      const reply = await service.app.inject({ url: api(`component.php?userId=${userId}`) });
+      statuses.push(reply.statusCode);
+    }
+    expect(service.sent).toHaveLength(3);
+    expect(statuses).toContain(429);
+    const resend = await service.app.inject({ url: api('resend-otp.php?phoneNumber=9876543210') });
+    expect(resend.statusCode).toBe(429);
+    expect(service.sent).toHaveLength(3);
   });
 
   it('rejects an overlong member id with a 400', async () => {

@@ -57,6 +57,8 @@ describe('delete-cart-item.php', () => {
       [asha, String(other), 0],
       [asha, 'x', 0],
       [asha, '999', 0],
+      [asha, ` ${mine}`, 0],
+      [asha, `${mine} `, 0],
       ['', String(mine), 0],
       [asha, String(mine), 1],
       [asha, String(mine), 0],
@@ -167,7 +169,9 @@ describe('my-orders.php and my-order-details.php', () => {
       await get('my-order-details.php', { userId: asha, invoiceId: String(mine.invoiceId) }),
     ).toHaveLength(1);
     expect(await get('my-orders.php', { userId: '' })).toEqual([]);
-    expect(await get('my-order-details.php', { userId: asha, invoiceId: 'x' })).toEqual([]);
+    for (const invoiceId of ['x', ` ${mine.invoiceId}`, `${mine.invoiceId}\n`, '+1']) {
+      expect(await get('my-order-details.php', { userId: asha, invoiceId })).toEqual([]);
+    }
   });
 });
 
@@ -275,5 +279,32 @@ describe('fetch-reviews.php and submit-review.php', () => {
       { userName: 'Ravi Kumar', reviewText: 'Bread was warm.' },
       { userName: 'Asha V.', reviewText: 'Fresh fruit & quick delivery' },
     ]);
+  });
+});
+
+describe("the service's clock", () => {
+  it('stamps cart lines, orders, their invoice year and reviews', async () => {
+    const at = Date.UTC(2031, 11, 31, 20, 0); // 1 January 2032 in India
+    const timed = startTestService({ now: () => at });
+    try {
+      const member = addMember(timed.members, '9000000009', 'Meera');
+      const reply = async (url: string, payload?: object) =>
+        (
+          await timed.app.inject({ method: payload ? 'POST' : 'GET', url: api(url), payload })
+        ).json();
+      const [item] = addItems(timed.db, [{ name: 'Paneer', price: 90 }]);
+      await reply(`insert-cart.php?userId=${member}&id=${item}&type=dairy&quantity=1`);
+      const stamp = (table: string, column: string) =>
+        Number(timed.db.prepare(`SELECT ${column} AS at FROM ${table}`).get()!['at']);
+      expect(stamp('cart_lines', 'added_at')).toBe(at);
+      const order = await reply(`submit-cart.php?userId=${member}`);
+      expect(order.invoiceNumber).toMatch(/^TSM-2032-/);
+      expect(stamp('orders', 'created_at')).toBe(at);
+      await reply('submit-review.php', { userId: member, reviewText: 'Good' });
+      expect(stamp('reviews', 'created_at')).toBe(at);
+      expect(timed.members.findById(member)?.createdAt).toBe(at);
+    } finally {
+      await timed.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { MAX_QUERY_PAIRS, MAX_QUERY_VALUE_LENGTH, parseQuery, queryProblem } from '../query.ts';
+import { endpointFamilies } from '../routes/index.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 /** Percent-encoding as the app does it: only A-Z a-z 0-9 - . _ ~ stay as they are. */
@@ -79,8 +80,7 @@ describe('the query reader', () => {
   describe('in the service', () => {
     let service: TestService;
     beforeEach(() => {
-      service = startTestService();
-      service.app.register(echoRoutes, { prefix: '/tesmari/production/api' });
+      service = startTestService({ families: [...endpointFamilies, echoRoutes] });
     });
     afterEach(() => service.close());
 

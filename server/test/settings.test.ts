@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS } from '../app.ts';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS } from '../app.ts';
 import { openAddress, readSettings } from '../settings.ts';
 
 describe('settings', () => {
@@ -9,8 +9,13 @@ describe('settings', () => {
       host: '127.0.0.1',
       dbPath: '/srv/tesmari/data/tesmari.db',
       webRoot: '/srv/tesmari/www',
+      webRootNamed: false,
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
       secret: undefined,
+      publicUrl: undefined,
+      connections: DEFAULT_CONNECTION_LIMITS,
+      logLevel: 'info',
+      smsOutbox: undefined,
     });
   });
 
@@ -23,6 +28,13 @@ describe('settings', () => {
         TESMARI_WEB_ROOT: 'dist/app',
         TESMARI_CORS_ORIGINS: ' https://app.example , capacitor://localhost,',
         TESMARI_SECRET: 's3cret',
+        TESMARI_PUBLIC_URL: 'https://shop.example/',
+        TESMARI_HEADERS_TIMEOUT_MS: '2000',
+        TESMARI_REQUEST_TIMEOUT_MS: '4000',
+        TESMARI_IDLE_TIMEOUT_MS: '1000',
+        TESMARI_MAX_CONNECTIONS: '200',
+        TESMARI_LOG_LEVEL: 'warn',
+        TESMARI_SMS_OUTBOX: 'data/sms.txt',
       },
       '/srv/tesmari',
     );
@@ -31,8 +43,18 @@ describe('settings', () => {
       host: '0.0.0.0',
       dbPath: '/var/lib/tesmari/t.db',
       webRoot: '/srv/tesmari/dist/app',
+      webRootNamed: true,
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
       secret: 's3cret',
+      publicUrl: 'https://shop.example',
+      connections: {
+        headersTimeoutMs: 2000,
+        requestTimeoutMs: 4000,
+        idleTimeoutMs: 1000,
+        maxConnections: 200,
+      },
+      logLevel: 'warn',
+      smsOutbox: '/srv/tesmari/data/sms.txt',
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -40,6 +62,22 @@ describe('settings', () => {
   it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });
+
+  it.each([
+    { TESMARI_MAX_CONNECTIONS: '0' },
+    { TESMARI_LOG_LEVEL: 'verbose' },
+    { TESMARI_IDLE_TIMEOUT_MS: '5s' },
+    { TESMARI_HEADERS_TIMEOUT_MS: '60000', TESMARI_REQUEST_TIMEOUT_MS: '30000' },
+  ])('refuse the limits and levels %j', (env) => {
+    expect(() => readSettings(env)).toThrow(/TESMARI_/);
+  });
+
+  it.each(['shop.example', 'ftp://shop.example', 'https://shop.example/?a=1', 'https://u:p@x'])(
+    'refuse the public address %j',
+    (address) => {
+      expect(() => readSettings({ TESMARI_PUBLIC_URL: address })).toThrow(/TESMARI_PUBLIC_URL/);
+    },
+  );
 
   it.each([
     ['127.0.0.1', 'http://127.0.0.1:8100/'],

@@ -37,6 +37,7 @@ describe('the web build', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(type);
     expect(reply.headers['cache-control']).toBe(cache);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     if (body) expect(reply.body).toBe(body);
   });
 

@@ -71,17 +71,25 @@ export class AppShell {
 
   /** A tap closes the side menu first, then the entry's screen becomes the root. */
   openPage(entry: MenuEntry): void {
-    void this.menu.close();
-    void this.navigator.setRoot(entry.component);
+    this.afterMenuCloses(() => this.navigator.setRoot(entry.component));
   }
 
   rate(): void {
-    void this.menu.close();
-    void this.ratePrompt.rate();
+    this.afterMenuCloses(() => this.ratePrompt.rate());
   }
 
   logout(): void {
-    void this.menu.close();
-    void this.navigator.setRoot('page-logout');
+    this.afterMenuCloses(() => this.navigator.setRoot('page-logout'));
+  }
+
+  /**
+   * Runs a menu entry's action once the menu has closed: a menu still closing takes the hardware
+   * back press, so a press made once the new screen shows would otherwise be lost.
+   */
+  private afterMenuCloses(action: () => Promise<unknown>): void {
+    void this.menu
+      .close()
+      .catch(() => false)
+      .then(action);
   }
 }

@@ -10,6 +10,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Feedback } from './feedback';
 import { SCREENS, Selector } from './screens';
 
 /** The named parameters a screen was made the root with; read by name once, at creation. */
@@ -33,6 +34,7 @@ export const SCREEN_SELECTOR = new InjectionToken<Selector>('SCREEN_SELECTOR');
 export class Navigator {
   private readonly appRef = inject(ApplicationRef);
   private readonly environment = inject(EnvironmentInjector);
+  private readonly feedback = inject(Feedback);
   private container: HTMLElement | null = null;
   private waiting: (() => void) | null = null;
   private current: ComponentRef<unknown> | null = null;
@@ -53,12 +55,24 @@ export class Navigator {
     SCREENS[selector]().catch(() => undefined);
   }
 
-  /** Makes a fresh instance of `selector` the root. When two moves race, the later one wins. */
-  async setRoot(selector: Selector, params: Record<string, unknown> = {}): Promise<void> {
+  /**
+   * Makes a fresh instance of `selector` the root; true once it is made. When two moves race, the
+   * later one wins. When the screen's code cannot be fetched (a flaky network, or a new version
+   * that replaced it), the current screen stays, the member is told, and the next move tries
+   * again: callers never see a rejection.
+   */
+  async setRoot(selector: Selector, params: Record<string, unknown> = {}): Promise<boolean> {
     const move = ++this.moves;
-    const component = await SCREENS[selector]();
-    if (move !== this.moves) return;
+    let component: Type<unknown>;
+    try {
+      component = await SCREENS[selector]();
+    } catch {
+      if (move === this.moves) void this.feedback.toast('screenNotLoaded');
+      return false;
+    }
+    if (move !== this.moves) return false;
     this.show(selector, component, new NavParams(params));
+    return true;
   }
 
   private show(selector: Selector, component: Type<unknown>, params: NavParams): void {

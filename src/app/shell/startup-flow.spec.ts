@@ -13,8 +13,8 @@ interface Fakes {
   reply: () => Promise<unknown>;
   silent: () => Promise<boolean>;
   ready: Promise<void>;
-  /** How a move to a screen ends: when its code has loaded and the screen is in place. */
-  shown: () => Promise<void>;
+  /** How a move to a screen ends: true once its code has loaded and the screen is in place. */
+  shown: () => Promise<boolean>;
 }
 
 function deferred<T>() {
@@ -30,7 +30,7 @@ function startWith(overrides: Partial<Fakes>) {
     reply: async () => ({ status: 1 }),
     silent: async () => false,
     ready: Promise.resolve(),
-    shown: async () => undefined,
+    shown: async () => true,
     ...overrides,
   };
   const log = (entry: string) => fakes.calls.push(entry);
@@ -113,7 +113,7 @@ describe('start-up', () => {
   });
 
   it('keeps the overlay until the first screen is in place', async () => {
-    const shown = deferred<void>();
+    const shown = deferred<boolean>();
     const { startup, calls } = startWith({
       stored: async () => 'member',
       shown: () => shown.promise,
@@ -121,14 +121,14 @@ describe('start-up', () => {
     const decided = startup.decideFirstScreen();
     await settle();
     expect(calls.slice(-2)).toEqual(['GET component.php [["userId","member"]]', 'root page-menu']);
-    shown.resolve();
+    shown.resolve(true);
     await decided;
     expect(calls.at(-1)).toBe('overlay gone');
     expect(calls).toContain('preload page-menu');
   });
 
   it('stalls when the first screen cannot be loaded', async () => {
-    const { startup, calls } = startWith({ shown: () => Promise.reject(new Error('offline')) });
+    const { startup, calls } = startWith({ shown: async () => false });
     await startup.decideFirstScreen();
     expect(calls.at(-1)).toBe('overlay gone');
     expect(startup.stalled()).toBe(true);

@@ -88,7 +88,7 @@ export class Startup {
         this.stalled.set(true);
         return;
       }
-      await this.take(firstStep(reply, storedUserId)).catch(() => this.stalled.set(true));
+      await this.take(firstStep(reply, storedUserId));
     } finally {
       void overlay.then((shown) => shown.dismiss());
     }
@@ -97,7 +97,9 @@ export class Startup {
   private async take(step: StartupStep): Promise<void> {
     switch (step.kind) {
       case 'root':
-        return this.navigator.setRoot(step.selector, step.params);
+        // A first screen whose code cannot be fetched leaves the offer to try again.
+        if (!(await this.navigator.setRoot(step.selector, step.params))) this.stalled.set(true);
+        return;
       case 'silent-google':
         return this.silentSignIn((social) => social.google2());
       case 'silent-facebook':

@@ -21,6 +21,10 @@ export const TOASTS = {
   addressConfirmed: { message: 'Addresss confirmed.', duration: 2000, position: 'middle' },
   submitted: { message: 'Submitted Successfully', duration: 1000 },
   reviewSubmitted: { message: 'Review submitted successfully', duration: 1000, position: 'middle' },
+  screenNotLoaded: {
+    message: 'Could not open that screen. Check your connection and try again.',
+    duration: 3000,
+  },
 } as const satisfies Record<string, ToastText>;
 
 export type ToastKey = keyof typeof TOASTS;

@@ -25,6 +25,9 @@ import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
 /** How long each carousel slide stays before the next. */
 export const SLIDE_DELAY_MS = 3000;
 
+const prefersLessMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 type HomeOperation = 'home' | 'grocery' | 'cleaning' | 'orders';
 
 export const SLIDES: readonly { picture: string; alt: string; operation: HomeOperation }[] = [
@@ -68,7 +71,11 @@ async function startCarousel(carousel: HTMLElement, dots: HTMLElement): Promise<
   return new Swiper(carousel, {
     modules: [Autoplay, Pagination],
     loop: true,
-    autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
+    // It stops for good once the member swipes it, and never starts for one who asks the
+    // system for less motion: moving content must be one the member can stop.
+    autoplay: prefersLessMotion()
+      ? false
+      : { delay: SLIDE_DELAY_MS, disableOnInteraction: true, pauseOnMouseEnter: true },
     pagination: { el: dots, clickable: true },
   });
 }

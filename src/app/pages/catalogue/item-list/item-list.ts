@@ -27,12 +27,24 @@ import { ITEM_LISTS, ItemListSelector } from './item-lists';
 import { cardOffsets, visibleWindow } from './visible-window';
 
 /** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
-export const ITEM_SLOT = 172;
+export const ITEM_SLOT = 186;
+/**
+ * Below this window width (a small phone, or text zoomed to 200 %) a card stands its picture
+ * above its details, so that names keep their words; the stylesheet breaks at the same width.
+ */
+export const STACKED_BELOW = 320;
+export const STACKED_ITEM_SLOT = 340;
 export const EMPTY_SLOT = 68;
 const CARD_GAP = 10;
 
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
 export const UNREADABLE_QUANTITY_START = 1;
+
+/** The window's size in CSS pixels; a rotation, a resize or a zoom changes it. */
+const windowSize = (): { width: number; height: number } =>
+  typeof window === 'undefined'
+    ? { width: 400, height: 800 }
+    : { width: window.innerWidth || 400, height: window.innerHeight || 800 };
 
 /** A card in view: its row, its place in the list, and the texts it shows. */
 interface ShownCard {
@@ -77,7 +89,7 @@ defineElements(defineIonContent, defineIonHeader, defineIonToolbar);
   selector: 'page-item-list',
   imports: [CatalogueBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
+  host: { class: 'ion-page', '(window:resize)': 'resized()' },
   templateUrl: './item-list.html',
   styleUrl: './item-list.scss',
 })
@@ -92,7 +104,9 @@ export class ItemListPage {
   readonly title = TITLE_BARS[this.selector].title;
   readonly texts = CATALOGUE_TEXTS;
   readonly itemsSoon = ITEMS_SOON;
-  readonly slot = { item: ITEM_SLOT - CARD_GAP, empty: EMPTY_SLOT - CARD_GAP };
+  get slot(): { item: number; empty: number } {
+    return { item: this.itemSlot() - CARD_GAP, empty: EMPTY_SLOT - CARD_GAP };
+  }
 
   /** The rows shown, in the order of the reply; no value before the first reply. */
   readonly data = signal<CatalogueItem[] | undefined>(undefined);
@@ -104,14 +118,19 @@ export class ItemListPage {
   readonly cartLines: CartBadge;
 
   private readonly scrollTop = signal(0);
-  private readonly viewport = typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+  private readonly window = signal(windowSize());
+  private readonly itemSlot = computed(() =>
+    this.window().width < STACKED_BELOW ? STACKED_ITEM_SLOT : ITEM_SLOT,
+  );
 
   /** Which rows are empty-section rows: all the long list needs to place every card. */
   private readonly empties = computed(() => (this.data() ?? []).map(isEmptySectionRow));
   private readonly offsets = computed(() =>
-    cardOffsets(this.empties().map((empty) => (empty ? EMPTY_SLOT : ITEM_SLOT))),
+    cardOffsets(this.empties().map((empty) => (empty ? EMPTY_SLOT : this.itemSlot()))),
   );
-  readonly view = computed(() => visibleWindow(this.offsets(), this.scrollTop(), this.viewport));
+  readonly view = computed(() =>
+    visibleWindow(this.offsets(), this.scrollTop(), this.window().height),
+  );
   /** The cards in view, their texts read from their rows only when they come into view. */
   readonly shown = computed<ShownCard[]>(() => {
     const { start, end } = this.view();
@@ -176,6 +195,11 @@ export class ItemListPage {
   /** Every change of the search field's text, clearing included. */
   typed(event: Event): void {
     this.setFilteredItems((event.target as HTMLInputElement).value);
+  }
+
+  /** A rotated, resized or zoomed window: as many cards as the new size shows, laid out for it. */
+  resized(): void {
+    this.window.set(windowSize());
   }
 
   scrolled(event: Event): void {

@@ -10,15 +10,19 @@ import { defineElements } from '../../../shell/ionic';
 
 defineElements(defineIonButton);
 
-/** The title bar's cart button: the cart icon with the badge over its top-right corner. */
+/**
+ * The title bar's cart button: the cart icon with the badge over its top-right corner. Its name
+ * is its content, "Cart" and the number the badge shows, so what is read is what is seen.
+ */
 @Component({
   selector: 'app-cart-button',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button id="cart-button" (click)="pressed.emit()" aria-label="Cart">
+    <ion-button id="cart-button" (click)="pressed.emit()">
       <span class="cart">
         <i class="fa fa-shopping-cart" aria-hidden="true"></i>
+        <span class="name">Cart</span>
         <span id="cart-badge" class="badge">{{ badge() ?? '' }}</span>
       </span>
     </ion-button>
@@ -34,6 +38,13 @@ defineElements(defineIonButton);
       display: inline-block;
       line-height: 1;
     }
+    .name {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+    }
     .badge {
       position: absolute;
       top: -7px;
@@ -43,7 +54,7 @@ defineElements(defineIonButton);
       padding: 0 4px;
       border-radius: 9px;
       border: 1.5px solid #fff;
-      background: #e53935;
+      background: #c62828;
       color: #fff;
       font: 600 11px/15px var(--ion-font-family, sans-serif);
       text-align: center;

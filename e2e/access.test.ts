@@ -1,0 +1,257 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { routeScreenCode } from './screen-code';
+import {
+  API,
+  answerStatus,
+  expectRoot,
+  openMenu,
+  pressBack,
+  startSignedIn,
+  storeUserId,
+  tapMenuEntry,
+} from './support';
+
+/** Answers an endpoint with one JSON reply, as often as it is asked. */
+async function answer(page: Page, endpoint: string, reply: unknown): Promise<void> {
+  await page.route(`**${API}${endpoint}*`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
+  );
+}
+
+const CART = [
+  {
+    status: 1,
+    srno: 1,
+    itemName: 'Toned Milk 500 ml',
+    quantity: 2,
+    rate: 54,
+    CGST: 0,
+    SGST: 0,
+    rateWithGST: 54,
+  },
+  {
+    status: 1,
+    srno: 2,
+    itemName: 'Potato',
+    quantity: 1,
+    rate: 'NA',
+    CGST: 'NA',
+    SGST: 'NA',
+    rateWithGST: 0,
+  },
+];
+const ORDERS = [
+  { invoiceId: 3, invoiceNumber: 'TSM-2025-00003', date: '', status: 0 },
+  { invoiceId: 2, invoiceNumber: 'TSM-2025-00002', date: '', status: 1 },
+  { invoiceId: 1, invoiceNumber: 'TSM-2025-00001', date: '14-02-2025', status: 2 },
+];
+const BILL = [
+  {
+    itemName: 'Paneer 200 g',
+    quantity: 1,
+    rate: 90,
+    CGST: 2.25,
+    SGST: 2.25,
+    rateWithGST: 94.5,
+    discount: 10,
+  },
+];
+const PROFILE = {
+  status: 1,
+  name: 'Asha Verma',
+  email: 'asha@example.com',
+  address: '12 Mall Road',
+  password: '',
+  phoneNumber: '9876543210',
+};
+const REVIEWS = [{ userName: 'Asha Verma', reviewText: 'Fresh vegetables, on time.' }];
+
+/** A signed-in member with two cart lines, an order at every stage and a review. */
+async function startShopping(page: Page): Promise<void> {
+  await answer(page, 'fetch-cart-details.php', CART);
+  await answer(page, 'my-orders.php', ORDERS);
+  await answer(page, 'my-order-details.php', BILL);
+  await answer(page, 'my-profile.php', PROFILE);
+  await answer(page, 'fetch-reviews.php', REVIEWS);
+  await startSignedIn(page);
+}
+
+async function startAt(page: Page, status: number, stored = true): Promise<void> {
+  if (stored) await storeUserId(page, 'member-e2e');
+  await answerStatus(page, { status, otp: '123456', phone: '9876543210' });
+  await page.goto('/');
+}
+
+/** Opens a card of a fixed menu reached from the side menu. */
+async function fromMenu(page: Page, entry: string, ...cards: string[]): Promise<void> {
+  await startShopping(page);
+  await tapMenuEntry(page, entry);
+  for (const card of cards) {
+    await page.locator(`#main-content [data-entry=${card}]`).click();
+  }
+}
+
+/** Holds the lazy code of the screen `selector` until the test ends. */
+const holdScreenCode = (page: Page, selector: string) =>
+  routeScreenCode(page, selector, () => undefined);
+
+type Reach = (page: Page) => Promise<void>;
+
+/** Every screen, and how a member reaches it. */
+const SCREENS: [string, Reach][] = [
+  ['page-login', (page) => startAt(page, 1, false)],
+  ['page-otp', (page) => startAt(page, -2)],
+  ['page-register', (page) => startAt(page, -1)],
+  ['page-register2', (page) => startAt(page, -3)],
+  ['page-menu', startShopping],
+  ['page-home', (page) => fromMenu(page, 'Car Washing')],
+  ['page-menucategory', (page) => fromMenu(page, 'Zuved Azov')],
+  ['page-gcategory', (page) => fromMenu(page, 'Zuved Azov', 'grocery')],
+  [
+    'page-grocery',
+    async (page) => {
+      await fromMenu(page, 'Zuved Azov', 'grocery');
+      await page.locator('page-gcategory .category').first().click();
+    },
+  ],
+  ['page-fcategory', (page) => fromMenu(page, 'Zuved Azov', 'fruits')],
+  ['page-fruit', (page) => fromMenu(page, 'Zuved Azov', 'fruits', 'fruit')],
+  ['page-veg', (page) => fromMenu(page, 'Zuved Azov', 'fruits', 'veg')],
+  ['page-dairy', (page) => fromMenu(page, 'Zuved Azov', 'dairy')],
+  ['page-frozen', (page) => fromMenu(page, 'Zuved Azov', 'frozen')],
+  ['page-cleaning', (page) => fromMenu(page, 'Cleaning Facilities')],
+  ['page-clothes', (page) => fromMenu(page, 'Cleaning Facilities', 'clothes')],
+  ['page-house', (page) => fromMenu(page, 'Cleaning Facilities', 'house')],
+  ['page-suggestion', (page) => fromMenu(page, 'Custom Orders')],
+  [
+    'page-cart',
+    async (page) => {
+      await startShopping(page);
+      await page.locator('#cart-button').click();
+    },
+  ],
+  ['page-orders', (page) => fromMenu(page, 'My Orders')],
+  [
+    'page-detail',
+    async (page) => {
+      await fromMenu(page, 'My Orders');
+      await page.getByText('View Detail').click();
+    },
+  ],
+  ['page-review', (page) => fromMenu(page, 'Review')],
+  ['page-profile', (page) => fromMenu(page, 'My Profile')],
+  [
+    'page-logout',
+    async (page) => {
+      await holdScreenCode(page, 'page-login');
+      await fromMenu(page, 'Logout');
+    },
+  ],
+];
+
+/** Scans what is in view; fails on any serious or critical violation. */
+async function scan(page: Page, name: string): Promise<void> {
+  // Ionic's overlays and menu animate by script, whatever the motion setting: let them end.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/access-${name}.png` });
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+    }));
+  expect(grave, `${name}: serious or critical violations`).toEqual([]);
+}
+
+test.describe('accessibility', () => {
+  // Colours are read at rest: no fade or slide is caught half-way.
+  test.use({ contextOptions: { reducedMotion: 'reduce' } });
+
+  for (const [selector, reach] of SCREENS) {
+    test(`${selector} passes the scan`, async ({ page }) => {
+      await reach(page);
+      await expectRoot(page, selector);
+      await scan(page, selector);
+    });
+  }
+
+  const OVERLAYS: [string, Reach][] = [
+    [
+      'side menu',
+      async (page) => {
+        await startShopping(page);
+        await openMenu(page);
+      },
+    ],
+    [
+      'wait overlay',
+      async (page) => {
+        await page.route(`**${API}component.php*`, () => undefined); // never answered
+        await page.goto('/');
+        await expect(page.locator('ion-loading')).toBeVisible();
+      },
+    ],
+    [
+      'start-up retry',
+      async (page) => {
+        await answerStatus(page, 'abort');
+        await page.goto('/');
+        await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+      },
+    ],
+    [
+      'alert',
+      async (page) => {
+        await startAt(page, 1, false);
+        await expectRoot(page, 'page-login');
+        await page.getByRole('button', { name: 'Login' }).click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+      },
+    ],
+    [
+      'toast',
+      async (page) => {
+        await startShopping(page);
+        await pressBack(page);
+        await expect(page.locator('ion-toast')).toBeVisible();
+      },
+    ],
+    [
+      'rating prompt',
+      async (page) => {
+        await startShopping(page);
+        await tapMenuEntry(page, 'Rate App');
+        await expect(page.locator('ion-alert.rate-prompt')).toBeVisible();
+      },
+    ],
+    [
+      'account chooser',
+      async (page) => {
+        await startAt(page, -1);
+        await expectRoot(page, 'page-register');
+        await page.getByRole('button', { name: 'Google' }).click();
+        await expect(page.locator('ion-action-sheet.account-chooser')).toBeVisible();
+      },
+    ],
+    [
+      'address form',
+      async (page) => {
+        await startShopping(page);
+        await page.locator('#cart-button').click();
+        await expectRoot(page, 'page-cart');
+        await page.locator('page-cart .checkout').click();
+        await expect(page.locator('page-cart ion-textarea')).toBeVisible();
+      },
+    ],
+  ];
+  for (const [name, reach] of OVERLAYS) {
+    test(`the ${name} passes the scan`, async ({ page }) => {
+      await reach(page);
+      await scan(page, name.replace(/ /g, '-'));
+    });
+  }
+});

@@ -1,0 +1,17 @@
+// The values requests carry, as every endpoint family reads them: their schemas and parsers.
+
+/** A member id in a query: the text the service gave out. */
+export const memberIdSchema = { type: 'string', maxLength: 128 } as const;
+
+/** A member id in a JSON body: the text the service gave out, or a number an app stored. */
+export const bodyMemberIdSchema = { anyOf: [memberIdSchema, { type: 'number' }] } as const;
+
+/** The member id a body carried, as the text it is stored under. */
+export function bodyMemberId(value: string | number | undefined): string | undefined {
+  return value === undefined ? undefined : String(value);
+}
+
+/** A serial number or id sent as a query value: only its digits, without signs or blanks. */
+export function wholeNumber(value: string | undefined): number | undefined {
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}

@@ -1,0 +1,202 @@
+// The service as a process: how it refuses to start, and how `npm start` stops on SIGTERM.
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.ts';
+import { tempDir } from './helpers.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const main = join(root, 'server', 'main.ts');
+/** Root writes to any file: the read-only case runs as the unprivileged user instead. */
+const NOBODY = 65534;
+const asRoot = process.getuid?.() === 0;
+
+let dir: ReturnType<typeof tempDir>;
+let blocker: Server | undefined;
+/** The process group of `npm start`, ended in full after each test even when one fails. */
+let group: number | undefined;
+beforeEach(() => {
+  dir = tempDir();
+  // Open to the unprivileged user the failures run as when the tests run as root.
+  chmodSync(dir.path, 0o777);
+});
+afterEach(async () => {
+  if (group !== undefined) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // Every process of the group has ended.
+    }
+    group = undefined;
+  }
+  await new Promise((done) => (blocker ? blocker.close(done) : done(undefined)));
+  blocker = undefined;
+  dir.remove();
+});
+
+/** A port nobody listens on, found by listening on port 0 and letting it go. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+async function busyPort(): Promise<number> {
+  blocker = createServer();
+  await new Promise<void>((done) => blocker!.listen(0, '127.0.0.1', done));
+  return (blocker.address() as AddressInfo).port;
+}
+
+function readOnlyDatabase(): string {
+  const path = join(dir.path, 'tesmari.db');
+  openDatabase(path).close();
+  chmodSync(path, 0o444);
+  return path;
+}
+
+function fileInTheWay(): string {
+  writeFileSync(join(dir.path, 'data'), 'not a folder');
+  return join(dir.path, 'data', 'tesmari.db');
+}
+
+interface Failure {
+  what: string;
+  arrange: () => Promise<Record<string, string>>;
+  says: () => string;
+}
+
+const failures: Failure[] = [
+  {
+    what: 'a read-only database',
+    arrange: async () => ({ TESMARI_DB: readOnlyDatabase() }),
+    says: () => `${join(dir.path, 'tesmari.db')} cannot`,
+  },
+  {
+    what: 'a database path below a file',
+    arrange: async () => ({ TESMARI_DB: fileInTheWay() }),
+    says: () => `${join(dir.path, 'data')} is a file, not a folder`,
+  },
+  {
+    what: 'a named web root that does not exist',
+    arrange: async () => ({ TESMARI_WEB_ROOT: join(dir.path, 'no-www') }),
+    says: () => `${join(dir.path, 'no-www')} does not exist`,
+  },
+  {
+    what: 'a port that is not a number',
+    arrange: async () => ({ PORT: 'http' }),
+    says: () => 'PORT must be a port number',
+  },
+  {
+    what: 'a port in use',
+    arrange: async () => ({ PORT: String(await busyPort()) }),
+    says: () => 'is in use',
+  },
+];
+
+describe('start-up', () => {
+  it.each(failures)('ends with one line and status 1 for $what', async ({ arrange, says }) => {
+    const env = {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      TESMARI_DB: join(dir.path, 'fine', 'tesmari.db'),
+      ...(await arrange()),
+    };
+    const run = spawnSync(process.execPath, [main], {
+      cwd: dir.path,
+      env,
+      encoding: 'utf8',
+      timeout: 20_000,
+      ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
+    });
+    expect(run.status, run.stderr).toBe(1);
+    expect(run.stdout).not.toContain('running');
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Tesmari could not start: /);
+    expect(lines[0]).toContain(says());
+  });
+});
+
+/** Resolves with the line that says where the service runs, or fails with all it printed. */
+function running(child: ChildProcess): Promise<void> {
+  return new Promise((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`not running after 20 s:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Tesmari is running at')) {
+        clearTimeout(timer);
+        done();
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', () => fail(new Error(`ended before running:\n${output}`)));
+  });
+}
+
+async function portIsFree(port: number): Promise<boolean> {
+  const server = createServer();
+  const free = await new Promise<boolean>((done) => {
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => done(true));
+  });
+  if (free) await new Promise((done) => server.close(done));
+  return free;
+}
+
+describe('npm start', () => {
+  function npmStart(port: number): ChildProcess {
+    const www = join(dir.path, 'www');
+    mkdirSync(www, { recursive: true });
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>Tesmari</title>');
+    const npm = spawn('npm', ['start', '--silent'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        TESMARI_DB: join(dir.path, 'data', 'tesmari.db'),
+        TESMARI_WEB_ROOT: www,
+        TESMARI_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    group = npm.pid;
+    return npm;
+  }
+
+  it('stops the service on SIGTERM and frees the port', { timeout: 45_000 }, async () => {
+    const port = await freePort();
+    const npm = npmStart(port);
+    const ended = new Promise((done) => npm.once('exit', done));
+    await running(npm);
+    const reply = await fetch(`http://127.0.0.1:${port}/tesmari/production/api/component.php`);
+    expect(reply.status).toBe(200);
+
+    npm.kill('SIGTERM');
+    await ended;
+    let free = false;
+    for (let tries = 0; tries < 50 && !free; tries++) {
+      free = await portIsFree(port);
+      if (!free) await new Promise((done) => setTimeout(done, 100));
+    }
+    expect(free).toBe(true);
+  });
+
+  it('ends with a failing status, leaving nothing, when the port is in use', async () => {
+    const port = await busyPort();
+    const npm = npmStart(port);
+    const status = await new Promise<number | null>((done) => npm.once('exit', done));
+    expect(status).not.toBe(0);
+    expect(status).not.toBeNull();
+  }, 45_000);
+});
