@@ -37,6 +37,9 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     permissions: ['geolocation'],
     geolocation: { latitude: 30.3782, longitude: 76.7767 },
+    // The service worker would answer requests before the tests' routes see them; the offline
+    // tests allow it for themselves.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

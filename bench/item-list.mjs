@@ -142,7 +142,23 @@ async function timeLongList(browser, url) {
   }
 }
 
-/** A cold start to the first item list from the service's own catalogue, every byte counted. */
+/** What a download is, by its path. */
+function kindOf(path) {
+  if (path.includes('/api/')) return 'service replies';
+  if (path.includes('/images/')) return 'item pictures (service)';
+  if (path.includes('/assets/imgs/')) return 'app pictures';
+  if (path.includes('/assets/fonts/')) return 'icon font';
+  if (/\.js$/.test(path)) return 'scripts';
+  if (/\.css$/.test(path)) return 'styles';
+  return 'page and other';
+}
+
+/**
+ * A cold start to the first item list from the service's own catalogue, every byte counted: what
+ * the page fetched from the network itself, and what the service worker fetched (its script, its
+ * manifest, the shell it keeps and the requests it passed on). A response the worker handed to
+ * the page is counted once, as the worker's download.
+ */
 async function countColdStart(browser, url) {
   const { context, page, cdp } = await newPhone(browser);
   try {
@@ -161,38 +177,46 @@ async function countColdStart(browser, url) {
         // a response without a body (a redirect or a 304)
       }
     });
+    const byWorker = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      byWorker.push(
+        (async () => {
+          const { responseBodySize, responseHeadersSize } = await request.sizes();
+          // A body from the browser's HTTP cache (or a 304) crossed no network.
+          const body = responseBodySize
+            ? await (await request.response())?.body().catch(() => undefined)
+            : undefined;
+          return { url: request.url(), bytes: responseBodySize + responseHeadersSize, body };
+        })(),
+      );
+    });
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await openDairy(page);
     await page.locator('page-dairy .item img').first().waitFor();
     await page.waitForLoadState('networkidle');
-    const groups = new Map();
-    for (const [id, size] of sizes) {
+    const loads = [];
+    for (const [id, bytes] of sizes) {
       const response = kinds.get(id)?.response;
-      const path = response ? new URL(response.url).pathname : '';
-      const kind = path.includes('/api/')
-        ? 'service replies'
-        : path.includes('/images/')
-          ? 'item pictures (service)'
-          : path.includes('/assets/imgs/')
-            ? 'app pictures'
-            : path.includes('/assets/fonts/')
-              ? 'icon font'
-              : /\.js$/.test(path)
-                ? 'scripts'
-                : /\.css$/.test(path)
-                  ? 'styles'
-                  : 'page and other';
+      if (response?.fromServiceWorker) continue;
+      const body = bodies.find((b) => b.url === response?.url)?.body;
+      loads.push({ url: response?.url ?? '', bytes, body });
+    }
+    loads.push(...(await Promise.all(byWorker)));
+    const groups = new Map();
+    for (const { url: address, bytes, body } of loads) {
+      const path = address ? new URL(address).pathname : '';
+      const kind = kindOf(path);
       const group = groups.get(kind) ?? { files: 0, bytes: 0, gzip: 0 };
       group.files += 1;
-      group.bytes += size;
-      const body = bodies.find((b) => b.url === response?.url)?.body;
+      group.bytes += bytes;
       const compressible = !/\.(jpe?g|png|gif|webp|woff2?)$/.test(path);
       group.gzip += body
         ? compressible
           ? gzipSync(body, { level: 9 }).length
           : body.length
-        : size;
+        : bytes;
       groups.set(kind, group);
     }
     return groups;

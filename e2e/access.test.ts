@@ -1,15 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { routeScreenCode } from './screen-code';
 import {
   API,
   answerStatus,
+  expect,
   expectRoot,
   openMenu,
   pressBack,
   startSignedIn,
   storeUserId,
   tapMenuEntry,
+  test,
 } from './support';
 
 /** Answers an endpoint with one JSON reply, as often as it is asked. */

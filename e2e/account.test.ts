@@ -1,12 +1,14 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import {
   API,
   answerStatus,
+  expect,
   expectRoot,
   queryPairs,
   startSignedIn,
   storeUserId,
   tapMenuEntry,
+  test,
 } from './support';
 
 /** The part of the side menu element these tests call. */

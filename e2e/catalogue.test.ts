@@ -1,5 +1,14 @@
-import { Page, Request, expect, test } from '@playwright/test';
-import { API, expectRoot, pressBack, queryPairs, startSignedIn, tapMenuEntry } from './support';
+import { Page, Request } from '@playwright/test';
+import {
+  API,
+  expect,
+  expectRoot,
+  pressBack,
+  queryPairs,
+  startSignedIn,
+  tapMenuEntry,
+  test,
+} from './support';
 
 /** Holds every cart read until `release` is called, then answers with `lines`. */
 async function holdCart(page: Page, lines: unknown[]) {

@@ -1,12 +1,14 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import {
   API,
   answerStatus,
+  expect,
   expectRoot,
   openMenu,
   pressBack,
   startSignedIn,
   tapMenuEntry,
+  test,
 } from './support';
 import { routeScreenCode } from './screen-code';
 

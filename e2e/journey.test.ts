@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { Page, expect, test } from '@playwright/test';
-import { API, expectRoot, tapMenuEntry } from './support';
+import { Page } from '@playwright/test';
+import { API, expect, expectRoot, tapMenuEntry, test } from './support';
 
 /**
  * The whole journey against the reference service, with nothing shaped: a new number signs up,

@@ -1,11 +1,12 @@
-import { expect, test } from '@playwright/test';
 import {
   answerStatus,
+  expect,
   expectRoot,
   openMenu,
   pressBack,
   startSignedIn,
   tapMenuEntry,
+  test,
 } from './support';
 
 /** The part of the side menu element these tests call. */

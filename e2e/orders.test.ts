@@ -1,5 +1,5 @@
-import { Page, Request, expect, test } from '@playwright/test';
-import { API, expectRoot, queryPairs, startSignedIn, tapMenuEntry } from './support';
+import { Page, Request } from '@playwright/test';
+import { API, expect, expectRoot, queryPairs, startSignedIn, tapMenuEntry, test } from './support';
 
 /** Answers an endpoint with JSON replies, one per request (the last one repeats); records them. */
 async function answer(page: Page, endpoint: string, ...replies: unknown[]): Promise<Request[]> {

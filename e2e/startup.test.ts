@@ -1,5 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { API, answerStatus, expectRoot, queryPairs, rootScreen, storeUserId } from './support';
+import {
+  API,
+  answerStatus,
+  expect,
+  expectRoot,
+  queryPairs,
+  rootScreen,
+  storeUserId,
+  test,
+} from './support';
 
 test.describe('start-up', () => {
   const rows: [string, unknown, unknown, string][] = [

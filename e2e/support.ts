@@ -1,6 +1,35 @@
-import { Page, Request, expect } from '@playwright/test';
+import { Page, Request, test as base, expect } from '@playwright/test';
+
+export { expect };
 
 export const API = '/tesmari/production/api/';
+
+/** What the page's content security policy refused, as `directive: blocked address`. */
+export type PolicyViolations = string[];
+
+/**
+ * The browser tests' `test`: each page reports every content security policy violation, and a
+ * test whose page raised one fails. A test that plants something the policy must refuse reads
+ * and empties `violations` itself.
+ */
+export const test = base.extend<{ violations: PolicyViolations }>({
+  // eslint-disable-next-line no-empty-pattern
+  violations: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, violations }, use) => {
+    await page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportPolicyViolation(text: string): void })
+          .reportPolicyViolation;
+        report(`${event.effectiveDirective}: ${event.blockedURI || 'inline'} (${event.sample})`);
+      });
+    });
+    await use(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
+});
 
 /** Answers component.php with `reply` (a JSON value), or with a broken reply. */
 export async function answerStatus(

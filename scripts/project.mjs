@@ -50,6 +50,8 @@ export function webBuildIsStale() {
     'package-lock.json',
     'tsconfig.json',
     'tsconfig.app.json',
+    'ngsw-config.json',
+    'tools/build',
   ];
   return sources.some((source) => newestMtime(join(root, source)) > built);
 }
@@ -123,6 +125,26 @@ export function startNode(args, env = {}) {
     stdio: 'inherit',
     env: merged,
   });
+}
+
+/**
+ * The web build in www/ (README, "The web build"): the generated sources (icon font, page with
+ * its policy), Angular's build, then the compressed copies the service sends.
+ */
+const WEB_BUILD_STEPS = [['tools/build/prepare.ts'], [ngCli, 'build'], ['tools/build/compress.ts']];
+
+/** Runs the web build's steps in turn; resolves with 0, or the status of the step that failed. */
+export async function buildWeb() {
+  for (const step of WEB_BUILD_STEPS) {
+    const status = await supervise([startNode(step)]);
+    if (status !== 0) return status;
+  }
+  return 0;
+}
+
+/** Writes the generated sources that the dev server and the unit tests also need. */
+export function prepareSources() {
+  return supervise([startNode(WEB_BUILD_STEPS[0])]);
 }
 
 const STOP_WAIT_MS = 15_000;

@@ -2,12 +2,19 @@
 // reference service, which serves the app and its API on one address. A web root named in
 // TESMARI_WEB_ROOT is served as it is, without building. SIGINT and SIGTERM reach the build or
 // the service, and this command exits with their status.
-import { ensurePackages, ngCli, say, startNode, supervise, webBuildIsStale } from './project.mjs';
+import {
+  buildWeb,
+  ensurePackages,
+  say,
+  startNode,
+  supervise,
+  webBuildIsStale,
+} from './project.mjs';
 
 ensurePackages();
 if (!process.env.TESMARI_WEB_ROOT?.trim() && webBuildIsStale()) {
   say('Building the app');
-  const built = await supervise([startNode([ngCli, 'build'])]);
+  const built = await buildWeb();
   if (built !== 0) process.exit(built);
 }
 say('Starting the reference service');

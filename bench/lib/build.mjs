@@ -50,9 +50,9 @@ export async function timed(label, work) {
 
 const ng = join(projectRoot, 'node_modules', '.bin', 'ng');
 
-/** The app's production build, in www/. */
+/** The app's production build, in www/, with the steps `npm run build` takes before `ng build`. */
 export function buildApp() {
-  return timed('Building the app (ng build)', () => run(ng, ['build'], projectRoot));
+  return timed('Building the app (npm run build)', () => run('npm', ['run', 'build'], projectRoot));
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { startIonic } from './shell/ionic';
+import { provideOfflineShell } from './shell/offline-shell';
 
 /**
  * Lets the browser handle what waits (a tap, a reply, a frame) between loading the app's code and
@@ -16,5 +17,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideAppInitializer(startIonic),
     provideAppInitializer(yieldToBrowser),
+    provideOfflineShell(),
   ],
 };

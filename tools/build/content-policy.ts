@@ -1,0 +1,52 @@
+// The content security policy that travels with the app in its index.html: the browser and the
+// native web view enforce it wherever the files are served from, with no server header needed.
+
+/** The origin of the configured service address, or null for "the origin that served the app". */
+export function serviceOrigin(serviceBase: string): string | null {
+  if (serviceBase === '') return null;
+  let url: URL;
+  try {
+    url = new URL(serviceBase);
+  } catch {
+    throw new Error(`serviceBase "${serviceBase}" is not an address (scheme and host)`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`serviceBase "${serviceBase}" must be an http or https address`);
+  }
+  return url.origin;
+}
+
+/**
+ * The policy for a build. Scripts only from the app's own files (no inline script, no eval);
+ * requests only to the app and the service; pictures only from the app and the service (item
+ * pictures); no data: addresses, which nothing in the app needs. Styles keep 'unsafe-inline':
+ * Ionic's components and Angular's component styles put <style> elements and style attributes
+ * into the page at run time, and a static file can carry no per-response nonce.
+ */
+export function contentPolicy(settings: { serviceBase: string }): string {
+  const service = serviceOrigin(settings.serviceBase);
+  const withService = (...sources: string[]) => (service ? [...sources, service] : sources);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', withService("'self'")],
+    ['font-src', ["'self'"]],
+    ['connect-src', withService("'self'")],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** index.html with the policy, and no referrer sent with any request the page makes. */
+export function withContentPolicy(indexHtml: string, policy: string): string {
+  const tags =
+    `<meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
+    `    <meta name="referrer" content="no-referrer" />\n    `;
+  const charset = /<meta charset="[^"]*"\s*\/?>\s*/i;
+  if (!charset.test(indexHtml)) throw new Error('index.html has no <meta charset> to follow');
+  // Right after the charset, so that the policy covers everything the page loads.
+  return indexHtml.replace(charset, (found) => found + tags);
+}

@@ -1,0 +1,35 @@
+// `node tools/build/prepare.ts`, run by `npm run build` (and the dev server and unit tests) before
+// Angular builds: writes src/generated/ from the sources and the build settings.
+//
+// - fontawesome-subset.woff2 and _glyphs.scss: the icon font cut to the glyphs the app names;
+// - index.html: src/index.html with the content security policy of the production settings.
+//   The production build takes its index.html from here, so that the service worker's manifest
+//   hashes the page as it is served.
+
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { environment } from '../../src/environments/environment.ts';
+import { contentPolicy, withContentPolicy } from './content-policy.ts';
+import { glyphsInUse } from './glyphs.ts';
+import { makeIconFont } from './icon-font.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const GENERATED = join(root, 'src', 'generated');
+
+/** Writes a file only when its content changes, so that watchers see no needless change. */
+function update(name: string, content: string | Buffer): void {
+  const path = join(GENERATED, name);
+  if (existsSync(path) && readFileSync(path).equals(Buffer.from(content))) return;
+  writeFileSync(path, content);
+}
+
+mkdirSync(GENERATED, { recursive: true });
+const font = await makeIconFont(
+  glyphsInUse(join(root, 'src', 'app')),
+  join(root, 'node_modules', 'font-awesome'),
+);
+update('fontawesome-subset.woff2', font.woff2);
+update('_glyphs.scss', `// Made by tools/build/prepare.ts; do not edit.\n${font.css}`);
+const index = readFileSync(join(root, 'src', 'index.html'), 'utf8');
+update('index.html', withContentPolicy(index, contentPolicy(environment)));
