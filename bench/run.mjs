@@ -13,6 +13,8 @@ import { bytes, ms, printTable } from './lib/table.mjs';
 const webRoot = join(projectRoot, 'www');
 
 const GOAL_RATIO = 1.1;
+/** The first usable screen's time over the baseline's, at most. */
+const TIME_GOAL_RATIO = 1.25;
 const LAZY_SHOWN = 5;
 const args = new Set(process.argv.slice(2));
 const skipBuild = args.has('--no-build');
@@ -159,6 +161,14 @@ async function main() {
       ];
     }),
   );
+  for (const [i, screen] of screens.slice(0, -1).entries()) {
+    const timeRatio = summary(results[i].frame).median / baselineMedian;
+    console.log(
+      `${screen.name}: ${timeRatio.toFixed(2)} times the baseline, ` +
+        (timeRatio <= TIME_GOAL_RATIO ? 'within' : 'over') +
+        ` the goal of at most ${TIME_GOAL_RATIO.toFixed(2)}`,
+    );
+  }
 }
 
 try {
