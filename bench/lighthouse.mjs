@@ -142,6 +142,10 @@ async function main() {
     if (below.length > 0) console.log(`\nThe app, ${category}, below full marks (last run):`);
     for (const title of below) console.log(`  - ${title}`);
   }
+  const largest = last.audits['lcp-breakdown-insight']?.details?.items?.find(
+    (i) => i.type === 'node',
+  );
+  if (largest) console.log(`\nThe app's largest paint (last run): ${largest.selector}`);
   printLongTasks(last);
 }
 
