@@ -1,10 +1,13 @@
-// The business's admin command: lists the orders and moves one to accepted and to billed.
-// `npm run admin -- help` prints the usage below.
+// The business's admin command: lists the orders and moves one to accepted and to billed, and
+// keeps the catalogue (catalogue-admin.ts). `npm run admin -- help` prints the usage below.
 
+import type { DatabaseSync } from 'node:sqlite';
 import { parseArgs } from 'node:util';
+import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
 import { openDatabase } from './db.ts';
 import { paise } from './pricing.ts';
 import { readSettings } from './settings.ts';
+import { seedCatalogue } from './seed.ts';
 import {
   STATUS_NAMES,
   createOrders,
@@ -14,7 +17,8 @@ import {
   type Orders,
 } from './orders.ts';
 
-export const HELP = `Tesmari admin: follow the members' orders from the cart to the bill.
+export const HELP = `Tesmari admin: follow the members' orders from the cart to the bill, and keep
+the catalogue.
 
 Usage: npm run admin -- <command> [options]
 
@@ -32,18 +36,33 @@ Usage: npm run admin -- <command> [options]
 <order> is the order's id or its invoice number; <line> is a line id as \`show\` prints it.
 The database is the file in TESMARI_DB (default data/tesmari.db).
 
+${CATALOGUE_HELP}
+
 Example:
   npm run admin -- accept TSM-2025-00001
   npm run admin -- bill TSM-2025-00001 --discount 10 --rate 3=120 --gst 3=5
+  npm run admin -- catalogue export shop.csv
+  npm run admin -- catalogue import shop.csv --dry-run
+  npm run admin -- catalogue set 12 --price 58 --on-sale yes
 `;
 
-export interface AdminOutput {
-  out(line: string): void;
-  err(line: string): void;
+export type { AdminOutput };
+
+/**
+ * Runs one admin command; the exit code (0 done, 1 refused, 2 wrong usage). File names are taken
+ * from `cwd`.
+ */
+export function runAdmin(
+  args: readonly string[],
+  db: DatabaseSync,
+  io: AdminOutput,
+  cwd: string = process.cwd(),
+): number {
+  if (args[0] === 'catalogue') return runCatalogue(args.slice(1), db, io, cwd);
+  return runOrders(args, createOrders(db), io);
 }
 
-/** Runs one admin command; the exit code (0 done, 1 refused, 2 wrong usage). */
-export function runAdmin(args: readonly string[], orders: Orders, io: AdminOutput): number {
+function runOrders(args: readonly string[], orders: Orders, io: AdminOutput): number {
   let parsed;
   try {
     parsed = parseArgs({
@@ -149,10 +168,16 @@ if (import.meta.main) {
   const settings = readSettings(process.env);
   const db = openDatabase(settings.dbPath);
   try {
-    process.exitCode = runAdmin(process.argv.slice(2), createOrders(db), {
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    // The same first catalogue the service starts with, when the admin command comes first.
+    seedCatalogue(db);
+    // npm runs scripts in the project's folder; file names are meant from where it was started.
+    const cwd = process.env['INIT_CWD'] ?? process.cwd();
+    process.exitCode = runAdmin(
+      process.argv.slice(2),
+      db,
+      { out: (line) => console.log(line), err: (line) => console.error(line) },
+      cwd,
+    );
   } finally {
     db.close();
   }

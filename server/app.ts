@@ -128,8 +128,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   // No reply is ever read as another type than it says, by any browser.
-  app.addHook('onSend', async (_request, reply) => {
+  // Hooks on every request take a callback, not a promise: they run on the hot path.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   // The web build, pictures and long lists go out compressed to clients that accept it.
@@ -157,14 +159,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
+      api.addHook('onRequest', (request, reply, done) => {
         const problem = queryProblem(request.query);
-        if (problem) {
-          return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
-        }
+        if (!problem) return done();
+        reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
       });
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
       for (const family of options.families ?? endpointFamilies) {
         await api.register(family, context);
@@ -184,7 +186,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
-  registerPictures(app);
+  registerPictures(app, db);
 
   const web = registerWebBuild(app, options.webRoot);
 

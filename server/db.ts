@@ -3,7 +3,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
 /**
  * The schema, one step per entry, in order. A step is never changed once released: a change
@@ -133,9 +133,55 @@ export const migrations: readonly string[] = [
 
   UPDATE members SET email = NULL WHERE TRIM(email) = '';
   `,
+  // 5: the business keeps the catalogue: items and categories taken off sale (kept for the
+  // orders and bills that name them), the catalogue's version, moved by every change of it so
+  // that a service keeping ready replies sees another process's change, and uploaded pictures.
+  `
+  ALTER TABLE items ADD COLUMN on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+  ALTER TABLE grocery_categories
+    ADD COLUMN on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  ) STRICT;
+
+  INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+
+  -- Pictures the business uploaded (PNG, JPEG or WebP), named by their content.
+  CREATE TABLE pictures (
+    name TEXT PRIMARY KEY,
+    media_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 export const BUSY_TIMEOUT_MS = 5000;
+
+/** More distinct SQL texts than the code holds: a sign that texts are being built from data. */
+export const STATEMENT_CACHE_LIMIT = 500;
+
+/**
+ * Makes `db.prepare` hand out one prepared statement per SQL text, so that a route preparing its
+ * statement on every request parses the SQL only once. The statements are those of this code
+ * (values are always bound parameters), so the number of texts is small; past the limit the
+ * cache starts again rather than grow.
+ */
+function cachePreparedStatements(db: DatabaseSync): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, StatementSync>();
+  db.prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}
 
 /** Opens (and creates, with its folder) the database file and applies pending migrations. */
 export function openDatabase(path: string, steps: readonly string[] = migrations): DatabaseSync {
@@ -148,6 +194,7 @@ export function openDatabase(path: string, steps: readonly string[] = migrations
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = NORMAL');
     migrate(db, steps);
+    cachePreparedStatements(db);
   } catch (error) {
     db.close();
     throw error;

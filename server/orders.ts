@@ -100,7 +100,10 @@ export interface OrdersOptions {
 export interface Orders {
   /** Removes one line of the member's own cart; false when the member has no such line. */
   deleteCartLine(memberId: string, srno: number): boolean;
-  /** Turns the member's whole cart into one waiting order, or changes nothing. */
+  /**
+   * Turns the member's whole cart into one waiting order, or changes nothing. Lines of items
+   * taken off sale are left out of the order (the cart no longer shows them) and dropped.
+   */
   submitCart(memberId: string): SubmitResult;
   /** The member's orders, newest first. */
   memberOrders(memberId: string): OrderSummaryReply[];
@@ -125,7 +128,7 @@ export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Ord
   const removeLine = db.prepare('DELETE FROM cart_lines WHERE srno = ? AND member_id = ?');
   const cartWithItems = db.prepare(
     `SELECT c.srno, c.item_id, c.type, c.quantity, i.name, i.price, i.gst_percent
-     FROM cart_lines c JOIN items i ON i.id = c.item_id
+     FROM cart_lines c JOIN items i ON i.id = c.item_id AND i.on_sale = 1
      WHERE c.member_id = ? ORDER BY c.srno`,
   );
   // Read inside the submission's immediate transaction, so no other writer can take the id.
@@ -141,6 +144,7 @@ export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Ord
        rate_with_gst) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const removeCartLine = db.prepare('DELETE FROM cart_lines WHERE srno = ?');
+  const emptyCart = db.prepare('DELETE FROM cart_lines WHERE member_id = ?');
   const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
   const orderByNumber = db.prepare('SELECT * FROM orders WHERE invoice_number = ?');
   const ordersOf = db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC');
@@ -200,6 +204,9 @@ export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Ord
         removeCartLine.run(Number(line['srno']));
         step('cart line');
       }
+      // Lines of items taken off sale were not shown in the cart and are not ordered; the cart
+      // the member sent is used up, so they go with it.
+      emptyCart.run(memberId);
       return { ok: true, order: toOrder(orderById.get(orderId)!) };
     });
   }

@@ -3,6 +3,7 @@
 // answers with its empty-section row.
 
 import type { DatabaseSync } from 'node:sqlite';
+import { markCatalogueChanged } from './catalogue.ts';
 import { transaction } from './db.ts';
 
 /** A seeded item: name, price (null: sold by weight, with the price shown), GST, picture, start. */
@@ -174,6 +175,7 @@ export function seedCatalogue(db: DatabaseSync): boolean {
       add('grocery', Number(lastInsertRowid), entry.items);
     });
     for (const [section, items] of Object.entries(SEED_SECTIONS)) add(section, null, items);
+    markCatalogueChanged(db);
   });
   return true;
 }

@@ -102,10 +102,10 @@ async function waitUntilAnswering(url, child, output, timeoutMs) {
 
 /**
  * Starts the reference service (server/main.ts, under the node running this script) over the web
- * build, with a database of its own in a temporary folder. Resolves to { url, close }; close
- * stops the service and removes the database.
+ * build, with a database of its own in a temporary folder and `env` added to its settings.
+ * Resolves to { url, close }; close stops the service and removes the database.
  */
-export async function startService({ projectRoot, webRoot, port }) {
+export async function startService({ projectRoot, webRoot, port, env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmari-bench-'));
   const output = [];
   const child = spawn(process.execPath, ['server/main.ts'], {
@@ -116,6 +116,7 @@ export async function startService({ projectRoot, webRoot, port }) {
       HOST: '127.0.0.1',
       TESMARI_DB: join(dataDir, 'service.db'),
       TESMARI_WEB_ROOT: webRoot,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,6 +1,7 @@
 // The member's cart, as the item lists fill it and every screen with a cart badge reads it:
 // insert-cart.php adds one line per "Add To Cart"; fetch-cart-details.php lists the lines with
-// their price, or one row of status -1 when the cart is empty.
+// their price, or one row of status -1 when the cart is empty. A line of an item the shop took
+// off sale is not shown (and not ordered): the cart shows what checkout will order.
 
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
@@ -37,7 +38,8 @@ const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
       const quantity = wholeNumber(request.query.quantity);
       const member = userId ? members.findById(userId) : undefined;
       const known =
-        itemId !== undefined && db.prepare('SELECT 1 FROM items WHERE id = ?').get(itemId);
+        itemId !== undefined &&
+        db.prepare('SELECT 1 FROM items WHERE id = ? AND on_sale = 1').get(itemId);
       if (
         !member ||
         !known ||
@@ -64,7 +66,7 @@ const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
       const rows = db
         .prepare(
           `SELECT c.srno, c.quantity, i.name, i.price, i.gst_percent
-           FROM cart_lines c JOIN items i ON i.id = c.item_id
+           FROM cart_lines c JOIN items i ON i.id = c.item_id AND i.on_sale = 1
            WHERE c.member_id = ? ORDER BY c.srno`,
         )
         .all(member.id);

@@ -2,9 +2,12 @@
 // Lists answer in the shop's order; a section (or category) without items answers with one row
 // of status -1, which the app shows as "Items will be added soon.".
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SQLOutputValue } from 'node:sqlite';
-import type { EndpointFamily, ServiceContext } from '../context.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
+import type { EndpointFamily } from '../context.ts';
+import type { Section } from '../catalogue.ts';
+import { ReadyReply, createReadyReplies, preferredEncoding } from '../ready-replies.ts';
+import { createPictureStore } from '../picture-store.ts';
 import { pictureSvg } from '../pictures.ts';
 import { wholeNumber } from './values.ts';
 
@@ -16,65 +19,92 @@ export const PICTURE_CACHE = 'public, max-age=604800';
 const EMPTY_SECTION = [{ status: -1 }] as const;
 
 /**
- * The address of a picture: under the service's public address when it is set, else on the
+ * The address pictures are sent under: the service's public address when it is set, else the
  * host and scheme the request came in on.
  */
-function pictureUrl(
-  request: FastifyRequest,
-  image: SQLOutputValue,
-  publicUrl: string | undefined,
-): string | undefined {
-  if (typeof image !== 'string' || image === '') return undefined;
-  const base = publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${base}${PICTURE_PREFIX}${encodeURIComponent(image)}`;
+function pictureBase(request: FastifyRequest, publicUrl: string | undefined): string {
+  return `${publicUrl ?? `${request.protocol}://${request.host}`}${PICTURE_PREFIX}`;
 }
 
-type Section = 'grocery' | 'fruits' | 'vegetables' | 'frozen' | 'dairy';
+function pictureUrl(base: string, image: SQLOutputValue): string | undefined {
+  if (typeof image !== 'string' || image === '') return undefined;
+  return `${base}${encodeURIComponent(image)}`;
+}
 
-function itemRows(
-  { db, publicUrl }: ServiceContext,
-  request: FastifyRequest,
-  section: Section,
-  categoryId?: number,
-): unknown[] {
+function itemRows(db: DatabaseSync, base: string, section: Section, categoryId?: number) {
   const rows =
     section === 'grocery'
       ? db
           .prepare(
             `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = 'grocery' AND category_id = ? ORDER BY position, id`,
+             WHERE section = 'grocery' AND category_id = ? AND on_sale = 1 ORDER BY position, id`,
           )
           .all(categoryId ?? null)
       : db
           .prepare(
             `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = ? ORDER BY position, id`,
+             WHERE section = ? AND on_sale = 1 ORDER BY position, id`,
           )
           .all(section);
-  if (rows.length === 0) return [...EMPTY_SECTION];
+  if (rows.length === 0) return EMPTY_SECTION;
   return rows.map((row) => ({
     itemId: row['id'],
     itemName: row['name'],
     itemPrice: row['price'] ?? row['price_text'] ?? 'NA',
-    itemImage: pictureUrl(request, row['image'] ?? null, publicUrl),
+    itemImage: pictureUrl(base, row['image'] ?? null),
     quantity: row['start_quantity'],
     status: 1,
   }));
 }
 
+function categoryRows(db: DatabaseSync, base: string) {
+  return db
+    .prepare(
+      'SELECT id, name, image FROM grocery_categories WHERE on_sale = 1 ORDER BY position, id',
+    )
+    .all()
+    .map((row) => ({
+      groceryCategoryId: row['id'],
+      grocerycategoryName: row['name'],
+      grocerycategoryImage: pictureUrl(base, row['image'] ?? null),
+    }));
+}
+
+/** Sends a ready reply, compressed when the client accepts it. */
+function sendReady(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply) {
+  reply.type('application/json; charset=utf-8');
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const encoded = encoding && ready.encoded(encoding);
+  if (!encoded) return reply.send(ready.json);
+  const vary = reply.getHeader('vary');
+  return reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .header('content-encoding', encoding)
+    .send(encoded);
+}
+
 const textValue = { type: 'string', maxLength: 64 } as const;
 
-const catalogueRoutes: EndpointFamily = async (app, context) => {
-  const { db, publicUrl } = context;
-  app.get('/get-grocery-categories.php', async (request) =>
-    db
-      .prepare('SELECT id, name, image FROM grocery_categories ORDER BY position, id')
-      .all()
-      .map((row) => ({
-        groceryCategoryId: row['id'],
-        grocerycategoryName: row['name'],
-        grocerycategoryImage: pictureUrl(request, row['image'] ?? null, publicUrl),
-      })),
+const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
+  const ready = createReadyReplies(db);
+  /** Sends the list `name` as kept, building it only when the catalogue has changed. */
+  const sendList = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    build: (base: string) => unknown,
+  ) => {
+    const base = pictureBase(request, publicUrl);
+    return sendReady(
+      request,
+      reply,
+      ready(`${name} ${base}`, () => build(base)),
+    );
+  };
+  const emptySection = new ReadyReply(JSON.stringify(EMPTY_SECTION));
+
+  app.get('/get-grocery-categories.php', async (request, reply) =>
+    sendList(request, reply, 'categories', (base) => categoryRows(db, base)),
   );
 
   app.get<{ Querystring: { groceryCategoryId?: string } }>(
@@ -84,34 +114,44 @@ const catalogueRoutes: EndpointFamily = async (app, context) => {
         querystring: { type: 'object', properties: { groceryCategoryId: textValue } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = wholeNumber(request.query.groceryCategoryId);
-      return id === undefined ? [...EMPTY_SECTION] : itemRows(context, request, 'grocery', id);
+      if (id === undefined) return sendReady(request, reply, emptySection);
+      return sendList(request, reply, `grocery ${id}`, (base) => itemRows(db, base, 'grocery', id));
     },
   );
 
   app.get<{ Querystring: { type?: string } }>(
     '/fetch-fruit-items.php',
     { schema: { querystring: { type: 'object', properties: { type: textValue } } } },
-    async (request) =>
-      request.query.type === 'vegetables'
-        ? itemRows(context, request, 'vegetables')
-        : request.query.type === 'fruits'
-          ? itemRows(context, request, 'fruits')
-          : [...EMPTY_SECTION],
+    async (request, reply) => {
+      const { type } = request.query;
+      const section = type === 'fruits' || type === 'vegetables' ? type : undefined;
+      if (section === undefined) return sendReady(request, reply, emptySection);
+      return sendList(request, reply, section, (base) => itemRows(db, base, section));
+    },
   );
 
-  app.get('/fetch-frozen-items.php', async (request) => itemRows(context, request, 'frozen'));
-  app.get('/fetch-dairy-items.php', async (request) => itemRows(context, request, 'dairy'));
+  for (const section of ['frozen', 'dairy'] as const) {
+    app.get(`/fetch-${section}-items.php`, async (request, reply) =>
+      sendList(request, reply, section, (base) => itemRows(db, base, section)),
+    );
+  }
 };
 
 export default catalogueRoutes;
 
-/** The pictures, outside the API: cached by the browser, never a script. */
-export function registerPictures(app: FastifyInstance): void {
+/**
+ * The pictures, outside the API: the service's own drawings and the pictures the business
+ * uploaded, cached by the browser (a name always means the same picture), never a script.
+ */
+export function registerPictures(app: FastifyInstance, db: DatabaseSync): void {
+  const uploaded = createPictureStore(db);
   app.get<{ Params: { name: string } }>(`${PICTURE_PREFIX}:name`, async (request, reply) => {
-    const svg = pictureSvg(request.params.name);
-    if (svg === undefined) {
+    const { name } = request.params;
+    const svg = pictureSvg(name);
+    const picture = svg === undefined ? uploaded.find(name) : undefined;
+    if (svg === undefined && picture === undefined) {
       return reply.code(404).send({
         statusCode: 404,
         error: 'Not Found',
@@ -121,7 +161,7 @@ export function registerPictures(app: FastifyInstance): void {
     return reply
       .header('cache-control', PICTURE_CACHE)
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .type('image/svg+xml')
-      .send(svg);
+      .type(picture ? picture.mediaType : 'image/svg+xml')
+      .send(picture ? Buffer.from(picture.bytes) : svg);
   });
 }

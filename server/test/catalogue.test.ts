@@ -1,5 +1,7 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureSvg } from '../pictures.ts';
+import { preferredEncoding } from '../ready-replies.ts';
 import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
@@ -97,6 +99,34 @@ describe('the catalogue', () => {
       api(`fetch-grocery-items.php?groceryCategoryId=${spices.groceryCategoryId}`),
     );
     expect(rows.map((row: Row) => row.itemName)).toContain("Chef's Garam Masala 100 g");
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0.5, gzip;q=0.8', 'gzip', gunzipSync],
+  ])('sends a long list to a client accepting "%s" as %s', async (accepts, encoding, decode) => {
+    const url = api('fetch-dairy-items.php');
+    const plain = await service.app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (let round = 0; round < 2; round++) {
+      const reply = await service.app.inject({ url, headers: { 'accept-encoding': accepts } });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(decode(reply.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['GZIP;Q=0.9, br;q=0.9', 'br'],
+  ])('reads Accept-Encoding %j as %j', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
   });
 
   it('draws every seeded picture, and each item of a section its own', () => {

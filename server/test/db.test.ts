@@ -67,6 +67,15 @@ describe('the database', () => {
     expect(() => openDatabase(path, ['CREATE TABLE a (x INTEGER)'])).toThrow(/newer/);
   });
 
+  it('prepares each SQL text once', () => {
+    const db = openDatabase(join(dir.path, 'cache.db'), ['CREATE TABLE a (x INTEGER)']);
+    const sql = 'SELECT count(*) AS n FROM a WHERE x = ?';
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql)).not.toBe(db.prepare('SELECT 1'));
+    expect(db.prepare(sql).get(1)).toEqual({ n: 0 });
+    db.close();
+  });
+
   it('rolls a failed transaction back', () => {
     const db = openDatabase(join(dir.path, 'tx.db'), ['CREATE TABLE a (x INTEGER)']);
     expect(() =>

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
+import { markCatalogueChanged } from '../catalogue.ts';
 import { openDatabase } from '../db.ts';
 import { createMembers, type Members } from '../members.ts';
 import type { SmsSender } from '../sms.ts';
@@ -80,12 +81,14 @@ export function addItems(db: DatabaseSync, items: readonly TestItem[]): number[]
   const insert = db.prepare(
     'INSERT INTO items (section, name, price, gst_percent, position) VALUES (?, ?, ?, ?, ?)',
   );
-  return items.map((item, position) =>
+  const ids = items.map((item, position) =>
     Number(
       insert.run(item.section ?? 'dairy', item.name, item.price, item.gstPercent ?? 5, position)
         .lastInsertRowid,
     ),
   );
+  markCatalogueChanged(db);
+  return ids;
 }
 
 /** Puts lines into a member's cart; their serial numbers, in order. */

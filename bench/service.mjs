@@ -1,0 +1,197 @@
+// `npm run bench:service`: the reference service's requests per second and latency for the
+// catalogue lists, component.php and insert-cart.php, each beside a Fastify hello-world measured
+// in the same run. See bench/README.md.
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { freePort, startService } from './lib/servers.mjs';
+import { ms, printTable } from './lib/table.mjs';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const projectRoot = resolve(benchDir, '..');
+const API = '/tesmari/production/api/';
+
+const seconds = Math.max(2, Number(process.env.BENCH_SECONDS) || 10);
+const connections = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50);
+
+/** Production's request log: warnings and errors only (the service's log-level setting). */
+const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn' };
+
+const GOALS = {
+  catalogue: { ratio: 0.6, p99: 3 },
+  'component.php': { ratio: 0.6 },
+  'insert-cart.php': { ratio: 0.3 },
+};
+
+function startHello(port) {
+  const child = spawn(process.execPath, [join(benchDir, 'lib', 'hello.mjs'), String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stopOnExit = () => child.kill('SIGKILL');
+  process.once('exit', stopOnExit);
+  const exited = new Promise((done) => child.once('exit', done));
+  const ready = new Promise((done, fail) => {
+    child.stdout.once('data', () => done());
+    child.once('exit', (code) => fail(new Error(`The hello-world server stopped (${code}).`)));
+  });
+  const timeout = new Promise((_, fail) =>
+    setTimeout(
+      () => fail(new Error('The hello-world server did not start within 15 s.')),
+      15_000,
+    ).unref(),
+  );
+  return Promise.race([ready, timeout]).then(() => ({
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      process.removeListener('exit', stopOnExit);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  }));
+}
+
+async function json(url, init) {
+  const reply = await fetch(url, init);
+  if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
+  return reply.json();
+}
+
+/** A registered, complete phone member; its id. */
+async function registerMember(base) {
+  const login = await json(
+    `${base}${API}members-login.php?phone=9000000001&latitude=&longitude=&location=`,
+  );
+  const verified = await json(
+    `${base}${API}verify-otp.php?userId=${login.userId}&otp=${login.otp}`,
+  );
+  const registered = await json(`${base}${API}register-member.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      userId: login.userId,
+      name: 'Bench Member',
+      email: 'bench@example.in',
+      address: '1 Mall Road, Ambala',
+      userType: 'app',
+    }),
+  });
+  const status = await json(`${base}${API}component.php?userId=${login.userId}`);
+  if (verified.status !== 1 || registered.status !== 1 || status.status !== 1) {
+    throw new Error('The bench member could not be registered.');
+  }
+  return login.userId;
+}
+
+function load(url) {
+  return new Promise((done, fail) => {
+    autocannon({ url, connections, duration: seconds }, (error, result) => {
+      if (error) return fail(error);
+      if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+        return fail(
+          new Error(
+            `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+          ),
+        );
+      }
+      done({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+    });
+  });
+}
+
+async function main() {
+  console.log(`CPU: ${cpus()[0]?.model ?? 'unknown'} (${cpus().length} threads)`);
+  console.log(`Node ${process.version}; ${connections} connections, ${seconds} s a run`);
+  const webRoot = mkdtempSync(join(tmpdir(), 'tesmari-bench-web-'));
+  const hello = await startHello(await freePort(18250));
+  let service;
+  try {
+    service = await startService({
+      projectRoot,
+      webRoot,
+      port: await freePort(18300),
+      env: SERVICE_ENV,
+    });
+    const base = service.url.slice(0, -1);
+    const member = await registerMember(base);
+    const [category] = await json(`${base}${API}get-grocery-categories.php`);
+    const [dairy] = await json(`${base}${API}fetch-dairy-items.php`);
+    const endpoints = [
+      ['get-grocery-categories.php', 'catalogue', ''],
+      ['fetch-grocery-items.php', 'catalogue', `groceryCategoryId=${category.groceryCategoryId}`],
+      ['fetch-fruit-items.php', 'catalogue', 'type=fruits'],
+      ['fetch-dairy-items.php', 'catalogue', ''],
+      ['component.php', 'component.php', `userId=${member}`],
+      [
+        'insert-cart.php',
+        'insert-cart.php',
+        `userId=${member}&id=${dairy.itemId}&type=dairy&quantity=1`,
+      ],
+    ];
+
+    const measured = [];
+    const helloRuns = [];
+    const run = async (label, url) => {
+      process.stdout.write(`${label}... `);
+      const figures = await load(url);
+      console.log(`${Math.round(figures.rps)} req/s`);
+      return figures;
+    };
+    // The hello-world runs first and last; the service's runs are divided by their mean, so that a
+    // machine that slows down during the run weighs on both sides.
+    helloRuns.push(await run('hello-world', hello.url));
+    for (const [name, goal, query] of endpoints) {
+      measured.push({
+        name,
+        goal,
+        ...(await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`)),
+      });
+    }
+    helloRuns.push(await run('hello-world again', hello.url));
+
+    const helloRps = helloRuns.reduce((sum, figures) => sum + figures.rps, 0) / helloRuns.length;
+    const verdict = ({ goal, rps, p99 }) => {
+      const wanted = GOALS[goal];
+      const ratioOk = rps / helloRps >= wanted.ratio;
+      const p99Ok = wanted.p99 === undefined || p99 <= wanted.p99;
+      const text = `>= ${wanted.ratio}${wanted.p99 === undefined ? '' : `, p99 <= ${wanted.p99} ms`}`;
+      return `${text}: ${ratioOk && p99Ok ? 'met' : 'missed'}`;
+    };
+    printTable(
+      'Requests per second and latency, beside a Fastify hello-world',
+      ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'goal'],
+      [
+        ...helloRuns.map((figures, index) => [
+          index === 0 ? 'hello-world (first)' : 'hello-world (last)',
+          Math.round(figures.rps),
+          ms(figures.p50),
+          ms(figures.p99),
+          '',
+          '',
+        ]),
+        ...measured.map((figures) => [
+          figures.name,
+          Math.round(figures.rps),
+          ms(figures.p50),
+          ms(figures.p99),
+          (figures.rps / helloRps).toFixed(2),
+          verdict(figures),
+        ]),
+      ],
+    );
+  } finally {
+    await service?.close();
+    await hello.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(`\nThe service bench could not finish: ${error.message}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,214 @@
+// The admin command's catalogue: export and import of the sheet, the daily change of one item,
+// and the lists as the business sees them (items off sale included). Every change is one
+// transaction that moves the catalogue's version, so a running service shows it at once.
+
+import { renameSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import { parseArgs } from 'node:util';
+import {
+  SECTIONS,
+  findCategory,
+  findItem,
+  markCatalogueChanged,
+  readCatalogue,
+  saveItem,
+  shownPrice,
+  type ItemRecord,
+  type Section,
+} from './catalogue.ts';
+import { exportSheet, planImport, readGst, readPrice } from './catalogue-sheet.ts';
+import { transaction } from './db.ts';
+import { MAX_PICTURE_BYTES } from './picture-store.ts';
+
+export const CATALOGUE_HELP = `Catalogue commands:
+
+  catalogue export <file.csv>            writes the whole catalogue as one CSV sheet
+  catalogue import <file.csv> [--dry-run]
+                                         checks every row, prints what changes (added, changed,
+                                         taken off sale), then stores all of it or nothing;
+                                         --dry-run only checks and prints
+  catalogue set <item> [options]         changes one item (its id):
+      --price <rupees>|<rupees>/<unit>     a fixed price such as 45.50, or by weight such as 160/kg
+      --gst <percent>                      its GST percent, 0 to 100
+      --on-sale yes|no                     puts it on sale or takes it off sale
+  catalogue list [section]               the items (all sections, or grocery, fruits, vegetables,
+                                         frozen, dairy), with their ids; off-sale items marked
+
+Pictures named in the sheet are files next to it (PNG, JPEG or WebP, at most ${MAX_PICTURE_BYTES / 1024} KB), copied
+into the service's picture store; the columns are described in server/README.md.`;
+
+/** The largest sheet the import reads. */
+export const MAX_SHEET_BYTES = 20 * 1024 * 1024;
+
+/** Where the admin command prints: its results, and its refusals. */
+export interface AdminOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Runs `catalogue …`; the exit code (0 done, 1 refused, 2 wrong usage). */
+export function runCatalogue(
+  args: readonly string[],
+  db: DatabaseSync,
+  io: AdminOutput,
+  cwd: string,
+): number {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: {
+        'dry-run': { type: 'boolean' },
+        price: { type: 'string' },
+        gst: { type: 'string' },
+        'on-sale': { type: 'string' },
+      },
+    });
+  } catch (error) {
+    io.err(`${(error as Error).message}\n\n${CATALOGUE_HELP}`);
+    return 2;
+  }
+  const usage = (message: string) => (io.err(`${message}\n\n${CATALOGUE_HELP}`), 2);
+  const { values, positionals } = parsed;
+  const [command, target, ...extra] = positionals;
+  if (extra.length > 0) return usage(`Unexpected arguments: ${extra.join(' ')}`);
+  const setOptions = values.price !== undefined || values.gst !== undefined || values['on-sale'];
+  if (command !== 'set' && setOptions) return usage('--price, --gst and --on-sale belong to set.');
+  if (command !== 'import' && values['dry-run']) return usage('--dry-run belongs to import.');
+
+  switch (command) {
+    case 'export':
+      if (target === undefined) return usage('export needs the CSV file to write.');
+      return exportTo(db, resolve(cwd, target), io);
+    case 'import':
+      if (target === undefined) return usage('import needs the CSV file to read.');
+      return importFrom(db, resolve(cwd, target), values['dry-run'] ?? false, io);
+    case 'set':
+      if (target === undefined) return usage('set needs the item id.');
+      if (!setOptions) return usage('set needs --price, --gst or --on-sale.');
+      return setItem(db, target, values, io);
+    case 'list':
+      if (target !== undefined && !(SECTIONS as readonly string[]).includes(target)) {
+        return usage(`Unknown section: ${target} (one of ${SECTIONS.join(', ')}).`);
+      }
+      return list(db, target as Section | undefined, io);
+    default:
+      return usage(
+        command === undefined
+          ? 'catalogue needs a command.'
+          : `Unknown command: catalogue ${command}`,
+      );
+  }
+}
+
+function exportTo(db: DatabaseSync, path: string, io: AdminOutput): number {
+  const text = exportSheet(db);
+  // Written beside and renamed, so that a spreadsheet never reads half a file.
+  const partial = `${path}.partial`;
+  try {
+    writeFileSync(partial, text);
+    renameSync(partial, path);
+  } catch (error) {
+    io.err(`Could not write ${path}: ${(error as Error).message}`);
+    return 1;
+  }
+  const rows = text.split('\r\n').length - 2;
+  io.out(`Wrote ${rows} rows to ${path}.`);
+  return 0;
+}
+
+function importFrom(db: DatabaseSync, path: string, dryRun: boolean, io: AdminOutput): number {
+  let text: string;
+  try {
+    const size = statSync(path).size;
+    if (size > MAX_SHEET_BYTES) {
+      io.err(`${path} has ${size} bytes; a sheet may have ${MAX_SHEET_BYTES}.`);
+      return 1;
+    }
+    text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(path));
+  } catch (error) {
+    const reason = error instanceof TypeError ? 'it is not UTF-8 text' : (error as Error).message;
+    io.err(`Could not read ${path}: ${reason}`);
+    return 1;
+  }
+  // Checked and stored in one transaction: no other change comes between the check and the store.
+  return transaction(db, () => {
+    const checked = planImport(db, text, dirname(path));
+    if (!checked.ok) {
+      for (const fault of checked.faults) io.err(fault);
+      const count = checked.faults.length;
+      io.err(`Nothing was imported: ${count} fault${count === 1 ? '' : 's'} in ${path}.`);
+      return 1;
+    }
+    const { changes, apply } = checked.plan;
+    for (const line of changes) io.out(line);
+    if (changes.length === 0) io.out('The catalogue already matches the file; nothing to change.');
+    else if (dryRun) io.out(`Dry run: ${changes.length} changes checked, nothing stored.`);
+    else {
+      apply();
+      io.out(`Imported: ${changes.length} changes stored.`);
+    }
+    return 0;
+  });
+}
+
+interface SetOptions {
+  price?: string;
+  gst?: string;
+  'on-sale'?: string;
+}
+
+function setItem(db: DatabaseSync, key: string, options: SetOptions, io: AdminOutput): number {
+  const refuse = (message: string) => (io.err(message), 1);
+  const price = options.price === undefined ? undefined : readPrice(options.price);
+  if (typeof price === 'string') return refuse(`--price: ${price}.`);
+  const gst = options.gst === undefined ? undefined : readGst(options.gst);
+  if (options.gst !== undefined && gst === undefined) {
+    return refuse(`--gst must be a percent from 0 to 100, not "${options.gst}".`);
+  }
+  const onSale = options['on-sale'];
+  if (onSale !== undefined && onSale !== 'yes' && onSale !== 'no') {
+    return refuse(`--on-sale takes yes or no, not "${onSale}".`);
+  }
+  return transaction(db, () => {
+    const item = /^\d{1,15}$/.test(key) ? findItem(db, Number(key)) : undefined;
+    if (!item) return refuse(`There is no item ${key}; \`catalogue list\` shows the ids.`);
+    const category = item.categoryId === null ? undefined : findCategory(db, item.categoryId);
+    if (onSale === 'yes' && category && !category.onSale) {
+      return refuse(`Item ${item.id} is in "${category.name}", which is off sale.`);
+    }
+    const changed: ItemRecord = {
+      ...item,
+      ...price,
+      gstPercent: gst ?? item.gstPercent,
+      onSale: onSale === undefined ? item.onSale : onSale === 'yes',
+    };
+    saveItem(db, changed);
+    markCatalogueChanged(db);
+    io.out(describe(changed));
+    return 0;
+  });
+}
+
+function describe(item: ItemRecord, category?: string): string {
+  const where = category === undefined ? item.section : `${item.section} / ${category}`;
+  return (
+    `${item.id}  ${item.name}  (${where})  price ${shownPrice(item)}  GST ${item.gstPercent}%` +
+    `  start ${item.startQuantity}${item.onSale ? '' : '  [off sale]'}`
+  );
+}
+
+function list(db: DatabaseSync, section: Section | undefined, io: AdminOutput): number {
+  const { categories, items } = readCatalogue(db);
+  const names = new Map(categories.map((category) => [category.id, category]));
+  const shown = items.filter((item) => section === undefined || item.section === section);
+  if (shown.length === 0) io.out('No items.');
+  for (const item of shown) {
+    const category = item.categoryId === null ? undefined : names.get(item.categoryId);
+    const offSale = category && !category.onSale ? ' [category off sale]' : '';
+    io.out(describe(item, category?.name) + offSale);
+  }
+  return 0;
+}

@@ -1,0 +1,101 @@
+// Pictures the business uploads with its catalogue: PNG, JPEG or WebP, recognised by their
+// content (never by the file name), kept in the database under a name made from their content,
+// so that a name always means the same bytes and may be cached for long. SVG is not accepted:
+// an SVG from outside could carry script, and the only SVG pictures are the service's own
+// drawings.
+
+import { createHash } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+
+/** A list picture larger than this is too heavy for a phone on a mobile network. */
+export const MAX_PICTURE_BYTES = 512 * 1024;
+
+const FORMATS = [
+  {
+    mediaType: 'image/png',
+    extension: 'png',
+    matches: (bytes: Uint8Array) =>
+      startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) &&
+      ascii(bytes, 12, 4) === 'IHDR',
+  },
+  {
+    mediaType: 'image/jpeg',
+    extension: 'jpg',
+    matches: (bytes: Uint8Array) => startsWith(bytes, [0xff, 0xd8, 0xff]),
+  },
+  {
+    mediaType: 'image/webp',
+    extension: 'webp',
+    matches: (bytes: Uint8Array) =>
+      ascii(bytes, 0, 4) === 'RIFF' &&
+      ascii(bytes, 8, 4) === 'WEBP' &&
+      ascii(bytes, 12, 3) === 'VP8',
+  },
+] as const;
+
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
+export interface StoredPicture {
+  name: string;
+  mediaType: string;
+  bytes: Uint8Array;
+}
+
+export type PictureCheck = { ok: true; picture: StoredPicture } | { ok: false; reason: string };
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  return prefix.every((byte, index) => bytes[index] === byte);
+}
+
+function ascii(bytes: Uint8Array, start: number, length: number): string {
+  return String.fromCharCode(...bytes.subarray(start, start + length));
+}
+
+/** The picture as it would be stored, or why it cannot be. */
+export function checkPicture(bytes: Uint8Array): PictureCheck {
+  if (bytes.length > MAX_PICTURE_BYTES) {
+    return {
+      ok: false,
+      reason: `it is ${Math.ceil(bytes.length / 1024)} KB, more than the ${MAX_PICTURE_BYTES / 1024} KB a picture may have`,
+    };
+  }
+  const format = FORMATS.find((candidate) => candidate.matches(bytes));
+  if (!format) return { ok: false, reason: 'it is not a PNG, JPEG or WebP picture' };
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+  return {
+    ok: true,
+    picture: { name: `${hash}.${format.extension}`, mediaType: format.mediaType, bytes },
+  };
+}
+
+export function isStoredPictureName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+export interface PictureStore {
+  find(name: string): StoredPicture | undefined;
+  has(name: string): boolean;
+  /** Keeps the picture; a picture already kept under its name is left as it is. */
+  add(picture: StoredPicture, time: number): void;
+}
+
+export function createPictureStore(db: DatabaseSync): PictureStore {
+  const find = (name: string): StoredPicture | undefined => {
+    if (!isStoredPictureName(name)) return undefined;
+    const row = db.prepare('SELECT media_type, bytes FROM pictures WHERE name = ?').get(name);
+    if (!row) return undefined;
+    return { name, mediaType: String(row['media_type']), bytes: row['bytes'] as Uint8Array };
+  };
+  return {
+    find,
+    has: (name) =>
+      isStoredPictureName(name) &&
+      db.prepare('SELECT 1 FROM pictures WHERE name = ?').get(name) !== undefined,
+    add: (picture, time) => {
+      db.prepare(
+        `INSERT INTO pictures (name, media_type, bytes, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (name) DO NOTHING`,
+      ).run(picture.name, picture.mediaType, picture.bytes, time);
+    },
+  };
+}
