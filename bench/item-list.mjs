@@ -98,8 +98,16 @@ function painted(page, what) {
   );
 }
 
-async function newPhone(browser) {
-  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: VIEWPORT });
+/**
+ * A phone with a stored member id. `serviceWorkers: 'block'` keeps the app's service worker out:
+ * once it controls the page, the list's requests go through it, past the bench's routing.
+ */
+async function newPhone(browser, { serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: VIEWPORT,
+    serviceWorkers,
+  });
   await context.addInitScript(() => localStorage.setItem('tesmari.userId', '"bench-member"'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -113,7 +121,7 @@ async function openDairy(page) {
 
 /** One run over a list of 2,000 rows: its first paint, then a keystroke per letter of TYPED. */
 async function timeLongList(browser, url) {
-  const { context, page, cdp } = await newPhone(browser);
+  const { context, page, cdp } = await newPhone(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(noteReplies, ENDPOINT);
     await page.route(`**/${ENDPOINT}*`, (route) =>
