@@ -1,7 +1,7 @@
-import { asQueryValue } from './member-status';
-import { WireValue } from './query';
-import { asRecord } from './readers';
-import { ServiceClient } from './service-client';
+import { wireValue } from './query';
+import { asRecord, pick } from './readers';
+import { type ReplyShape, STATUS_REPLY, fieldNames } from './reply-shape';
+import type { ServiceTransport } from './wire';
 
 /** The reply of a phone login: `otp` only with status -1 (a new number). */
 export interface LoginReply {
@@ -52,102 +52,103 @@ export interface ProfileUpdate {
   address: unknown;
 }
 
-/** A value of a reply in a query: a text or number as it is, anything else not known. */
-const wire = (value: unknown): WireValue =>
-  typeof value === 'string' || typeof value === 'number' ? value : undefined;
-
-/** A JSON body value: a member id keeps the JSON type the service gave it. */
-const bodyValue = (value: unknown): string | number | undefined =>
-  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+export const LOGIN_REPLY = {
+  form: 'object',
+  fields: { status: 'status', userId: 'value', otp: 'value' },
+} as const satisfies ReplyShape;
+export const RESEND_REPLY = {
+  form: 'object',
+  fields: { otp: 'value' },
+} as const satisfies ReplyShape;
+export const PROFILE_REPLY = {
+  form: 'object',
+  fields: {
+    name: 'text',
+    address: 'text',
+    password: 'text',
+    phoneNumber: 'value',
+  },
+} as const satisfies ReplyShape;
+const LOGIN_KEYS = fieldNames(LOGIN_REPLY);
+const STATUS_KEYS = fieldNames(STATUS_REPLY);
+const RESEND_KEYS = fieldNames(RESEND_REPLY);
+const PROFILE_KEYS = fieldNames(PROFILE_REPLY);
 
 export async function membersLogin(
-  client: ServiceClient,
+  client: ServiceTransport,
   phone: string,
   position: LoginPosition,
 ): Promise<LoginReply> {
-  const reply = asRecord(
-    await client.get('members-login.php', [
-      ['phone', phone],
-      ['latitude', position.latitude],
-      ['longitude', position.longitude],
-      ['location', position.location],
-    ]),
-  );
-  return { status: reply['status'], userId: reply['userId'], otp: reply['otp'] };
+  const reply = await client.get('members-login.php', [
+    ['phone', phone],
+    ['latitude', position.latitude],
+    ['longitude', position.longitude],
+    ['location', position.location],
+  ]);
+  return pick(asRecord(reply), LOGIN_KEYS);
 }
 
 export async function verifyOtp(
-  client: ServiceClient,
+  client: ServiceTransport,
   userId: unknown,
   otp: string,
 ): Promise<{ status: unknown }> {
-  const reply = asRecord(
-    await client.get('verify-otp.php', [
-      ['userId', asQueryValue(userId)],
-      ['otp', otp],
-    ]),
-  );
-  return { status: reply['status'] };
+  const reply = await client.get('verify-otp.php', [
+    ['userId', wireValue(userId)],
+    ['otp', otp],
+  ]);
+  return pick(asRecord(reply), STATUS_KEYS);
 }
 
 export async function resendOtp(
-  client: ServiceClient,
+  client: ServiceTransport,
   phoneNumber: unknown,
 ): Promise<{ otp: unknown }> {
-  const reply = asRecord(await client.get('resend-otp.php', [['phoneNumber', wire(phoneNumber)]]));
-  return { otp: reply['otp'] };
+  const reply = await client.get('resend-otp.php', [['phoneNumber', wireValue(phoneNumber)]]);
+  return pick(asRecord(reply), RESEND_KEYS);
 }
 
 /** Any successful reply counts; it is not read. */
-export async function registerMember(client: ServiceClient, form: Registration): Promise<void> {
+export async function registerMember(client: ServiceTransport, form: Registration): Promise<void> {
   await client.post('register-member.php', {
     email: form.email,
     name: form.name,
     address: form.address,
-    userId: bodyValue(form.userId),
+    userId: wireValue(form.userId),
     userType: form.userType,
   });
 }
 
 export async function socialLogin(
-  client: ServiceClient,
+  client: ServiceTransport,
   account: SocialAccount,
   userId: unknown,
   userType: Exclude<MemberType, 'app'>,
 ): Promise<{ status: unknown }> {
-  const reply = asRecord(
-    await client.postForJson('social-login.php', {
-      name: account.name,
-      email: account.email,
-      userId: bodyValue(userId),
-      userType,
-    }),
-  );
-  return { status: reply['status'] };
+  const reply = await client.postForJson('social-login.php', {
+    name: account.name,
+    email: account.email,
+    userId: wireValue(userId),
+    userType,
+  });
+  return pick(asRecord(reply), STATUS_KEYS);
 }
 
-export async function myProfile(client: ServiceClient, userId: unknown): Promise<MemberProfile> {
-  const reply = asRecord(await client.get('my-profile.php', [['userId', asQueryValue(userId)]]));
-  return {
-    name: reply['name'],
-    address: reply['address'],
-    password: reply['password'],
-    phoneNumber: reply['phoneNumber'],
-  };
+export async function myProfile(client: ServiceTransport, userId: unknown): Promise<MemberProfile> {
+  const reply = await client.get('my-profile.php', [['userId', wireValue(userId)]]);
+  return pick(asRecord(reply), PROFILE_KEYS);
 }
 
 export async function updateProfile(
-  client: ServiceClient,
+  client: ServiceTransport,
   update: ProfileUpdate,
 ): Promise<{ status: unknown }> {
-  const reply = asRecord(
-    await client.get('update-profile.php', [
-      ['userId', asQueryValue(update.userId)],
-      ['name', wire(update.name)],
-      ['password', wire(update.password)],
-      ['phoneNumber', wire(update.phoneNumber)],
-      ['address', wire(update.address)],
-    ]),
-  );
-  return { status: reply['status'] };
+  const reply = await client.get('update-profile.php', [
+    ['userId', wireValue(update.userId)],
+    ['name', wireValue(update.name)],
+    ['password', wireValue(update.password)],
+    ['phoneNumber', wireValue(update.phoneNumber)],
+    ['address', wireValue(update.address)],
+  ]);
+  return pick(asRecord(reply), STATUS_KEYS);
 }

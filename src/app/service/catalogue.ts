@@ -1,6 +1,7 @@
-import { asQueryValue } from './member-status';
-import { asRows } from './readers';
-import { ServiceClient } from './service-client';
+import { wireValue } from './query';
+import { asRows, pick } from './readers';
+import { type ReplyShape, fieldNames } from './reply-shape';
+import type { ServiceTransport } from './wire';
 
 /**
  * The catalogue endpoints: the grocery categories and the five item lists. None carries the
@@ -24,54 +25,58 @@ export interface CatalogueItem {
   status: unknown;
 }
 
-const CATEGORY_KEYS = ['groceryCategoryId', 'grocerycategoryName', 'grocerycategoryImage'] as const;
+export const CATEGORY_ROWS = {
+  form: 'rows',
+  fields: {
+    groceryCategoryId: 'value',
+    grocerycategoryName: 'text',
+    grocerycategoryImage: 'text',
+  },
+} as const satisfies ReplyShape;
+export const ITEM_ROWS = {
+  form: 'rows',
+  fields: {
+    itemId: 'value',
+    itemName: 'text',
+    itemPrice: 'value',
+    itemImage: 'text',
+    quantity: 'whole',
+    status: 'status',
+  },
+} as const satisfies ReplyShape;
+const CATEGORY_KEYS = fieldNames(CATEGORY_ROWS);
+const ITEM_KEYS = fieldNames(ITEM_ROWS);
 
-function pick<K extends string>(
-  row: Record<string, unknown>,
-  keys: readonly K[],
-): Record<K, unknown> {
-  return Object.fromEntries(keys.map((key) => [key, row[key]])) as Record<K, unknown>;
-}
+const items = (reply: unknown): CatalogueItem[] => asRows(reply).map((row) => pick(row, ITEM_KEYS));
 
-/** Item lists may be long: each row is copied field by field, without a generic pick. */
-const items = (reply: unknown): CatalogueItem[] =>
-  asRows(reply).map((row) => ({
-    itemId: row['itemId'],
-    itemName: row['itemName'],
-    itemPrice: row['itemPrice'],
-    itemImage: row['itemImage'],
-    quantity: row['quantity'],
-    status: row['status'],
-  }));
-
-export async function getGroceryCategories(client: ServiceClient): Promise<GroceryCategory[]> {
+export async function getGroceryCategories(client: ServiceTransport): Promise<GroceryCategory[]> {
   return asRows(await client.get('get-grocery-categories.php')).map((row) =>
     pick(row, CATEGORY_KEYS),
   );
 }
 
 export async function fetchGroceryItems(
-  client: ServiceClient,
+  client: ServiceTransport,
   groceryCategoryId: unknown,
 ): Promise<CatalogueItem[]> {
   return items(
     await client.get('fetch-grocery-items.php', [
-      ['groceryCategoryId', asQueryValue(groceryCategoryId)],
+      ['groceryCategoryId', wireValue(groceryCategoryId)],
     ]),
   );
 }
 
 export async function fetchFruitItems(
-  client: ServiceClient,
+  client: ServiceTransport,
   type: 'fruits' | 'vegetables',
 ): Promise<CatalogueItem[]> {
   return items(await client.get('fetch-fruit-items.php', [['type', type]]));
 }
 
-export async function fetchFrozenItems(client: ServiceClient): Promise<CatalogueItem[]> {
+export async function fetchFrozenItems(client: ServiceTransport): Promise<CatalogueItem[]> {
   return items(await client.get('fetch-frozen-items.php'));
 }
 
-export async function fetchDairyItems(client: ServiceClient): Promise<CatalogueItem[]> {
+export async function fetchDairyItems(client: ServiceTransport): Promise<CatalogueItem[]> {
   return items(await client.get('fetch-dairy-items.php'));
 }

@@ -1,5 +1,7 @@
+import { wireValue } from './query';
 import { asRecord } from './readers';
-import { ServiceClient } from './service-client';
+import type { ReplyShape } from './reply-shape';
+import type { ServiceTransport } from './wire';
 
 /** Where the member stands, as `component.php` tells it at start-up. */
 export interface MemberStatus {
@@ -10,15 +12,16 @@ export interface MemberStatus {
   phone: unknown;
 }
 
+export const MEMBER_STATUS_REPLY = {
+  form: 'object',
+  fields: { status: 'status', otp: 'value', phone: 'value' },
+} as const satisfies ReplyShape;
+
 export async function fetchMemberStatus(
-  client: ServiceClient,
+  client: ServiceTransport,
   userId: unknown,
 ): Promise<MemberStatus> {
-  const reply = asRecord(await client.get('component.php', [['userId', asQueryValue(userId)]]));
+  // Read field by field rather than by the table, to keep the start-up code small.
+  const reply = asRecord(await client.get('component.php', [['userId', wireValue(userId)]]));
   return { status: reply['status'], otp: reply['otp'], phone: reply['phone'] };
-}
-
-/** A stored member id in a query: its text form (a number as its digits), nothing when not held. */
-export function asQueryValue(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }

@@ -1,4 +1,4 @@
-import { encodeQueryValue, queryString } from './query';
+import { encodeQueryValue, queryString, wireValue } from './query';
 
 describe('query strings', () => {
   it.each([
@@ -28,5 +28,16 @@ describe('query strings', () => {
         ['location', '"Ambala"'],
       ]),
     ).toBe('?phone=98765%2043210&latitude=30.3782&longitude=&location=%22Ambala%22');
+  });
+
+  it('sends a value the service gave back as a text or number, anything else as not known', () => {
+    expect([7, 'a7', true, null, {}, undefined].map(wireValue)).toEqual([
+      7,
+      'a7',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

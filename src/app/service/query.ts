@@ -5,6 +5,15 @@ export type WireValue = string | number | boolean | null | undefined;
 export type QueryPairs = readonly (readonly [key: string, value: WireValue])[];
 
 /**
+ * A value the service gave (a member id, an item id, a profile field) as it goes back on the wire:
+ * a text or number as it is, in a query as its text form and in a JSON body with its JSON type;
+ * anything else as not known.
+ */
+export function wireValue(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/**
  * Percent-encodes a query value by RFC 3986 from its UTF-8 bytes: only A-Z a-z 0-9 - . _ ~ stay.
  * `encodeURIComponent` alone leaves ! ' ( ) * as they are, and a lone surrogate would make it throw.
  */

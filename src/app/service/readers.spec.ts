@@ -1,5 +1,6 @@
 import {
   isNumber,
+  pick,
   leadingWholeNumber,
   roundToCents,
   shownAsItArrives,
@@ -78,5 +79,14 @@ describe('reply readers', () => {
     expect(asRecord('status')).toEqual({});
     expect(asRows({ status: 1 })).toEqual([]);
     expect(asRows([{ a: 1 }, 2, null, [3], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+
+  it('picks the named fields in their order, a missing one as undefined', () => {
+    const picked = pick({ b: 2, extra: 'x', a: '1' }, ['a', 'b', 'c']);
+    expect(Object.entries(picked)).toEqual([
+      ['a', '1'],
+      ['b', 2],
+      ['c', undefined],
+    ]);
   });
 });

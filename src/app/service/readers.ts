@@ -60,3 +60,14 @@ export function asRows(reply: unknown): Record<string, unknown>[] {
       typeof row === 'object' && row !== null && !Array.isArray(row),
   );
 }
+
+/** The named fields of a row, in the given order; a field the row lacks is `undefined`. */
+export function pick<K extends string>(
+  row: Record<string, unknown>,
+  keys: readonly K[],
+): Record<K, unknown> {
+  // A plain loop: item lists may be long, and every row then gets the same object layout.
+  const picked = {} as Record<K, unknown>;
+  for (const key of keys) picked[key] = row[key];
+  return picked;
+}

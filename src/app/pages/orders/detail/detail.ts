@@ -10,7 +10,7 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
-import { OrderLine, myOrderDetails } from '../../../service/cart';
+import { OrderLine, myOrderDetails } from '../../../service/orders';
 import { DeviceStore } from '../../../service/device-store';
 import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';

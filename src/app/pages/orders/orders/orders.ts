@@ -10,7 +10,7 @@ import { defineCustomElement as defineIonButtons } from '@ionic/core/components/
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { OrderSummary, myOrders } from '../../../service/cart';
+import { OrderSummary, myOrders } from '../../../service/orders';
 import { DeviceStore } from '../../../service/device-store';
 import { numericValue, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';

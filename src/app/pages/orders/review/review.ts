@@ -11,7 +11,7 @@ import { defineCustomElement as defineIonButtons } from '@ionic/core/components/
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { ReviewEntry, fetchReviews, submitReview } from '../../../service/cart';
+import { ReviewEntry, fetchReviews, submitReview } from '../../../service/reviews';
 import { DeviceStore } from '../../../service/device-store';
 import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';

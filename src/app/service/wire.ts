@@ -1,0 +1,89 @@
+import { type QueryPairs, queryString } from './query';
+
+/**
+ * The wire itself, free of the framework: how an endpoint's address is formed, how a request goes
+ * out and how its reply comes back. The app's `ServiceClient` and the service check both use it.
+ */
+
+export const API_PREFIX = '/tesmari/production/api/';
+
+/** A request that will not answer after this long counts as failed, so no overlay waits forever. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** The one failure notice: no connection, no success status, a time-out or a reply that is not JSON. */
+export class ServiceFailure extends Error {
+  readonly endpoint: string;
+
+  constructor(endpoint: string) {
+    super(`${endpoint} failed`);
+    this.name = 'ServiceFailure';
+    this.endpoint = endpoint;
+  }
+}
+
+/** A JSON object body: keys go out in insertion order, a key whose value is `undefined` is left out. */
+export type JsonBody = Readonly<Record<string, unknown>>;
+
+/** What the endpoint functions send their requests through. */
+export interface ServiceTransport {
+  /** GET with the pairs in their order; the reply decoded as JSON. */
+  get(endpoint: string, query?: QueryPairs): Promise<unknown>;
+  /** POST of the JSON text of `body`; the reply's text, for callers that act on any success. */
+  post(endpoint: string, body: JsonBody): Promise<string>;
+  /** POST whose reply the caller reads: decoded as JSON like a GET reply. */
+  postForJson(endpoint: string, body: JsonBody): Promise<unknown>;
+}
+
+/**
+ * Requests over HTTP with the global `fetch`. It keeps no state and no cache and never retries;
+ * every operation settles exactly once, with the reply or with a `ServiceFailure`.
+ */
+export abstract class HttpTransport implements ServiceTransport {
+  /** The service's scheme and host; empty for the origin that served the page. */
+  protected abstract readonly base: string;
+
+  endpointUrl(endpoint: string): string {
+    return this.base.replace(/\/+$/, '') + API_PREFIX + endpoint;
+  }
+
+  async get(endpoint: string, query: QueryPairs = []): Promise<unknown> {
+    const text = await this.send(endpoint, this.endpointUrl(endpoint) + queryString(query), {
+      method: 'GET',
+    });
+    return decodeJson(endpoint, text);
+  }
+
+  post(endpoint: string, body: JsonBody): Promise<string> {
+    return this.send(endpoint, this.endpointUrl(endpoint), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  async postForJson(endpoint: string, body: JsonBody): Promise<unknown> {
+    return decodeJson(endpoint, await this.post(endpoint, body));
+  }
+
+  private async send(endpoint: string, url: string, init: RequestInit): Promise<string> {
+    try {
+      const response = await fetch(url, {
+        ...init,
+        cache: 'no-store',
+        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
+      });
+      if (!response.ok) throw new ServiceFailure(endpoint);
+      return await response.text();
+    } catch {
+      throw new ServiceFailure(endpoint);
+    }
+  }
+}
+
+function decodeJson(endpoint: string, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ServiceFailure(endpoint);
+  }
+}
