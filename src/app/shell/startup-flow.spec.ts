@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
@@ -125,6 +126,22 @@ describe('start-up', () => {
     await decided;
     expect(calls.at(-1)).toBe('overlay gone');
     expect(calls).toContain('preload page-menu');
+  });
+
+  it('keeps the app from counting as stable until the first screen is in place', async () => {
+    const shown = deferred<boolean>();
+    const { startup } = startWith({ shown: () => shown.promise });
+    const app = TestBed.inject(ApplicationRef);
+    let stable: boolean | undefined;
+    const watch = app.isStable.subscribe((value) => (stable = value));
+    const decided = startup.decideFirstScreen();
+    await settle();
+    expect(stable).toBe(false);
+    shown.resolve(true);
+    await decided;
+    await app.whenStable();
+    expect(stable).toBe(true);
+    watch.unsubscribe();
   });
 
   it('stalls when the first screen cannot be loaded', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, PendingTasks, inject, signal } from '@angular/core';
 import type { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
 import { MemberStatus, fetchMemberStatus } from '../service/member-status';
@@ -53,6 +53,7 @@ export class Startup {
   private readonly client = inject(ServiceClient);
   private readonly navigator = inject(Navigator);
   private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly stalled = signal(false);
 
@@ -70,9 +71,12 @@ export class Startup {
    * The overlay is asked for first, and the work starts without waiting for Ionic to have built
    * it; the code of the screen that most members get loads while the service answers; the
    * overlay stays until the first screen is in place, so that nothing blank shows between them.
+   * Until then the app does not count as stable, so that what waits for a stable app (the
+   * service worker's registration and its downloads) comes after the first screen.
    */
   async decideFirstScreen(): Promise<void> {
     this.stalled.set(false);
+    const busy = this.pendingTasks.add();
     const overlay = this.feedback.showLoader();
     try {
       let storedUserId: unknown;
@@ -91,6 +95,7 @@ export class Startup {
       await this.take(firstStep(reply, storedUserId));
     } finally {
       void overlay.then((shown) => shown.dismiss());
+      busy();
     }
   }
 
