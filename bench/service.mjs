@@ -1,6 +1,8 @@
 // `npm run bench:service`: the reference service's requests per second and latency for the
 // catalogue lists, component.php and insert-cart.php, each beside a Fastify hello-world measured
-// in the same run. See bench/README.md.
+// in the same run; then a catalogue read, component.php and insert-cart.php on one SQLite
+// process, one PostgreSQL process and two PostgreSQL processes side by side. See
+// bench/README.md.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +10,7 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { engineEndpoints, json, registerMember, startSetups } from './lib/engines.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { ms, printTable } from './lib/table.mjs';
 
@@ -54,38 +57,7 @@ function startHello(port) {
   }));
 }
 
-async function json(url, init) {
-  const reply = await fetch(url, init);
-  if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
-  return reply.json();
-}
-
-/** A registered, complete phone member; its id. */
-async function registerMember(base) {
-  const login = await json(
-    `${base}${API}members-login.php?phone=9000000001&latitude=&longitude=&location=`,
-  );
-  const verified = await json(
-    `${base}${API}verify-otp.php?userId=${login.userId}&otp=${login.otp}`,
-  );
-  const registered = await json(`${base}${API}register-member.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userId: login.userId,
-      name: 'Bench Member',
-      email: 'bench@example.in',
-      address: '1 Mall Road, Ambala',
-      userType: 'app',
-    }),
-  });
-  const status = await json(`${base}${API}component.php?userId=${login.userId}`);
-  if (verified.status !== 1 || registered.status !== 1 || status.status !== 1) {
-    throw new Error('The bench member could not be registered.');
-  }
-  return login.userId;
-}
-
+/** Loads `url` (or several, the connections spread evenly over them) for the run's length. */
 function load(url) {
   return new Promise((done, fail) => {
     autocannon({ url, connections, duration: seconds }, (error, result) => {
@@ -93,13 +65,20 @@ function load(url) {
       if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
         return fail(
           new Error(
-            `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+            `${[url].flat().join(' and ')}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
           ),
         );
       }
       done({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
     });
   });
+}
+
+async function run(label, url) {
+  process.stdout.write(`${label}... `);
+  const figures = await load(url);
+  console.log(`${Math.round(figures.rps)} req/s`);
+  return figures;
 }
 
 async function main() {
@@ -134,12 +113,6 @@ async function main() {
 
     const measured = [];
     const helloRuns = [];
-    const run = async (label, url) => {
-      process.stdout.write(`${label}... `);
-      const figures = await load(url);
-      console.log(`${Math.round(figures.rps)} req/s`);
-      return figures;
-    };
     // The hello-world runs first and last; the service's runs are divided by their mean, so that a
     // machine that slows down during the run weighs on both sides.
     helloRuns.push(await run('hello-world', hello.url));
@@ -182,10 +155,55 @@ async function main() {
         ]),
       ],
     );
+    await service.close();
+    service = undefined;
+    await compareEngines(webRoot);
   } finally {
     await service?.close();
     await hello.close();
     rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A catalogue read, component.php and insert-cart.php on one SQLite process, one PostgreSQL
+ * process and two PostgreSQL processes: endpoint by endpoint, each set-up in turn, so that a
+ * machine that slows down during the run weighs on every set-up of an endpoint alike.
+ */
+async function compareEngines(webRoot) {
+  const started = await startSetups({
+    startService: ({ env, port }) => startService({ projectRoot, webRoot, port, env }),
+    freePort: () => freePort(18300),
+    env: SERVICE_ENV,
+  });
+  try {
+    const setups = [];
+    for (const setup of started.setups) {
+      setups.push({ ...setup, endpoints: await engineEndpoints(setup.bases) });
+    }
+    const rows = [];
+    for (const [index, { name }] of setups[0].endpoints.entries()) {
+      let sqliteRps;
+      for (const setup of setups) {
+        const figures = await run(`${name}, ${setup.name}`, setup.endpoints[index].urls);
+        sqliteRps ??= figures.rps;
+        rows.push([
+          name,
+          setup.name,
+          Math.round(figures.rps),
+          ms(figures.p50),
+          ms(figures.p99),
+          (figures.rps / sqliteRps).toFixed(2),
+        ]);
+      }
+    }
+    printTable(
+      'Requests per second and latency on each database set-up',
+      ['endpoint', 'set-up', 'req/s', 'p50 ms', 'p99 ms', 'x SQLite'],
+      rows,
+    );
+  } finally {
+    await started.close();
   }
 }
 

@@ -95,6 +95,43 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** The bin folder of the newest PostgreSQL server installed by Debian's packages, or null. */
+export function findPostgres() {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base)
+    .filter(
+      (version) => /^\d+$/.test(version) && existsSync(join(base, version, 'bin', 'postgres')),
+    )
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(base, versions[0], 'bin') : null;
+}
+
+/**
+ * Finds PostgreSQL's server for the service tests on PostgreSQL (`TESMARI_PG_BIN`, else Debian's
+ * package), installing the package when running as root. The tests start a throwaway server.
+ */
+export function ensurePostgres() {
+  const configured = process.env.TESMARI_PG_BIN;
+  if (configured) return configured;
+  const found = findPostgres();
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    say("Installing Debian's postgresql for the service tests on PostgreSQL");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = findPostgres();
+    if (installed) return installed;
+  }
+  console.error(
+    '\nThe service tests need a PostgreSQL server. Install it (Debian/Ubuntu: `sudo apt-get install\n' +
+      'postgresql`) or point TESMARI_PG_BIN at the bin folder of its binaries, then run `npm test` again.',
+  );
+  process.exit(1);
+}
+
 /** Runs a command to its end; a failure ends this process with the command's exit code. */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });

@@ -1,10 +1,12 @@
-// `npm test`: install what is missing (Debian's chromium too, as root), then lint, type checks,
-// the unit tests of app and service, and the browser tests against the production build served
-// by a fresh reference service on a temporary database.
-import { ensureChromium, ensurePackages, npmRun, say } from './project.mjs';
+// `npm test`: install what is missing (Debian's chromium and postgresql too, as root), then lint,
+// type checks, the unit tests of app and service (the service's on SQLite and on a throwaway
+// PostgreSQL server), and the browser tests against the production build served by a fresh
+// reference service on a temporary database.
+import { ensureChromium, ensurePackages, ensurePostgres, npmRun, say } from './project.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+const postgres = ensurePostgres();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 say('Lint');
@@ -14,7 +16,7 @@ npmRun('typecheck');
 say('Unit tests of the app');
 npmRun('test:unit');
 say('Unit tests of the reference service');
-npmRun('test:server');
+npmRun('test:server', [], { env: { ...process.env, TESMARI_PG_BIN: postgres } });
 say('Production build');
 npmRun('build');
 say(`Browser tests in ${chromium}`);

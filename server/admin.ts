@@ -1,10 +1,9 @@
 // The business's admin command: lists the orders and moves one to accepted and to billed, and
 // keeps the catalogue (catalogue-admin.ts). `npm run admin -- help` prints the usage below.
 
-import type { DatabaseSync } from 'node:sqlite';
 import { parseArgs } from 'node:util';
 import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase, type Database } from './db.ts';
 import { paise } from './pricing.ts';
 import { readSettings } from './settings.ts';
 import { seedCatalogue } from './seed.ts';
@@ -34,7 +33,8 @@ Usage: npm run admin -- <command> [options]
   help                       this text
 
 <order> is the order's id or its invoice number; <line> is a line id as \`show\` prints it.
-The database is the file in TESMARI_DB (default data/tesmari.db).
+The database is the PostgreSQL server in TESMARI_DATABASE_URL when set, else the file in
+TESMARI_DB (default data/tesmari.db).
 
 ${CATALOGUE_HELP}
 
@@ -52,17 +52,21 @@ export type { AdminOutput };
  * Runs one admin command; the exit code (0 done, 1 refused, 2 wrong usage). File names are taken
  * from `cwd`.
  */
-export function runAdmin(
+export async function runAdmin(
   args: readonly string[],
-  db: DatabaseSync,
+  db: Database,
   io: AdminOutput,
   cwd: string = process.cwd(),
-): number {
+): Promise<number> {
   if (args[0] === 'catalogue') return runCatalogue(args.slice(1), db, io, cwd);
   return runOrders(args, createOrders(db), io);
 }
 
-function runOrders(args: readonly string[], orders: Orders, io: AdminOutput): number {
+async function runOrders(
+  args: readonly string[],
+  orders: Orders,
+  io: AdminOutput,
+): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -93,23 +97,23 @@ function runOrders(args: readonly string[], orders: Orders, io: AdminOutput): nu
 
   if (command === 'list') {
     if (key !== undefined) return usage('list takes no order.');
-    const all = orders.allOrders();
+    const all = await orders.allOrders();
     if (all.length === 0) io.out('No orders yet.');
-    for (const order of all) io.out(summary(order, orders));
+    for (const order of all) io.out(await summary(order, orders));
     return 0;
   }
 
   if (!['show', 'accept', 'bill'].includes(command)) return usage(`Unknown command: ${command}`);
   if (key === undefined) return usage(`${command} needs an order id or invoice number.`);
-  const order = orders.findOrder(key);
+  const order = await orders.findOrder(key);
   if (!order) {
     io.err(`There is no order ${key}.`);
     return 1;
   }
 
   if (command === 'show') {
-    io.out(summary(order, orders));
-    for (const line of orders.orderLines(order.id)) {
+    io.out(await summary(order, orders));
+    for (const line of await orders.orderLines(order.id)) {
       const cost = (value: number | null) => (value === null ? 'NA' : String(value));
       io.out(
         `  line ${line.id}: ${line.itemName} x ${line.quantity}  rate ${cost(line.rate)}` +
@@ -119,7 +123,7 @@ function runOrders(args: readonly string[], orders: Orders, io: AdminOutput): nu
     return 0;
   }
 
-  if (command === 'accept') return report(orders.accept(order.id), orders, io);
+  if (command === 'accept') return report(await orders.accept(order.id), orders, io);
 
   const discount = values.discount === undefined ? undefined : wholeNumber(values.discount);
   if (discount === null)
@@ -136,24 +140,24 @@ function runOrders(args: readonly string[], orders: Orders, io: AdminOutput): nu
       lines.set(lineId, { ...lines.get(lineId), [field]: Number(match[2]) });
     }
   }
-  return report(orders.bill(order.id, { discount, lines }), orders, io);
+  return report(await orders.bill(order.id, { discount, lines }), orders, io);
 }
 
 function wholeNumber(text: string): number | null {
   return /^\d{1,3}$/.test(text) ? Number(text) : null;
 }
 
-function report(result: MoveResult, orders: Orders, io: AdminOutput): number {
+async function report(result: MoveResult, orders: Orders, io: AdminOutput): Promise<number> {
   if (!result.ok) {
     io.err(result.detail);
     return 1;
   }
-  io.out(summary(result.order, orders));
+  io.out(await summary(result.order, orders));
   return 0;
 }
 
-function summary(order: OrderRecord, orders: Orders): string {
-  const lines = orders.orderLines(order.id);
+async function summary(order: OrderRecord, orders: Orders): Promise<string> {
+  const lines = await orders.orderLines(order.id);
   const known = lines.every((line) => line.rateWithGst !== null);
   const sum = lines.reduce((total, line) => total + (line.rateWithGst ?? 0), 0);
   const total = known ? String(paise(sum - (sum * order.discount) / 100)) : 'NA';
@@ -166,19 +170,20 @@ function summary(order: OrderRecord, orders: Orders): string {
 
 if (import.meta.main) {
   const settings = readSettings(process.env);
-  const db = openDatabase(settings.dbPath);
+  // Opening applies pending migrations, and refuses a schema newer than this command knows.
+  const db = await openDatabase(settings.database, { poolSize: 1 });
   try {
     // The same first catalogue the service starts with, when the admin command comes first.
-    seedCatalogue(db);
+    await seedCatalogue(db);
     // npm runs scripts in the project's folder; file names are meant from where it was started.
     const cwd = process.env['INIT_CWD'] ?? process.cwd();
-    process.exitCode = runAdmin(
+    process.exitCode = await runAdmin(
       process.argv.slice(2),
       db,
       { out: (line) => console.log(line), err: (line) => console.error(line) },
       cwd,
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -1,12 +1,11 @@
 // The reference service: the app's HTTP JSON API under API_PREFIX and the app's web build at "/".
 
 import { STATUS_CODES } from 'node:http';
-import { DatabaseSync } from 'node:sqlite';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import type { Database } from './db.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 import { DEFAULT_LOG_LEVEL, loggerOptions, type LogDestination, type LogLevel } from './log.ts';
 import { createMembers } from './members.ts';
@@ -48,8 +47,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 export interface ServerOptions {
-  /** A database file to open (and close with the server), or an open database the caller owns. */
-  db: string | DatabaseSync;
+  /** The open database; the caller owns it and closes it after the server. */
+  db: Database;
   /** The folder of the app's web build. */
   webRoot: string;
   /** Origins allowed to call the API from a browser; others get no CORS headers. */
@@ -77,8 +76,7 @@ export interface ServerOptions {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const ownsDb = typeof options.db === 'string';
-  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  const { db } = options;
 
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
@@ -99,7 +97,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.server.maxConnections = connections.maxConnections;
-  if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const now = options.now ?? Date.now;
   const members = createMembers(db, {
@@ -117,7 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: options.publicUrl,
   };
   // First start: the shop's catalogue, so that every list has something to show.
-  seedCatalogue(db);
+  app.addHook('onReady', async () => void (await seedCatalogue(db)));
 
   // JSON bodies, also when sent as text/plain (which a browser sends without a preflight).
   app.removeContentTypeParser('text/plain');

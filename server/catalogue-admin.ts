@@ -4,12 +4,12 @@
 
 import { renameSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 import { parseArgs } from 'node:util';
 import {
   SECTIONS,
   findCategory,
   findItem,
+  lockCatalogue,
   markCatalogueChanged,
   readCatalogue,
   saveItem,
@@ -18,7 +18,7 @@ import {
   type Section,
 } from './catalogue.ts';
 import { exportSheet, planImport, readGst, readPrice } from './catalogue-sheet.ts';
-import { transaction } from './db.ts';
+import type { Database } from './db.ts';
 import { MAX_PICTURE_BYTES } from './picture-store.ts';
 
 export const CATALOGUE_HELP = `Catalogue commands:
@@ -48,12 +48,12 @@ export interface AdminOutput {
 }
 
 /** Runs `catalogue …`; the exit code (0 done, 1 refused, 2 wrong usage). */
-export function runCatalogue(
+export async function runCatalogue(
   args: readonly string[],
-  db: DatabaseSync,
+  db: Database,
   io: AdminOutput,
   cwd: string,
-): number {
+): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -103,8 +103,8 @@ export function runCatalogue(
   }
 }
 
-function exportTo(db: DatabaseSync, path: string, io: AdminOutput): number {
-  const text = exportSheet(db);
+async function exportTo(db: Database, path: string, io: AdminOutput): Promise<number> {
+  const text = await exportSheet(db);
   // Written beside and renamed, so that a spreadsheet never reads half a file.
   const partial = `${path}.partial`;
   try {
@@ -119,7 +119,12 @@ function exportTo(db: DatabaseSync, path: string, io: AdminOutput): number {
   return 0;
 }
 
-function importFrom(db: DatabaseSync, path: string, dryRun: boolean, io: AdminOutput): number {
+async function importFrom(
+  db: Database,
+  path: string,
+  dryRun: boolean,
+  io: AdminOutput,
+): Promise<number> {
   let text: string;
   try {
     const size = statSync(path).size;
@@ -134,8 +139,9 @@ function importFrom(db: DatabaseSync, path: string, dryRun: boolean, io: AdminOu
     return 1;
   }
   // Checked and stored in one transaction: no other change comes between the check and the store.
-  return transaction(db, () => {
-    const checked = planImport(db, text, dirname(path));
+  return db.transaction(async (tx) => {
+    await lockCatalogue(tx);
+    const checked = await planImport(tx, text, dirname(path));
     if (!checked.ok) {
       for (const fault of checked.faults) io.err(fault);
       const count = checked.faults.length;
@@ -147,7 +153,7 @@ function importFrom(db: DatabaseSync, path: string, dryRun: boolean, io: AdminOu
     if (changes.length === 0) io.out('The catalogue already matches the file; nothing to change.');
     else if (dryRun) io.out(`Dry run: ${changes.length} changes checked, nothing stored.`);
     else {
-      apply();
+      await apply();
       io.out(`Imported: ${changes.length} changes stored.`);
     }
     return 0;
@@ -160,7 +166,12 @@ interface SetOptions {
   'on-sale'?: string;
 }
 
-function setItem(db: DatabaseSync, key: string, options: SetOptions, io: AdminOutput): number {
+async function setItem(
+  db: Database,
+  key: string,
+  options: SetOptions,
+  io: AdminOutput,
+): Promise<number> {
   const refuse = (message: string) => (io.err(message), 1);
   const price = options.price === undefined ? undefined : readPrice(options.price);
   if (typeof price === 'string') return refuse(`--price: ${price}.`);
@@ -172,10 +183,11 @@ function setItem(db: DatabaseSync, key: string, options: SetOptions, io: AdminOu
   if (onSale !== undefined && onSale !== 'yes' && onSale !== 'no') {
     return refuse(`--on-sale takes yes or no, not "${onSale}".`);
   }
-  return transaction(db, () => {
-    const item = /^\d{1,15}$/.test(key) ? findItem(db, Number(key)) : undefined;
+  return db.transaction(async (tx) => {
+    await lockCatalogue(tx);
+    const item = /^\d{1,15}$/.test(key) ? await findItem(tx, Number(key)) : undefined;
     if (!item) return refuse(`There is no item ${key}; \`catalogue list\` shows the ids.`);
-    const category = item.categoryId === null ? undefined : findCategory(db, item.categoryId);
+    const category = item.categoryId === null ? undefined : await findCategory(tx, item.categoryId);
     if (onSale === 'yes' && category && !category.onSale) {
       return refuse(`Item ${item.id} is in "${category.name}", which is off sale.`);
     }
@@ -185,8 +197,8 @@ function setItem(db: DatabaseSync, key: string, options: SetOptions, io: AdminOu
       gstPercent: gst ?? item.gstPercent,
       onSale: onSale === undefined ? item.onSale : onSale === 'yes',
     };
-    saveItem(db, changed);
-    markCatalogueChanged(db);
+    await saveItem(tx, changed);
+    await markCatalogueChanged(tx);
     io.out(describe(changed));
     return 0;
   });
@@ -200,8 +212,8 @@ function describe(item: ItemRecord, category?: string): string {
   );
 }
 
-function list(db: DatabaseSync, section: Section | undefined, io: AdminOutput): number {
-  const { categories, items } = readCatalogue(db);
+async function list(db: Database, section: Section | undefined, io: AdminOutput): Promise<number> {
+  const { categories, items } = await readCatalogue(db);
   const names = new Map(categories.map((category) => [category.id, category]));
   const shown = items.filter((item) => section === undefined || item.section === section);
   if (shown.length === 0) io.out('No items.');

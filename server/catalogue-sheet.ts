@@ -6,7 +6,6 @@
 
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 import {
   SECTIONS,
   markCatalogueChanged,
@@ -21,10 +20,12 @@ import {
   type Section,
 } from './catalogue.ts';
 import { formatCsv, parseCsv, type CsvRecord } from './csv.ts';
+import type { Queryable } from './db.ts';
 import {
   MAX_PICTURE_BYTES,
   checkPicture,
   createPictureStore,
+  storedPictureNames,
   type StoredPicture,
 } from './picture-store.ts';
 import { pictureSvg } from './pictures.ts';
@@ -55,8 +56,8 @@ const yesNo = (value: boolean) => (value ? 'yes' : 'no');
 const number = (value: number) => String(value);
 
 /** The whole catalogue as CSV text: each category's row followed by its items, then the sections. */
-export function exportSheet(db: DatabaseSync): string {
-  const { categories, items } = readCatalogue(db);
+export async function exportSheet(q: Queryable): Promise<string> {
+  const { categories, items } = await readCatalogue(q);
   const categoryNames = new Map(categories.map((category) => [category.id, category.name]));
   const itemRow = (item: ItemRecord): string[] => [
     number(item.id),
@@ -107,13 +108,20 @@ export interface ImportPlan {
   /** What the import changes, one line each, in the sheet's order. */
   changes: string[];
   /** Stores the sheet; call inside the transaction the plan was made in. */
-  apply(): void;
+  apply(): Promise<void>;
 }
 
 export type ImportCheck = { ok: true; plan: ImportPlan } | { ok: false; faults: string[] };
 
-/** Reads the sheet against the catalogue as it is now; pictures are files in `folder`. */
-export function planImport(db: DatabaseSync, text: string, folder: string): ImportCheck {
+/**
+ * Reads the sheet against the catalogue as it is now (in the transaction `tx`, which the plan
+ * then stores in); pictures are files in `folder`.
+ */
+export async function planImport(
+  tx: Queryable,
+  text: string,
+  folder: string,
+): Promise<ImportCheck> {
   const parsed = parseCsv(text);
   if (!parsed.ok) return { ok: false, faults: [`row ${parsed.row}: ${parsed.reason}`] };
   const [header, ...records] = parsed.records;
@@ -126,7 +134,7 @@ export function planImport(db: DatabaseSync, text: string, folder: string): Impo
   }
 
   const faults: string[] = [];
-  const pictures = new PictureFiles(db, folder);
+  const pictures = await PictureFiles.open(tx, folder);
   const categories: CategoryDraft[] = [];
   const items: ItemDraft[] = [];
   for (const record of filled) {
@@ -141,10 +149,10 @@ export function planImport(db: DatabaseSync, text: string, folder: string): Impo
     else if (draft) categories.push(draft);
   }
 
-  const current = readCatalogue(db);
+  const current = await readCatalogue(tx);
   faults.push(...crossCheck(categories, items, current));
   if (faults.length > 0) return { ok: false, faults: faults.sort(byRow) };
-  return { ok: true, plan: makePlan(db, categories, items, current, pictures.added) };
+  return { ok: true, plan: makePlan(tx, categories, items, current, pictures.added) };
 }
 
 const rowOf = (fault: string) => Number(/^row (\d+)/.exec(fault)?.[1] ?? 0);
@@ -269,17 +277,22 @@ export function readPrice(
 class PictureFiles {
   readonly added = new Map<string, StoredPicture>();
   private readonly byPath = new Map<string, string | { fault: string }>();
-  private readonly store;
+  private readonly stored: ReadonlySet<string>;
   private readonly folder: string;
 
-  constructor(db: DatabaseSync, folder: string) {
-    this.store = createPictureStore(db);
+  /** The pictures already stored, read once: a sheet names each of them in a row or none. */
+  static async open(q: Queryable, folder: string): Promise<PictureFiles> {
+    return new PictureFiles(await storedPictureNames(q), folder);
+  }
+
+  private constructor(stored: ReadonlySet<string>, folder: string) {
+    this.stored = stored;
     this.folder = realpathSync(folder);
   }
 
   resolve(value: string, fault: (message: string) => void): string | null {
     if (value === '') return null;
-    if (pictureSvg(value) !== undefined || this.store.has(value)) return value;
+    if (pictureSvg(value) !== undefined || this.stored.has(value)) return value;
     let known = this.byPath.get(value);
     if (known === undefined) {
       known = this.read(value);
@@ -400,7 +413,7 @@ function describeChange(before: Described | undefined, after: Described): string
 }
 
 function makePlan(
-  db: DatabaseSync,
+  tx: Queryable,
   categories: readonly CategoryDraft[],
   items: readonly ItemDraft[],
   current: { categories: CategoryRecord[]; items: ItemRecord[] },
@@ -476,25 +489,27 @@ function makePlan(
 
   return {
     changes,
-    apply() {
+    async apply() {
       if (changes.length === 0) return;
-      const store = createPictureStore(db);
+      const store = createPictureStore(tx);
       const time = Date.now();
-      for (const picture of pictures.values()) store.add(picture, time);
+      for (const picture of pictures.values()) await store.add(picture, time);
       const ids = new Map<string, number>();
       for (const category of categories) {
-        ids.set(category.name.toLowerCase(), saveCategory(db, category));
+        ids.set(category.name.toLowerCase(), await saveCategory(tx, category));
       }
       for (const item of items) {
         const { category } = item;
-        saveItem(db, {
+        await saveItem(tx, {
           ...item,
           categoryId: category === null ? null : ids.get(category.toLowerCase())!,
         });
       }
-      for (const category of droppedCategories) saveCategory(db, { ...category, onSale: false });
-      for (const item of droppedItems) saveItem(db, { ...item, onSale: false });
-      markCatalogueChanged(db);
+      for (const category of droppedCategories) {
+        await saveCategory(tx, { ...category, onSale: false });
+      }
+      for (const item of droppedItems) await saveItem(tx, { ...item, onSale: false });
+      await markCatalogueChanged(tx);
     },
   };
 }

@@ -3,7 +3,7 @@
 // the catalogue's version, a row in the database, so that a service that keeps ready replies in
 // memory sees a change made by another process (the admin command) on its next request.
 
-import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
+import type { Queryable, Row, SqlValue, Transaction } from './db.ts';
 
 export const SECTIONS = ['grocery', 'fruits', 'vegetables', 'frozen', 'dairy'] as const;
 export type Section = (typeof SECTIONS)[number];
@@ -37,17 +37,22 @@ export interface ItemRecord {
 export type CategoryEntry = Omit<CategoryRecord, 'id'> & { id: number | null };
 export type ItemEntry = Omit<ItemRecord, 'id'> & { id: number | null };
 
-type Row = Record<string, SQLOutputValue>;
+export async function catalogueVersion(q: Queryable): Promise<number> {
+  return Number((await q.one('SELECT version FROM catalogue_version WHERE id = 1'))?.['version']);
+}
 
-export function catalogueVersion(db: DatabaseSync): number {
-  return Number(
-    db.prepare('SELECT version FROM catalogue_version WHERE id = 1').get()?.['version'],
-  );
+/**
+ * Called first in the transaction of every change of the catalogue: changes from several
+ * processes (two admin commands, a service seeding) come one after the other, so none comes
+ * between another's check and its store.
+ */
+export async function lockCatalogue(tx: Transaction): Promise<void> {
+  await tx.lock('tesmari catalogue');
 }
 
 /** Called inside the transaction of every change of the catalogue. */
-export function markCatalogueChanged(db: DatabaseSync): void {
-  db.prepare('UPDATE catalogue_version SET version = version + 1 WHERE id = 1').run();
+export async function markCatalogueChanged(q: Queryable): Promise<void> {
+  await q.run('UPDATE catalogue_version SET version = version + 1 WHERE id = 1');
 }
 
 function toCategory(row: Row): CategoryRecord {
@@ -76,24 +81,21 @@ function toItem(row: Row): ItemRecord {
   };
 }
 
-function textOrNull(value: SQLOutputValue | undefined): string | null {
+function textOrNull(value: SqlValue | undefined): string | null {
   return value === null || value === undefined || value === '' ? null : String(value);
 }
 
 /** The whole catalogue, on sale or not, in the shop's order. */
-export function readCatalogue(db: DatabaseSync): {
+export async function readCatalogue(q: Queryable): Promise<{
   categories: CategoryRecord[];
   items: ItemRecord[];
-} {
-  const categories = db
-    .prepare('SELECT * FROM grocery_categories ORDER BY position, id')
-    .all()
-    .map(toCategory);
+}> {
+  const categories = (await q.all('SELECT * FROM grocery_categories ORDER BY position, id')).map(
+    toCategory,
+  );
   const categoryOrder = new Map(categories.map((category, index) => [category.id, index]));
   const sectionOrder = (item: ItemRecord) => SECTIONS.indexOf(item.section);
-  const items = db
-    .prepare('SELECT * FROM items ORDER BY position, id')
-    .all()
+  const items = (await q.all('SELECT * FROM items ORDER BY position, id'))
     .map(toItem)
     .sort(
       (a, b) =>
@@ -103,33 +105,35 @@ export function readCatalogue(db: DatabaseSync): {
   return { categories, items };
 }
 
-export function findItem(db: DatabaseSync, id: number): ItemRecord | undefined {
-  const row = db.prepare('SELECT * FROM items WHERE id = ?').get(id);
+export async function findItem(q: Queryable, id: number): Promise<ItemRecord | undefined> {
+  const row = await q.one('SELECT * FROM items WHERE id = ?', [id]);
   return row ? toItem(row) : undefined;
 }
 
-export function findCategory(db: DatabaseSync, id: number): CategoryRecord | undefined {
-  const row = db.prepare('SELECT * FROM grocery_categories WHERE id = ?').get(id);
+export async function findCategory(q: Queryable, id: number): Promise<CategoryRecord | undefined> {
+  const row = await q.one('SELECT * FROM grocery_categories WHERE id = ?', [id]);
   return row ? toCategory(row) : undefined;
 }
 
 /** Stores a category; its id. */
-export function saveCategory(db: DatabaseSync, entry: CategoryEntry): number {
-  const values = [entry.name, entry.picture, entry.position, entry.onSale ? 1 : 0] as const;
+export async function saveCategory(q: Queryable, entry: CategoryEntry): Promise<number> {
+  const values = [entry.name, entry.picture, entry.position, entry.onSale ? 1 : 0];
   if (entry.id !== null) {
-    db.prepare(
+    await q.run(
       'UPDATE grocery_categories SET name = ?, image = ?, position = ?, on_sale = ? WHERE id = ?',
-    ).run(...values, entry.id);
+      [...values, entry.id],
+    );
     return entry.id;
   }
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO grocery_categories (name, image, position, on_sale) VALUES (?, ?, ?, ?)')
-    .run(...values);
-  return Number(lastInsertRowid);
+  const row = await q.one(
+    'INSERT INTO grocery_categories (name, image, position, on_sale) VALUES (?, ?, ?, ?) RETURNING id',
+    values,
+  );
+  return Number(row!['id']);
 }
 
 /** Stores an item; its id. */
-export function saveItem(db: DatabaseSync, entry: ItemEntry): number {
+export async function saveItem(q: Queryable, entry: ItemEntry): Promise<number> {
   const values = [
     entry.section,
     entry.categoryId,
@@ -141,21 +145,22 @@ export function saveItem(db: DatabaseSync, entry: ItemEntry): number {
     entry.position,
     entry.picture,
     entry.onSale ? 1 : 0,
-  ] as const;
+  ];
   if (entry.id !== null) {
-    db.prepare(
+    await q.run(
       `UPDATE items SET section = ?, category_id = ?, name = ?, price = ?, price_text = ?,
          gst_percent = ?, start_quantity = ?, position = ?, image = ?, on_sale = ? WHERE id = ?`,
-    ).run(...values, entry.id);
+      [...values, entry.id],
+    );
     return entry.id;
   }
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO items (section, category_id, name, price, price_text, gst_percent,
-         start_quantity, position, image, on_sale) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(...values);
-  return Number(lastInsertRowid);
+  const row = await q.one(
+    `INSERT INTO items (section, category_id, name, price, price_text, gst_percent,
+       start_quantity, position, image, on_sale) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    values,
+  );
+  return Number(row!['id']);
 }
 
 /** What the lists show as the price: the rupees, or the price by weight, or "NA". */

@@ -1,14 +1,14 @@
 // What every endpoint family is given when it is registered.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { DatabaseSync } from 'node:sqlite';
+import type { Database } from './db.ts';
 import type { AccountLimits } from './limits.ts';
 import type { Members } from './members.ts';
 
 export const API_PREFIX = '/tesmari/production/api/';
 
 export interface ServiceContext {
-  db: DatabaseSync;
+  db: Database;
   members: Members;
   limits: AccountLimits;
   /** The clock, in milliseconds since the epoch. */

@@ -1,14 +1,12 @@
-// The service's embedded database: one SQLite file, opened with write-ahead logging, foreign
-// keys and a busy timeout, and brought up to date by the migrations below.
-
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { DatabaseSync, type StatementSync } from 'node:sqlite';
+// The service's database, on one of two engines behind one interface: the embedded SQLite file
+// (the default) or a PostgreSQL server that several service processes share. Both are brought up
+// to date at start by their migrations, which keep the same steps in the same order: the SQLite
+// steps are below, their PostgreSQL twins in postgres.ts.
 
 /**
- * The schema, one step per entry, in order. A step is never changed once released: a change
- * of the schema is a new step at the end. The database records the number of steps applied
- * in `PRAGMA user_version`.
+ * The SQLite schema, one step per entry, in order. A step is never changed once released: a
+ * change of the schema is a new step at the end, here and in `postgresMigrations`. The database
+ * records the number of steps applied in `PRAGMA user_version`.
  */
 export const migrations: readonly string[] = [
   // 1: members and their one-time login codes.
@@ -158,92 +156,96 @@ export const migrations: readonly string[] = [
   `,
 ];
 
-export const BUSY_TIMEOUT_MS = 5000;
+/** A value bound to a statement's `?` placeholder, or read from a column. */
+export type SqlValue = string | number | null | Uint8Array;
 
-/** More distinct SQL texts than the code holds: a sign that texts are being built from data. */
+/** A row as the engines return it: column name to value. */
+export type Row = Record<string, SqlValue>;
+
+/** Statements on a database or inside a transaction. Values are only ever bound, never spliced. */
+export interface Queryable {
+  readonly engine: Engine;
+  /** Every row the statement yields. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** The first row the statement yields, if any. */
+  one(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /** Runs a statement; the number of rows it inserted, changed or deleted. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+/** Inside a transaction: statements, and what the engines say differently. */
+export interface Transaction extends Queryable {
+  /** Takes the next value of `table`'s id series, before the row is inserted with it. */
+  nextId(table: 'orders'): Promise<number>;
+  /** Holds `name` until the transaction ends, against every process on the database. */
+  lock(name: string): Promise<void>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Database extends Queryable {
+  /**
+   * Runs work in one transaction: all of it is stored, or none of it. Work runs its statements on
+   * the transaction it is given, never on the database itself.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  schemaVersion(): Promise<number>;
+  /**
+   * Throws unless the database takes writes: a read-only file (or one in a read-only folder), or
+   * a PostgreSQL server that only answers reads, may still open.
+   */
+  checkWritable(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Connections the PostgreSQL pool keeps at most. */
+  poolSize?: number;
+  /** The steps to apply instead of the engine's own (tests). */
+  steps?: readonly string[];
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+/**
+ * More distinct SQL texts than the code holds: a sign that texts are being built from data. Each
+ * engine keeps one prepared statement per text; past the limit it starts again rather than grow.
+ */
 export const STATEMENT_CACHE_LIMIT = 500;
 
-/**
- * Makes `db.prepare` hand out one prepared statement per SQL text, so that a route preparing its
- * statement on every request parses the SQL only once. The statements are those of this code
- * (values are always bound parameters), so the number of texts is small; past the limit the
- * cache starts again rather than grow.
- */
-function cachePreparedStatements(db: DatabaseSync): void {
-  const prepare = db.prepare.bind(db);
-  const statements = new Map<string, StatementSync>();
-  db.prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (statement === undefined) {
-      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
-      statement = prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
-}
-
-/** Opens (and creates, with its folder) the database file and applies pending migrations. */
-export function openDatabase(path: string, steps: readonly string[] = migrations): DatabaseSync {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new DatabaseSync(path, {
-    enableForeignKeyConstraints: true,
-    timeout: BUSY_TIMEOUT_MS,
-  });
-  try {
-    db.exec('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA synchronous = NORMAL');
-    migrate(db, steps);
-    cachePreparedStatements(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+/** True when `target` names a PostgreSQL server rather than a database file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(target);
 }
 
 /**
- * Throws unless the database takes writes: a read-only file, or a file in a read-only folder,
- * may still open and answer reads.
+ * Opens the database `target` (a postgres:// address, else a SQLite file, created with its folder
+ * when missing) and applies the migrations it has not seen yet. A database with more steps than
+ * this service knows is refused.
  */
-export function checkWritable(db: DatabaseSync): void {
-  transaction(db, () => {
-    db.exec('PRAGMA user_version = ' + Math.trunc(schemaVersion(db)));
-  });
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<Database> {
+  if (isPostgresUrl(target)) {
+    const { openPostgres } = await import('./postgres.ts');
+    return openPostgres(target, options);
+  }
+  const { openSqlite } = await import('./sqlite.ts');
+  return openSqlite(target, options.steps ?? migrations);
 }
 
-export function schemaVersion(db: DatabaseSync): number {
-  const row = db.prepare('PRAGMA user_version').get();
-  return Number(row?.['user_version'] ?? 0);
+export function newerSchemaError(found: number, known: number): Error {
+  return new Error(
+    `The database has schema version ${found}, newer than this service knows (${known}).`,
+  );
 }
 
-/** Applies the steps the database has not seen yet, each in its own transaction. */
-export function migrate(db: DatabaseSync, steps: readonly string[] = migrations): number {
-  const current = schemaVersion(db);
-  if (current > steps.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this service knows (${steps.length}).`,
-    );
-  }
-  for (let version = current + 1; version <= steps.length; version++) {
-    transaction(db, () => {
-      db.exec(steps[version - 1]!);
-      // PRAGMA takes no bound parameters; the version is a whole number of this code.
-      db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
-    });
-  }
-  return steps.length;
+/** A row lock on what the statement reads; SQLite's transactions lock the whole file instead. */
+export function forUpdate(q: Queryable): string {
+  return q.engine === 'postgres' ? ' FOR UPDATE' : '';
 }
 
-/** Runs work in one immediate transaction: all of it is stored, or none of it. */
-export function transaction<T>(db: DatabaseSync, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    if (db.isTransaction) db.exec('ROLLBACK');
-    throw error;
-  }
+/** The statement broke a unique key (both engines' errors). */
+export function isUniqueViolation(error: unknown): boolean {
+  const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
+  // PostgreSQL: unique_violation; SQLite: SQLITE_CONSTRAINT_UNIQUE and _PRIMARYKEY.
+  return code === '23505' || errcode === 2067 || errcode === 1555;
 }

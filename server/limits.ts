@@ -2,8 +2,7 @@
 // The events are kept in the database, so that every process of the service counts together
 // and a restart forgets nothing.
 
-import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from './db.ts';
+import type { Database } from './db.ts';
 
 export interface RateLimit {
   /** Events allowed per key within the window. */
@@ -13,7 +12,7 @@ export interface RateLimit {
 
 export interface RateLimiter {
   /** Counts an event for `key`; false, counting nothing, when the key has used up its events. */
-  take(key: string): boolean;
+  take(key: string): Promise<boolean>;
 }
 
 /** What an endpoint answers, as a 429, once a limit is reached. */
@@ -26,27 +25,42 @@ export class TooManyRequests extends Error {
 
 /** A limiter over the events of `scope`; each scope keeps its own keys. */
 export function createRateLimiter(
-  db: DatabaseSync,
+  db: Database,
   scope: string,
   { limit, windowMs }: RateLimit,
   now: () => number,
 ): RateLimiter {
-  const forget = db.prepare('DELETE FROM rate_events WHERE expires_at <= ?');
-  const count = db.prepare(
-    'SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND expires_at > ?',
-  );
-  const add = db.prepare('INSERT INTO rate_events (scope, subject, expires_at) VALUES (?, ?, ?)');
   return {
     take: (key) =>
-      transaction(db, () => {
+      db.transaction(async (tx) => {
+        // Requests for one key on several processes at once count one after the other.
+        await tx.lock(`rate ${scope} ${key}`);
         const time = now();
-        forget.run(time);
-        if (Number(count.get(scope, key, time)!['n']) >= limit) return false;
-        add.run(scope, key, time + windowMs);
+        await tx.run(
+          'DELETE FROM rate_events WHERE scope = ? AND subject = ? AND expires_at <= ?',
+          [scope, key, time],
+        );
+        const counted = await tx.one(
+          'SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND expires_at > ?',
+          [scope, key, time],
+        );
+        if (Number(counted!['n']) >= limit) return false;
+        await tx.run('INSERT INTO rate_events (scope, subject, expires_at) VALUES (?, ?, ?)', [
+          scope,
+          key,
+          time + windowMs,
+        ]);
+        // Now and then the events of keys no longer heard from go too.
+        if (Math.random() < FORGET_CHANCE) {
+          await tx.run('DELETE FROM rate_events WHERE expires_at <= ?', [time]);
+        }
         return true;
       }),
   };
 }
+
+/** The share of counted events after which every expired event is removed. */
+const FORGET_CHANCE = 1 / 64;
 
 /** The limits the account endpoints apply. */
 export interface AccountLimits {

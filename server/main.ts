@@ -2,10 +2,10 @@
 // start is one line on standard error and exit status 1; SIGINT or SIGTERM stop it cleanly.
 
 import type { AddressInfo } from 'node:net';
-import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { openAddress, readSettings, type Settings } from './settings.ts';
+import type { Database } from './db.ts';
+import { openAddress, readSettings, startProblem, type Settings } from './settings.ts';
 import { developmentSmsSender } from './sms.ts';
 import { StartupError, checkWebRoot, openWritableDatabase, reason } from './startup.ts';
 
@@ -13,7 +13,7 @@ const SHUTDOWN_WAIT_MS = 10_000;
 /** One Ctrl-C can arrive several times at once: from the terminal and through each wrapper. */
 const SAME_SIGNAL_MS = 1000;
 
-let service: { app: FastifyInstance; db: DatabaseSync } | undefined;
+let service: { app: FastifyInstance; db: Database } | undefined;
 let stoppingSince: number | undefined;
 
 async function stop(signal: string): Promise<void> {
@@ -31,7 +31,7 @@ async function stop(signal: string): Promise<void> {
   timer.unref();
   try {
     await service?.app.close();
-    service?.db.close();
+    await service?.db.close();
     process.exitCode = 0;
   } catch (error) {
     console.error(`Tesmari could not stop cleanly: ${reason(error)}.`);
@@ -46,8 +46,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 async function start(settings: Settings): Promise<string | undefined> {
+  const problem = startProblem(settings);
+  if (problem) throw new StartupError(problem);
   const hint = checkWebRoot(settings.webRoot, settings.webRootNamed);
-  const db = openWritableDatabase(settings.dbPath);
+  const db = await openWritableDatabase(settings.database, settings.poolSize);
   const app = buildServer({
     db,
     webRoot: settings.webRoot,
@@ -80,6 +82,6 @@ try {
 } catch (error) {
   console.error(`Tesmari could not start: ${reason(error)}.`);
   await service?.app.close().catch(() => undefined);
-  service?.db.close();
+  await service?.db.close().catch(() => undefined);
   process.exit(1);
 }

@@ -9,8 +9,14 @@ import {
   randomInt,
   timingSafeEqual,
 } from 'node:crypto';
-import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
-import { transaction } from './db.ts';
+import {
+  forUpdate,
+  isUniqueViolation,
+  type Database,
+  type Queryable,
+  type Row,
+  type SqlValue,
+} from './db.ts';
 import {
   createRateLimiter,
   DEFAULT_ACCOUNT_LIMITS,
@@ -86,32 +92,30 @@ export interface MembersOptions {
 }
 
 export interface Members {
-  findById(id: string): Member | undefined;
-  findByPhone(phone: string): Member | undefined;
+  findById(id: string): Promise<Member | undefined>;
+  findByPhone(phone: string): Promise<Member | undefined>;
   /** The member with this phone number (as typed), created unverified when the number is new. */
-  findOrCreateByPhone(phone: string): { member: Member; created: boolean };
+  findOrCreateByPhone(phone: string): Promise<{ member: Member; created: boolean }>;
   /**
    * Issues a fresh code for the member's phone, replacing any earlier one, and sends it; throws
    * TooManyRequests, sending nothing, once the number has had all the codes its limit allows.
    */
-  issueCode(id: string): string;
+  issueCode(id: string): Promise<string>;
   /** The member's code while it is valid (its tries as they stand), else a fresh one as above. */
-  currentCode(id: string): string;
+  currentCode(id: string): Promise<string>;
   /** Checks an entered code; an accepted code is used up, a wrong one costs a try. */
-  checkCode(id: string, code: string): CodeCheck;
-  markVerified(id: string): boolean;
-  setProfile(id: string, changes: ProfileChanges): ProfileResult;
-  setPosition(id: string, position: PositionChanges): boolean;
-  memberStatus(id: string | undefined): MemberStatusReply;
+  checkCode(id: string, code: string): Promise<CodeCheck>;
+  markVerified(id: string): Promise<boolean>;
+  setProfile(id: string, changes: ProfileChanges): Promise<ProfileResult>;
+  setPosition(id: string, position: PositionChanges): Promise<boolean>;
+  memberStatus(id: string | undefined): Promise<MemberStatusReply>;
 }
-
-type Row = Record<string, SQLOutputValue>;
 
 export function newMemberId(): string {
   return randomBytes(24).toString('base64url');
 }
 
-export function createMembers(db: DatabaseSync, options: MembersOptions = {}): Members {
+export function createMembers(db: Database, options: MembersOptions = {}): Members {
   const key = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
   const sms = options.sms ?? developmentSmsSender();
   const now = options.now ?? Date.now;
@@ -125,31 +129,6 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
   const onSmsFailure =
     options.onSmsFailure ??
     ((_error: unknown, phone: string) => console.error(`SMS to ${phone} could not be sent.`));
-
-  const byId = db.prepare('SELECT * FROM members WHERE id = ?');
-  const byPhone = db.prepare('SELECT * FROM members WHERE phone = ?');
-  const insertMember = db.prepare(
-    'INSERT INTO members (id, phone, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  );
-  const verify = db.prepare(
-    'UPDATE members SET phone_verified = 1, updated_at = ? WHERE id = ? AND phone IS NOT NULL',
-  );
-  const updatePosition = db.prepare(
-    'UPDATE members SET latitude = ?, longitude = ?, location = ?, updated_at = ? WHERE id = ?',
-  );
-  const emailOwner = db.prepare('SELECT id FROM members WHERE email = ? COLLATE NOCASE');
-  const putCode = db.prepare(
-    `INSERT INTO login_codes (member_id, code_hmac, code_sealed, created_at, expires_at,
-       tries_left) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET code_hmac = excluded.code_hmac,
-       code_sealed = excluded.code_sealed, created_at = excluded.created_at,
-       expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-  );
-  const getCode = db.prepare('SELECT * FROM login_codes WHERE member_id = ?');
-  const spendTry = db.prepare(
-    'UPDATE login_codes SET tries_left = tries_left - 1 WHERE member_id = ? AND tries_left > 0',
-  );
-  const dropCode = db.prepare('DELETE FROM login_codes WHERE member_id = ?');
 
   function codeHmac(id: string, code: string): string {
     return createHmac('sha256', key).update(`${id}:${code}`).digest('hex');
@@ -176,36 +155,44 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
     }
   }
 
-  function findById(id: string): Member | undefined {
-    const row = byId.get(id);
+  async function findById(id: string, q: Queryable = db): Promise<Member | undefined> {
+    const row = await q.one('SELECT * FROM members WHERE id = ?', [id]);
     return row ? toMember(row) : undefined;
   }
 
-  function findByPhone(phone: string): Member | undefined {
-    const row = byPhone.get(phone);
+  async function findByPhone(phone: string): Promise<Member | undefined> {
+    const row = await db.one('SELECT * FROM members WHERE phone = ?', [phone]);
     return row ? toMember(row) : undefined;
   }
 
-  function findOrCreateByPhone(phone: string): { member: Member; created: boolean } {
-    return transaction(db, () => {
-      const known = findByPhone(phone);
-      if (known) return { member: known, created: false };
-      const time = now();
-      const id = newMemberId();
-      insertMember.run(id, phone, time, time);
-      return { member: findById(id)!, created: true };
-    });
+  async function findOrCreateByPhone(phone: string): Promise<{ member: Member; created: boolean }> {
+    const time = now();
+    // A number typed on two phones at once makes one member: the second insert does nothing.
+    const created =
+      (await db.run(
+        `INSERT INTO members (id, phone, created_at, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (phone) DO NOTHING`,
+        [newMemberId(), phone, time, time],
+      )) > 0;
+    return { member: (await findByPhone(phone))!, created };
   }
 
-  function issueCode(id: string): string {
-    const member = findById(id);
+  async function issueCode(id: string): Promise<string> {
+    const member = await findById(id);
     if (!member?.phone) throw new Error('A code can only be issued to a member with a phone.');
     const phone = member.phone;
     // Every SMS counts against the number's limit, whichever endpoint sends it.
-    if (!codesPerPhone.take(phone)) throw new TooManyRequests();
+    if (!(await codesPerPhone.take(phone))) throw new TooManyRequests();
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     const time = now();
-    putCode.run(id, codeHmac(id, code), seal(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES);
+    await db.run(
+      `INSERT INTO login_codes (member_id, code_hmac, code_sealed, created_at, expires_at,
+         tries_left) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET code_hmac = excluded.code_hmac,
+         code_sealed = excluded.code_sealed, created_at = excluded.created_at,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+      [id, codeHmac(id, code), seal(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES],
+    );
     try {
       const sending = sms.send(phone, `your Tesmari code is ${code}`);
       if (sending) sending.catch((error: unknown) => onSmsFailure(error, phone));
@@ -215,41 +202,63 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
     return code;
   }
 
-  function currentCode(id: string): string {
-    const row = getCode.get(id);
+  async function currentCode(id: string): Promise<string> {
+    const row = await db.one('SELECT * FROM login_codes WHERE member_id = ?', [id]);
     const valid =
       row && Number(row['expires_at']) > now() && typeof row['code_sealed'] === 'string';
     return (valid && unseal(id, String(row['code_sealed']))) || issueCode(id);
   }
 
-  function checkCode(id: string, code: string): CodeCheck {
-    return transaction(db, () => {
-      const row = getCode.get(id);
+  function checkCode(id: string, code: string): Promise<CodeCheck> {
+    return db.transaction(async (tx): Promise<CodeCheck> => {
+      // Locked, so that tries spent at once on several processes are all counted.
+      const row = await tx.one(`SELECT * FROM login_codes WHERE member_id = ?${forUpdate(tx)}`, [
+        id,
+      ]);
       if (!row) return 'missing';
       if (Number(row['expires_at']) <= now()) return 'expired';
       if (Number(row['tries_left']) <= 0) return 'exhausted';
       const expected = Buffer.from(String(row['code_hmac']), 'hex');
       const given = Buffer.from(codeHmac(id, code), 'hex');
       if (expected.length === given.length && timingSafeEqual(expected, given)) {
-        dropCode.run(id);
+        await tx.run('DELETE FROM login_codes WHERE member_id = ?', [id]);
         return 'accepted';
       }
-      spendTry.run(id);
+      await tx.run(
+        'UPDATE login_codes SET tries_left = tries_left - 1 WHERE member_id = ? AND tries_left > 0',
+        [id],
+      );
       return 'wrong';
     });
   }
 
-  function markVerified(id: string): boolean {
-    return Number(verify.run(now(), id).changes) > 0;
+  async function markVerified(id: string): Promise<boolean> {
+    const changed = await db.run(
+      'UPDATE members SET phone_verified = 1, updated_at = ? WHERE id = ? AND phone IS NOT NULL',
+      [now(), id],
+    );
+    return changed > 0;
   }
 
-  function setProfile(id: string, given: ProfileChanges): ProfileResult {
+  async function setProfile(id: string, given: ProfileChanges): Promise<ProfileResult> {
     // An empty email is no email: it is stored as none, so it never collides with another's.
     const changes = given.email?.trim() === '' ? { ...given, email: null } : given;
-    return transaction(db, (): ProfileResult => {
-      if (!findById(id)) return { ok: false, reason: 'unknown-member' };
+    try {
+      return await storeProfile(id, changes);
+    } catch (error) {
+      // Another process gave the same email to another member between the check and the write.
+      if (isUniqueViolation(error)) return { ok: false, reason: 'email-taken' };
+      throw error;
+    }
+  }
+
+  function storeProfile(id: string, changes: ProfileChanges): Promise<ProfileResult> {
+    return db.transaction(async (tx): Promise<ProfileResult> => {
+      if (!(await findById(id, tx))) return { ok: false, reason: 'unknown-member' };
       if (changes.email) {
-        const owner = emailOwner.get(changes.email);
+        const owner = await tx.one(`SELECT id FROM members WHERE ${sameEmail(tx)}`, [
+          changes.email,
+        ]);
         if (owner && owner['id'] !== id) return { ok: false, reason: 'email-taken' };
       }
       const columns = (['name', 'email', 'address', 'provider'] as const).filter(
@@ -258,28 +267,32 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
       if (columns.length > 0) {
         // Column names come from the fixed list above; every value is a bound parameter.
         const assignments = columns.map((column) => `${column} = ?`).join(', ');
-        db.prepare(`UPDATE members SET ${assignments}, updated_at = ? WHERE id = ?`).run(
+        await tx.run(`UPDATE members SET ${assignments}, updated_at = ? WHERE id = ?`, [
           ...columns.map((column) => changes[column] ?? null),
           now(),
           id,
-        );
+        ]);
       }
-      return { ok: true, member: findById(id)! };
+      return { ok: true, member: (await findById(id, tx))! };
     });
   }
 
-  function setPosition(id: string, position: PositionChanges): boolean {
+  async function setPosition(id: string, position: PositionChanges): Promise<boolean> {
     const { latitude, longitude, location } = position;
-    return Number(updatePosition.run(latitude, longitude, location, now(), id).changes) > 0;
+    const changed = await db.run(
+      'UPDATE members SET latitude = ?, longitude = ?, location = ?, updated_at = ? WHERE id = ?',
+      [latitude, longitude, location, now(), id],
+    );
+    return changed > 0;
   }
 
-  function memberStatus(id: string | undefined): MemberStatusReply {
-    const member = id ? findById(id) : undefined;
+  async function memberStatus(id: string | undefined): Promise<MemberStatusReply> {
+    const member = id ? await findById(id) : undefined;
     if (!member) return { status: MemberStatus.unknown };
     if (member.phone !== null && !member.phoneVerified) {
       return {
         status: MemberStatus.phoneUnverified,
-        otp: currentCode(member.id),
+        otp: await currentCode(member.id),
         phone: member.phone,
       };
     }
@@ -294,7 +307,7 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
   }
 
   return {
-    findById,
+    findById: (id) => findById(id),
     findByPhone,
     findOrCreateByPhone,
     issueCode,
@@ -305,6 +318,11 @@ export function createMembers(db: DatabaseSync, options: MembersOptions = {}): M
     setPosition,
     memberStatus,
   };
+}
+
+/** Email addresses match regardless of case, as the unique index of each engine compares them. */
+function sameEmail(q: Queryable): string {
+  return q.engine === 'postgres' ? 'lower(email) = lower(?)' : 'email = ? COLLATE NOCASE';
 }
 
 /** Name, email and address are all given. */
@@ -331,10 +349,10 @@ function toMember(row: Row): Member {
   };
 }
 
-function text(value: SQLOutputValue | undefined): string | null {
+function text(value: SqlValue | undefined): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-function number(value: SQLOutputValue | undefined): number | null {
+function number(value: SqlValue | undefined): number | null {
   return value === null || value === undefined ? null : Number(value);
 }

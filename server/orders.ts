@@ -1,8 +1,8 @@
 // The members' carts as they become orders, and the orders' way to a bill: waiting, accepted,
 // billed. Routes and the admin command reach the cart, order and bill tables through here.
 
-import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
-import { transaction } from './db.ts';
+import { cartLines, emptyCart, removeCartLine } from './cart.ts';
+import { forUpdate, type Database, type Queryable, type Row, type SqlValue } from './db.ts';
 import { paise, priceFromRate, priceLine } from './pricing.ts';
 
 export const OrderStatus = { waiting: 0, accepted: 1, billed: 2 } as const;
@@ -98,121 +98,102 @@ export interface OrdersOptions {
 }
 
 export interface Orders {
-  /** Removes one line of the member's own cart; false when the member has no such line. */
-  deleteCartLine(memberId: string, srno: number): boolean;
   /**
    * Turns the member's whole cart into one waiting order, or changes nothing. Lines of items
-   * taken off sale are left out of the order (the cart no longer shows them) and dropped.
+   * taken off sale are left out of the order (the cart no longer shows them) and dropped. Two
+   * submissions of one cart at once make one order: the second finds the cart empty.
    */
-  submitCart(memberId: string): SubmitResult;
+  submitCart(memberId: string): Promise<SubmitResult>;
   /** The member's orders, newest first. */
-  memberOrders(memberId: string): OrderSummaryReply[];
+  memberOrders(memberId: string): Promise<OrderSummaryReply[]>;
   /** The bill lines of one of the member's own orders; no lines for anyone else's. */
-  memberOrderLines(memberId: string, orderId: number): OrderLineReply[];
+  memberOrderLines(memberId: string, orderId: number): Promise<OrderLineReply[]>;
   /** Every order, newest first (admin). */
-  allOrders(): OrderRecord[];
+  allOrders(): Promise<OrderRecord[]>;
   /** An order by its id or its invoice number (admin). */
-  findOrder(key: string): OrderRecord | undefined;
-  orderLines(orderId: number): OrderLineRecord[];
-  accept(orderId: number): MoveResult;
-  bill(orderId: number, input?: BillInput): MoveResult;
+  findOrder(key: string): Promise<OrderRecord | undefined>;
+  orderLines(orderId: number): Promise<OrderLineRecord[]>;
+  accept(orderId: number): Promise<MoveResult>;
+  bill(orderId: number, input?: BillInput): Promise<MoveResult>;
 }
 
-type Row = Record<string, SQLOutputValue>;
-
-export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Orders {
+export function createOrders(db: Database, options: OrdersOptions = {}): Orders {
   const now = options.now ?? Date.now;
   const step = options.afterSubmitStep ?? (() => undefined);
 
-  const memberExists = db.prepare('SELECT address FROM members WHERE id = ?');
-  const removeLine = db.prepare('DELETE FROM cart_lines WHERE srno = ? AND member_id = ?');
-  const cartWithItems = db.prepare(
-    `SELECT c.srno, c.item_id, c.type, c.quantity, i.name, i.price, i.gst_percent
-     FROM cart_lines c JOIN items i ON i.id = c.item_id AND i.on_sale = 1
-     WHERE c.member_id = ? ORDER BY c.srno`,
-  );
-  // Read inside the submission's immediate transaction, so no other writer can take the id.
-  const nextOrderId = db.prepare(
-    `SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'orders'), 0) + 1 AS id`,
-  );
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (id, member_id, invoice_number, status, address, discount, created_at)
-     VALUES (?, ?, ?, 0, ?, 0, ?)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, item_id, item_name, type, quantity, rate, cgst, sgst,
-       rate_with_gst) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const removeCartLine = db.prepare('DELETE FROM cart_lines WHERE srno = ?');
-  const emptyCart = db.prepare('DELETE FROM cart_lines WHERE member_id = ?');
-  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
-  const orderByNumber = db.prepare('SELECT * FROM orders WHERE invoice_number = ?');
-  const ordersOf = db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC');
-  const everyOrder = db.prepare('SELECT * FROM orders ORDER BY id DESC');
-  const linesOf = db.prepare(
-    `SELECT l.*, i.gst_percent FROM order_lines l LEFT JOIN items i ON i.id = l.item_id
-     WHERE l.order_id = ? ORDER BY l.id`,
-  );
-  const setAccepted = db.prepare(
-    'UPDATE orders SET status = 1, accepted_at = ? WHERE id = ? AND status = 0',
-  );
-  const setLinePrice = db.prepare(
-    'UPDATE order_lines SET rate = ?, cgst = ?, sgst = ?, rate_with_gst = ? WHERE id = ?',
-  );
-  const setBilled = db.prepare(
-    'UPDATE orders SET status = 2, discount = ?, billed_at = ? WHERE id = ? AND status = 1',
-  );
+  const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
+  const orderById = async (orderId: number, q: Queryable = db) =>
+    toOrderOrNull(await q.one(ORDER_BY_ID, [orderId]));
 
-  function findOrder(key: string): OrderRecord | undefined {
-    const row = /^\d+$/.test(key) ? orderById.get(Number(key)) : undefined;
-    const found = row ?? orderByNumber.get(key);
-    return found ? toOrder(found) : undefined;
+  async function findOrder(key: string): Promise<OrderRecord | undefined> {
+    const byId = /^\d+$/.test(key) ? await orderById(Number(key)) : null;
+    const found =
+      byId ?? toOrderOrNull(await db.one('SELECT * FROM orders WHERE invoice_number = ?', [key]));
+    return found ?? undefined;
   }
 
-  function orderLines(orderId: number): OrderLineRecord[] {
-    return linesOf.all(orderId).map(toLine);
+  async function orderLines(orderId: number, q: Queryable = db): Promise<OrderLineRecord[]> {
+    const rows = await q.all(
+      `SELECT l.*, i.gst_percent FROM order_lines l LEFT JOIN items i ON i.id = l.item_id
+       WHERE l.order_id = ? ORDER BY l.id`,
+      [orderId],
+    );
+    return rows.map(toLine);
   }
 
-  function submitCart(memberId: string): SubmitResult {
-    return transaction(db, (): SubmitResult => {
-      const member = memberExists.get(memberId);
+  function submitCart(memberId: string): Promise<SubmitResult> {
+    return db.transaction(async (tx): Promise<SubmitResult> => {
+      // The member's row stays locked until the end: a second submission of the same cart waits
+      // here, then reads the cart this one emptied.
+      const member = await tx.one(`SELECT address FROM members WHERE id = ?${forUpdate(tx)}`, [
+        memberId,
+      ]);
       if (!member) return { ok: false, reason: 'unknown-member' };
-      const cart = cartWithItems.all(memberId);
+      const cart = await cartLines(tx, memberId, true);
       if (cart.length === 0) return { ok: false, reason: 'empty-cart' };
       const time = now();
       const address = member['address'] === null ? null : String(member['address']);
-      const orderId = Number(nextOrderId.get()!['id']);
-      insertOrder.run(orderId, memberId, invoiceNumber(orderId, time), address, time);
+      const orderId = await tx.nextId('orders');
+      await tx.run(
+        `INSERT INTO orders (id, member_id, invoice_number, status, address, discount, created_at)
+         VALUES (?, ?, ?, 0, ?, 0, ?)`,
+        [orderId, memberId, invoiceNumber(orderId, time), address, time],
+      );
       step('order');
       for (const line of cart) {
-        const quantity = Number(line['quantity']);
-        const price = line['price'] === null ? null : Number(line['price']);
-        const priced = priceLine(price, Number(line['gst_percent']), quantity);
+        const priced = priceLine(line.price, line.gstPercent, line.quantity);
         const known = priced.rate !== 'NA';
-        insertLine.run(
-          orderId,
-          Number(line['item_id']),
-          String(line['name']),
-          String(line['type']),
-          quantity,
-          known ? priced.rate : null,
-          known ? priced.CGST : null,
-          known ? priced.SGST : null,
-          known ? priced.rateWithGST : null,
+        await tx.run(
+          `INSERT INTO order_lines (order_id, item_id, item_name, type, quantity, rate, cgst, sgst,
+             rate_with_gst) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            orderId,
+            line.itemId,
+            line.itemName,
+            line.type,
+            line.quantity,
+            known ? priced.rate : null,
+            known ? priced.CGST : null,
+            known ? priced.SGST : null,
+            known ? priced.rateWithGST : null,
+          ],
         );
         step('order line');
-        removeCartLine.run(Number(line['srno']));
+        await removeCartLine(tx, line.srno);
         step('cart line');
       }
       // Lines of items taken off sale were not shown in the cart and are not ordered; the cart
       // the member sent is used up, so they go with it.
-      emptyCart.run(memberId);
-      return { ok: true, order: toOrder(orderById.get(orderId)!) };
+      await emptyCart(tx, memberId);
+      return { ok: true, order: (await orderById(orderId, tx))! };
     });
   }
 
-  function memberOrders(memberId: string): OrderSummaryReply[] {
-    return ordersOf.all(memberId).map((row) => {
+  async function memberOrders(memberId: string): Promise<OrderSummaryReply[]> {
+    const rows = await db.all('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC', [
+      memberId,
+    ]);
+    return rows.map((row) => {
       const order = toOrder(row);
       return {
         invoiceId: order.id,
@@ -223,38 +204,41 @@ export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Ord
     });
   }
 
-  function memberOrderLines(memberId: string, orderId: number): OrderLineReply[] {
-    const row = orderById.get(orderId);
-    if (!row || row['member_id'] !== memberId) return [];
-    const discount = Number(row['discount']);
-    return orderLines(orderId).map((line) => ({
+  async function memberOrderLines(memberId: string, orderId: number): Promise<OrderLineReply[]> {
+    const order = await orderById(orderId);
+    if (!order || order.memberId !== memberId) return [];
+    return (await orderLines(orderId)).map((line) => ({
       itemName: line.itemName,
       quantity: line.quantity,
       rate: line.rate ?? 'NA',
       CGST: line.cgst ?? 'NA',
       SGST: line.sgst ?? 'NA',
       rateWithGST: line.rateWithGst ?? 0,
-      discount,
+      discount: order.discount,
     }));
   }
 
-  function accept(orderId: number): MoveResult {
-    const order = toOrderOrNull(orderById.get(orderId));
+  async function accept(orderId: number): Promise<MoveResult> {
+    const order = await orderById(orderId);
     if (!order)
       return { ok: false, reason: 'unknown-order', detail: `There is no order ${orderId}.` };
-    if (Number(setAccepted.run(now(), orderId).changes) === 0) {
+    const changed = await db.run(
+      'UPDATE orders SET status = 1, accepted_at = ? WHERE id = ? AND status = 0',
+      [now(), orderId],
+    );
+    if (changed === 0) {
       return {
         ok: false,
         reason: 'wrong-stage',
         detail: `Order ${order.invoiceNumber} is ${STATUS_NAMES[order.status]}; only a waiting order can be accepted.`,
       };
     }
-    return { ok: true, order: toOrder(orderById.get(orderId)!) };
+    return { ok: true, order: (await orderById(orderId))! };
   }
 
-  function bill(orderId: number, input: BillInput = {}): MoveResult {
-    return transaction(db, (): MoveResult => {
-      const order = toOrderOrNull(orderById.get(orderId));
+  function bill(orderId: number, input: BillInput = {}): Promise<MoveResult> {
+    return db.transaction(async (tx): Promise<MoveResult> => {
+      const order = toOrderOrNull(await tx.one(`${ORDER_BY_ID}${forUpdate(tx)}`, [orderId]));
       if (!order) {
         return { ok: false, reason: 'unknown-order', detail: `There is no order ${orderId}.` };
       }
@@ -273,7 +257,7 @@ export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Ord
           detail: 'The discount is a whole percent from 0 to 100.',
         };
       }
-      const lines = orderLines(orderId);
+      const lines = await orderLines(orderId, tx);
       for (const lineId of input.lines?.keys() ?? []) {
         if (!lines.some((line) => line.id === lineId)) {
           return {
@@ -283,6 +267,7 @@ export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Ord
           };
         }
       }
+      const prices: { id: number; price: ReturnType<typeof priceFromRate> }[] = [];
       for (const line of lines) {
         const given = input.lines?.get(line.id) ?? {};
         const rate = given.rate ?? line.rate;
@@ -301,22 +286,29 @@ export function createOrders(db: DatabaseSync, options: OrdersOptions = {}): Ord
             detail: 'Rates and GST percents are not negative.',
           };
         }
-        const price = priceFromRate(paise(rate), gst);
-        setLinePrice.run(price.rate, price.CGST, price.SGST, price.rateWithGST, line.id);
+        prices.push({ id: line.id, price: priceFromRate(paise(rate), gst) });
       }
-      setBilled.run(discount, now(), orderId);
-      return { ok: true, order: toOrder(orderById.get(orderId)!) };
+      for (const { id, price } of prices) {
+        await tx.run(
+          'UPDATE order_lines SET rate = ?, cgst = ?, sgst = ?, rate_with_gst = ? WHERE id = ?',
+          [price.rate, price.CGST, price.SGST, price.rateWithGST, id],
+        );
+      }
+      await tx.run(
+        'UPDATE orders SET status = 2, discount = ?, billed_at = ? WHERE id = ? AND status = 1',
+        [discount, now(), orderId],
+      );
+      return { ok: true, order: (await orderById(orderId, tx))! };
     });
   }
 
   return {
-    deleteCartLine: (memberId, srno) => Number(removeLine.run(srno, memberId).changes) > 0,
     submitCart,
     memberOrders,
     memberOrderLines,
-    allOrders: () => everyOrder.all().map(toOrder),
+    allOrders: async () => (await db.all('SELECT * FROM orders ORDER BY id DESC')).map(toOrder),
     findOrder,
-    orderLines,
+    orderLines: (orderId) => orderLines(orderId),
     accept,
     bill,
   };
@@ -384,6 +376,6 @@ function toLine(row: Row): OrderLineRecord {
   };
 }
 
-function numberOrNull(value: SQLOutputValue | undefined): number | null {
+function numberOrNull(value: SqlValue | undefined): number | null {
   return value === null || value === undefined ? null : Number(value);
 }

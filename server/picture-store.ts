@@ -5,7 +5,7 @@
 // drawings.
 
 import { createHash } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { Queryable } from './db.ts';
 
 /** A list picture larger than this is too heavy for a phone on a mobile network. */
 export const MAX_PICTURE_BYTES = 512 * 1024;
@@ -73,29 +73,35 @@ export function isStoredPictureName(name: string): boolean {
 }
 
 export interface PictureStore {
-  find(name: string): StoredPicture | undefined;
-  has(name: string): boolean;
+  find(name: string): Promise<StoredPicture | undefined>;
+  has(name: string): Promise<boolean>;
   /** Keeps the picture; a picture already kept under its name is left as it is. */
-  add(picture: StoredPicture, time: number): void;
+  add(picture: StoredPicture, time: number): Promise<void>;
 }
 
-export function createPictureStore(db: DatabaseSync): PictureStore {
-  const find = (name: string): StoredPicture | undefined => {
-    if (!isStoredPictureName(name)) return undefined;
-    const row = db.prepare('SELECT media_type, bytes FROM pictures WHERE name = ?').get(name);
-    if (!row) return undefined;
-    return { name, mediaType: String(row['media_type']), bytes: row['bytes'] as Uint8Array };
-  };
+/** The names of every stored picture. */
+export async function storedPictureNames(q: Queryable): Promise<Set<string>> {
+  return new Set((await q.all('SELECT name FROM pictures')).map((row) => String(row['name'])));
+}
+
+/** The pictures on the database or inside a transaction `q`. */
+export function createPictureStore(q: Queryable): PictureStore {
   return {
-    find,
-    has: (name) =>
+    async find(name) {
+      if (!isStoredPictureName(name)) return undefined;
+      const row = await q.one('SELECT media_type, bytes FROM pictures WHERE name = ?', [name]);
+      if (!row) return undefined;
+      return { name, mediaType: String(row['media_type']), bytes: row['bytes'] as Uint8Array };
+    },
+    has: async (name) =>
       isStoredPictureName(name) &&
-      db.prepare('SELECT 1 FROM pictures WHERE name = ?').get(name) !== undefined,
-    add: (picture, time) => {
-      db.prepare(
+      (await q.one('SELECT 1 FROM pictures WHERE name = ?', [name])) !== undefined,
+    async add(picture, time) {
+      await q.run(
         `INSERT INTO pictures (name, media_type, bytes, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (name) DO NOTHING`,
-      ).run(picture.name, picture.mediaType, picture.bytes, time);
+        [picture.name, picture.mediaType, picture.bytes, time],
+      );
     },
   };
 }

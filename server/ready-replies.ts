@@ -2,7 +2,7 @@
 // clients that accept it), kept until the catalogue's version moves. Each request reads the
 // version (one row), so a change made by another process shows on the next request.
 
-import type { DatabaseSync } from 'node:sqlite';
+import type { Database } from './db.ts';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { catalogueVersion } from './catalogue.ts';
 
@@ -68,21 +68,22 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
  * The kept replies, per key. The keys carry the address the pictures are sent under, which
  * comes from the request; the limit keeps a client that varies it from filling the memory.
  */
-export function createReadyReplies(db: DatabaseSync, limit = 256) {
-  const replies = new Map<string, ReadyReply>();
-  let version: number | undefined;
-  return (key: string, build: () => unknown): ReadyReply => {
+export function createReadyReplies(db: Database, limit = 256) {
+  let kept = { version: undefined as number | undefined, replies: new Map<string, ReadyReply>() };
+  return async (key: string, build: () => Promise<unknown>): Promise<ReadyReply> => {
     // The version is read before the list, so a kept reply is never older than its version.
-    const current = catalogueVersion(db);
-    if (current !== version) {
-      replies.clear();
-      version = current;
-    }
+    const current = await catalogueVersion(db);
+    if (current !== kept.version) kept = { version: current, replies: new Map() };
+    const { replies } = kept;
     let reply = replies.get(key);
     if (reply === undefined) {
-      if (replies.size >= limit) replies.clear();
-      reply = new ReadyReply(JSON.stringify(build()));
-      replies.set(key, reply);
+      reply = new ReadyReply(JSON.stringify(await build()));
+      // Kept only while its version is the newest seen: a reply built while another request
+      // saw a newer version goes out once, and is not kept under the newer version.
+      if (replies === kept.replies) {
+        if (replies.size >= limit) replies.clear();
+        replies.set(key, reply);
+      }
     }
     return reply;
   };

@@ -2,9 +2,8 @@
 // section, in the order the lists show them. Frozen products have no items yet, so that list
 // answers with its empty-section row.
 
-import type { DatabaseSync } from 'node:sqlite';
-import { markCatalogueChanged } from './catalogue.ts';
-import { transaction } from './db.ts';
+import { lockCatalogue, markCatalogueChanged } from './catalogue.ts';
+import type { Database, Transaction } from './db.ts';
 
 /** A seeded item: name, price (null: sold by weight, with the price shown), GST, picture, start. */
 export interface SeedItem {
@@ -137,45 +136,56 @@ export const SEED_SECTIONS: Readonly<
   ],
 };
 
-function catalogueIsEmpty(db: DatabaseSync): boolean {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM grocery_categories) + (SELECT COUNT(*) FROM items) AS n')
-    .get();
+async function catalogueIsEmpty(tx: Transaction): Promise<boolean> {
+  const row = await tx.one(
+    'SELECT (SELECT COUNT(*) FROM grocery_categories) + (SELECT COUNT(*) FROM items) AS n',
+  );
   return Number(row?.['n'] ?? 0) === 0;
 }
 
-/** Fills an empty catalogue with the shop above; a catalogue that holds anything is left alone. */
-export function seedCatalogue(db: DatabaseSync): boolean {
-  if (!catalogueIsEmpty(db)) return false;
-  transaction(db, () => {
-    const category = db.prepare(
-      'INSERT INTO grocery_categories (name, image, position) VALUES (?, ?, ?)',
-    );
-    const item = db.prepare(
+async function addItems(
+  tx: Transaction,
+  section: string,
+  categoryId: number | null,
+  items: readonly SeedItem[],
+): Promise<void> {
+  for (const [position, entry] of items.entries()) {
+    await tx.run(
       `INSERT INTO items
          (section, category_id, name, price, price_text, gst_percent, image, start_quantity, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        section,
+        categoryId,
+        entry.name,
+        entry.price,
+        entry.priceText ?? null,
+        entry.gst,
+        entry.picture,
+        entry.start ?? 1,
+        position + 1,
+      ],
     );
-    const add = (section: string, categoryId: number | null, items: readonly SeedItem[]) =>
-      items.forEach((entry, position) =>
-        item.run(
-          section,
-          categoryId,
-          entry.name,
-          entry.price,
-          entry.priceText ?? null,
-          entry.gst,
-          entry.picture,
-          entry.start ?? 1,
-          position + 1,
-        ),
+  }
+}
+
+/** Fills an empty catalogue with the shop above; a catalogue that holds anything is left alone. */
+export function seedCatalogue(db: Database): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    // Processes starting at once on one database seed it once.
+    await lockCatalogue(tx);
+    if (!(await catalogueIsEmpty(tx))) return false;
+    for (const [position, entry] of SEED_CATEGORIES.entries()) {
+      const category = await tx.one(
+        'INSERT INTO grocery_categories (name, image, position) VALUES (?, ?, ?) RETURNING id',
+        [entry.name, entry.picture, position + 1],
       );
-    SEED_CATEGORIES.forEach((entry, position) => {
-      const { lastInsertRowid } = category.run(entry.name, entry.picture, position + 1);
-      add('grocery', Number(lastInsertRowid), entry.items);
-    });
-    for (const [section, items] of Object.entries(SEED_SECTIONS)) add(section, null, items);
-    markCatalogueChanged(db);
+      await addItems(tx, 'grocery', Number(category!['id']), entry.items);
+    }
+    for (const [section, items] of Object.entries(SEED_SECTIONS)) {
+      await addItems(tx, section, null, items);
+    }
+    await markCatalogueChanged(tx);
+    return true;
   });
-  return true;
 }

@@ -1,13 +1,17 @@
 // The service's settings, read from environment variables when it starts.
 
 import { resolve } from 'node:path';
+import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db.ts';
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
 
 export interface Settings {
   port: number;
   host: string;
-  dbPath: string;
+  /** The SQLite file (absolute), or the postgres:// address of a PostgreSQL database. */
+  database: string;
+  /** Connections kept at most to PostgreSQL. */
+  poolSize: number;
   webRoot: string;
   /** The web root was named in the settings, so it must exist. */
   webRootNamed: boolean;
@@ -29,10 +33,19 @@ export function readSettings(
     throw new Error(`PORT must be a port number from 0 to 65535, not "${port}".`);
   }
   const origins = env['TESMARI_CORS_ORIGINS'];
+  const url = env['TESMARI_DATABASE_URL']?.trim();
+  if (url && !isPostgresUrl(url)) {
+    throw new Error('TESMARI_DATABASE_URL must be a postgres:// address.');
+  }
+  const poolSize = env['TESMARI_DB_POOL_SIZE']?.trim() || String(DEFAULT_POOL_SIZE);
+  if (!/^\d{1,4}$/.test(poolSize) || Number(poolSize) < 1) {
+    throw new Error(`TESMARI_DB_POOL_SIZE must be a whole number from 1, not "${poolSize}".`);
+  }
   return {
     port: Number(port),
     host: env['HOST']?.trim() || '127.0.0.1',
-    dbPath: resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
+    database: url || resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
+    poolSize: Number(poolSize),
     webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
     webRootNamed: Boolean(env['TESMARI_WEB_ROOT']?.trim()),
     corsOrigins:
@@ -50,6 +63,17 @@ export function readSettings(
       ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
       : undefined,
   };
+}
+
+/**
+ * Why the service may not start with these settings, if it may not: on a shared database every
+ * process needs the same key, or a code stored by one would not match when checked by another.
+ */
+export function startProblem(settings: Settings): string | undefined {
+  if (isPostgresUrl(settings.database) && !settings.secret) {
+    return 'TESMARI_SECRET must be set with TESMARI_DATABASE_URL: every process of the service needs the same key.';
+  }
+  return undefined;
 }
 
 function logLevel(text: string | undefined): LogLevel {

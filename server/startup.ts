@@ -3,33 +3,45 @@
 
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
-import { checkWritable, openDatabase } from './db.ts';
+import { isPostgresUrl, openDatabase, type Database } from './db.ts';
 
 /** A start-up failure whose message is all an operator needs: no stack trace. */
 export class StartupError extends Error {}
 
-/** Opens the database, creating it and its folder if needed, and checks that it takes writes. */
-export function openWritableDatabase(path: string): DatabaseSync {
-  const file = firstFileAbove(path);
+/**
+ * Opens the database (a SQLite file, created with its folder if needed, or a PostgreSQL address)
+ * and checks that it takes writes.
+ */
+export async function openWritableDatabase(target: string, poolSize?: number): Promise<Database> {
+  const postgres = isPostgresUrl(target);
+  // A PostgreSQL address is named without its password.
+  const name = postgres ? shownAddress(target) : target;
+  const file = postgres ? undefined : firstFileAbove(target);
   if (file) {
     throw new StartupError(
-      `The database ${path} cannot be created: ${file} is a file, not a folder.`,
+      `The database ${name} cannot be created: ${file} is a file, not a folder.`,
     );
   }
-  let db: DatabaseSync;
+  let db: Database;
   try {
-    db = openDatabase(path);
+    db = await openDatabase(target, { poolSize });
   } catch (error) {
-    throw new StartupError(`The database ${path} cannot be opened: ${reason(error)}.`);
+    throw new StartupError(`The database ${name} cannot be opened: ${reason(error)}.`);
   }
   try {
-    checkWritable(db);
+    await db.checkWritable();
   } catch (error) {
-    db.close();
-    throw new StartupError(`The database ${path} cannot be written: ${reason(error)}.`);
+    await db.close();
+    throw new StartupError(`The database ${name} cannot be written: ${reason(error)}.`);
   }
   return db;
+}
+
+/** A postgres:// address as it may be shown: without its password. */
+export function shownAddress(url: string): string {
+  const shown = new URL(url);
+  if (shown.password) shown.password = '***';
+  return shown.href;
 }
 
 /**

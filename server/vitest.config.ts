@@ -1,8 +1,39 @@
 import { defineConfig } from 'vitest/config';
 
+/** The tests that reach the database run on both engines. */
+const DATABASE_TESTS = [
+  'account',
+  'catalogue',
+  'catalogue-admin',
+  'db',
+  'http',
+  'member-status',
+  'members',
+  'orders',
+  'postgres-processes',
+].map((name) => `server/test/${name}.test.ts`);
+
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts', 'tools/check-service/**/*.test.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['server/test/**/*.test.ts', 'tools/check-service/**/*.test.ts'],
+          exclude: ['server/test/postgres-processes.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: DATABASE_TESTS,
+          globalSetup: ['server/test/postgres-setup.ts'],
+          env: { TESMARI_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ],
   },
 });

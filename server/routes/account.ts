@@ -63,7 +63,7 @@ interface UpdateQuery {
 const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) => {
   const logins = createRateLimiter(db, 'logins per address', limits.loginsPerAddress, now);
 
-  const memberOf = (userId: string | number | undefined): Member | undefined => {
+  const memberOf = async (userId: string | number | undefined): Promise<Member | undefined> => {
     const id = bodyMemberId(userId);
     return id === undefined ? undefined : members.findById(id);
   };
@@ -85,12 +85,12 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
       },
     },
     async (request: FastifyRequest<{ Querystring: LoginQuery }>) => {
-      if (!logins.take(request.ip)) throw new TooManyRequests();
-      const { member } = members.findOrCreateByPhone(request.query.phone);
+      if (!(await logins.take(request.ip))) throw new TooManyRequests();
+      const { member } = await members.findOrCreateByPhone(request.query.phone);
       const position = readPosition(request.query);
-      if (position) members.setPosition(member.id, position);
+      if (position) await members.setPosition(member.id, position);
       if (member.phoneVerified) return { status: 1, userId: member.id };
-      return { status: -1, userId: member.id, otp: members.issueCode(member.id) };
+      return { status: -1, userId: member.id, otp: await members.issueCode(member.id) };
     },
   );
 
@@ -107,8 +107,10 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
     },
     async (request) => {
       const { userId, otp } = request.query;
-      const check = members.findById(userId) ? members.checkCode(userId, otp) : 'missing';
-      if (check === 'accepted') members.markVerified(userId);
+      const check = (await members.findById(userId))
+        ? await members.checkCode(userId, otp)
+        : 'missing';
+      if (check === 'accepted') await members.markVerified(userId);
       return { status: VERIFY_STATUS[check] };
     },
   );
@@ -125,10 +127,10 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
       },
     },
     async (request) => {
-      const member = members.findByPhone(request.query.phoneNumber);
+      const member = await members.findByPhone(request.query.phoneNumber);
       // Only a number waiting for confirmation gets a code; the reply then carries no `otp`.
       if (!member || member.phoneVerified) return { status: 0 };
-      return { status: 1, otp: members.issueCode(member.id) };
+      return { status: 1, otp: await members.issueCode(member.id) };
     },
   );
 
@@ -150,9 +152,14 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
     },
     async (request) => {
       const { email, name, address, userId, userType } = request.body;
-      const member = memberOf(userId);
+      const member = await memberOf(userId);
       if (!member) return { status: 0 };
-      const result = members.setProfile(member.id, { email, name, address, provider: userType });
+      const result = await members.setProfile(member.id, {
+        email,
+        name,
+        address,
+        provider: userType,
+      });
       if (!result.ok) return { status: result.reason === 'email-taken' ? -1 : 0 };
       return { status: 1 };
     },
@@ -176,9 +183,9 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
     },
     async (request) => {
       const { name, email, userId, userType } = request.body;
-      const member = memberOf(userId);
+      const member = await memberOf(userId);
       if (!member) return { status: SocialStatus.unknownMember };
-      const result = members.setProfile(member.id, {
+      const result = await members.setProfile(member.id, {
         name: name || undefined,
         email: email || undefined,
         provider: userType,
@@ -199,7 +206,9 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
     '/my-profile.php',
     { schema: { querystring: { type: 'object', properties: { userId: memberIdSchema } } } },
     async (request) => {
-      const member = request.query.userId ? members.findById(request.query.userId) : undefined;
+      const member = request.query.userId
+        ? await members.findById(request.query.userId)
+        : undefined;
       if (!member) return { status: 0 };
       return {
         status: 1,
@@ -231,11 +240,11 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
     },
     async (request) => {
       const { userId, name, address } = request.query;
-      const member = userId ? members.findById(userId) : undefined;
+      const member = userId ? await members.findById(userId) : undefined;
       if (!member) return { status: 0 };
       // The phone number and the password are not changed here: the number is the member's
       // sign-in, and no password is kept.
-      members.setProfile(member.id, { name, address });
+      await members.setProfile(member.id, { name, address });
       return { status: 1 };
     },
   );

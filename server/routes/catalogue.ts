@@ -3,9 +3,9 @@
 // of status -1, which the app shows as "Items will be added soon.".
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DatabaseSync, SQLOutputValue } from 'node:sqlite';
 import type { EndpointFamily } from '../context.ts';
 import type { Section } from '../catalogue.ts';
+import type { Database, SqlValue } from '../db.ts';
 import { ReadyReply, createReadyReplies, preferredEncoding } from '../ready-replies.ts';
 import { createPictureStore } from '../picture-store.ts';
 import { pictureSvg } from '../pictures.ts';
@@ -26,26 +26,24 @@ function pictureBase(request: FastifyRequest, publicUrl: string | undefined): st
   return `${publicUrl ?? `${request.protocol}://${request.host}`}${PICTURE_PREFIX}`;
 }
 
-function pictureUrl(base: string, image: SQLOutputValue): string | undefined {
+function pictureUrl(base: string, image: SqlValue | undefined): string | undefined {
   if (typeof image !== 'string' || image === '') return undefined;
   return `${base}${encodeURIComponent(image)}`;
 }
 
-function itemRows(db: DatabaseSync, base: string, section: Section, categoryId?: number) {
+async function itemRows(db: Database, base: string, section: Section, categoryId?: number) {
   const rows =
     section === 'grocery'
-      ? db
-          .prepare(
-            `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = 'grocery' AND category_id = ? AND on_sale = 1 ORDER BY position, id`,
-          )
-          .all(categoryId ?? null)
-      : db
-          .prepare(
-            `SELECT id, name, price, price_text, image, start_quantity FROM items
-             WHERE section = ? AND on_sale = 1 ORDER BY position, id`,
-          )
-          .all(section);
+      ? await db.all(
+          `SELECT id, name, price, price_text, image, start_quantity FROM items
+           WHERE section = 'grocery' AND category_id = ? AND on_sale = 1 ORDER BY position, id`,
+          [categoryId ?? null],
+        )
+      : await db.all(
+          `SELECT id, name, price, price_text, image, start_quantity FROM items
+           WHERE section = ? AND on_sale = 1 ORDER BY position, id`,
+          [section],
+        );
   if (rows.length === 0) return EMPTY_SECTION;
   return rows.map((row) => ({
     itemId: row['id'],
@@ -57,17 +55,15 @@ function itemRows(db: DatabaseSync, base: string, section: Section, categoryId?:
   }));
 }
 
-function categoryRows(db: DatabaseSync, base: string) {
-  return db
-    .prepare(
-      'SELECT id, name, image FROM grocery_categories WHERE on_sale = 1 ORDER BY position, id',
-    )
-    .all()
-    .map((row) => ({
-      groceryCategoryId: row['id'],
-      grocerycategoryName: row['name'],
-      grocerycategoryImage: pictureUrl(base, row['image'] ?? null),
-    }));
+async function categoryRows(db: Database, base: string) {
+  const rows = await db.all(
+    'SELECT id, name, image FROM grocery_categories WHERE on_sale = 1 ORDER BY position, id',
+  );
+  return rows.map((row) => ({
+    groceryCategoryId: row['id'],
+    grocerycategoryName: row['name'],
+    grocerycategoryImage: pictureUrl(base, row['image'] ?? null),
+  }));
 }
 
 /** Sends a ready reply, compressed when the client accepts it. */
@@ -88,18 +84,14 @@ const textValue = { type: 'string', maxLength: 64 } as const;
 const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
   const ready = createReadyReplies(db);
   /** Sends the list `name` as kept, building it only when the catalogue has changed. */
-  const sendList = (
+  const sendList = async (
     request: FastifyRequest,
     reply: FastifyReply,
     name: string,
-    build: (base: string) => unknown,
+    build: (base: string) => Promise<unknown>,
   ) => {
     const base = pictureBase(request, publicUrl);
-    return sendReady(
-      request,
-      reply,
-      ready(`${name} ${base}`, () => build(base)),
-    );
+    return sendReady(request, reply, await ready(`${name} ${base}`, () => build(base)));
   };
   const emptySection = new ReadyReply(JSON.stringify(EMPTY_SECTION));
 
@@ -145,12 +137,12 @@ export default catalogueRoutes;
  * The pictures, outside the API: the service's own drawings and the pictures the business
  * uploaded, cached by the browser (a name always means the same picture), never a script.
  */
-export function registerPictures(app: FastifyInstance, db: DatabaseSync): void {
+export function registerPictures(app: FastifyInstance, db: Database): void {
   const uploaded = createPictureStore(db);
   app.get<{ Params: { name: string } }>(`${PICTURE_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
     const svg = pictureSvg(name);
-    const picture = svg === undefined ? uploaded.find(name) : undefined;
+    const picture = svg === undefined ? await uploaded.find(name) : undefined;
     if (svg === undefined && picture === undefined) {
       return reply.code(404).send({
         statusCode: 404,

@@ -2,6 +2,7 @@
 // delete-cart-item.php, submit-cart.php, my-orders.php, my-order-details.php, fetch-reviews.php
 // and submit-review.php.
 
+import { createCart } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { createOrders } from '../orders.ts';
 import { createReviews, MAX_REVIEW_LENGTH } from '../reviews.ts';
@@ -10,6 +11,7 @@ import { bodyMemberId, bodyMemberIdSchema, memberIdSchema, wholeNumber } from '.
 const serialSchema = { type: 'string', maxLength: 20 } as const;
 
 const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
+  const cart = createCart(db, now);
   const orders = createOrders(db, { now });
   const reviews = createReviews(db, now);
 
@@ -27,7 +29,7 @@ const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
       const { userId, id } = request.query;
       const srno = wholeNumber(id);
       if (!userId || srno === undefined) return { status: 0 };
-      return { status: orders.deleteCartLine(userId, srno) ? 1 : 0 };
+      return { status: (await cart.deleteLine(userId, srno)) ? 1 : 0 };
     },
   );
 
@@ -37,7 +39,7 @@ const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
     async (request) => {
       const { userId } = request.query;
       if (!userId) return { status: 0 };
-      const result = orders.submitCart(userId);
+      const result = await orders.submitCart(userId);
       return result.ok
         ? { status: 1, invoiceId: result.order.id, invoiceNumber: result.order.invoiceNumber }
         : { status: result.reason === 'empty-cart' ? -1 : 0 };
@@ -87,7 +89,7 @@ const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
       const userId = bodyMemberId(request.body?.userId);
       const reviewText = request.body?.reviewText;
       if (!userId || reviewText === undefined) return { status: 0 };
-      return { status: reviews.add(userId, reviewText) ? 1 : 0 };
+      return { status: (await reviews.add(userId, reviewText)) ? 1 : 0 };
     },
   );
 };

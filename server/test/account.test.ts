@@ -8,9 +8,9 @@ let service: TestService;
 let clock: number;
 afterEach(() => service.close());
 
-function start(limits?: Partial<AccountLimits>) {
+async function start(limits?: Partial<AccountLimits>) {
   clock = Date.now();
-  service = startTestService({ now: () => clock, limits });
+  service = await startTestService({ now: () => clock, limits });
   return service;
 }
 
@@ -61,7 +61,7 @@ const status = async (userId: string) =>
 
 describe('members-login.php', () => {
   it('gives a new number status -1, a member id and the code it sent by SMS', async () => {
-    start();
+    await start();
     const reply = await login('98765 4321');
     expect(reply).toEqual({
       status: -1,
@@ -74,7 +74,7 @@ describe('members-login.php', () => {
   });
 
   it('signs a confirmed number in with status 1 and its member id, sending no code', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const sent = service.sent.length;
     expect(await login('9876543210')).toEqual({ status: 1, userId });
@@ -82,19 +82,19 @@ describe('members-login.php', () => {
   });
 
   it('sends a fresh code to a known number that was never confirmed', async () => {
-    start();
+    await start();
     const first = await login('9876543210');
     const second = await login('9876543210');
     expect(second).toMatchObject({ status: -1, userId: first.userId });
-    expect(service.members.checkCode(first.userId, second.otp!)).toBe('accepted');
+    expect(await service.members.checkCode(first.userId, second.otp!)).toBe('accepted');
   });
 
   it('keeps the position and the place when known, and the last one when not', async () => {
-    start();
+    await start();
     const place = JSON.stringify({ locality: 'Ambala', thoroughfare: 'Mall Road & Co' });
     const { userId } = await login('9876543210', ['30.3782', '76.7767', place]);
     await login('9876543210');
-    expect(service.members.findById(userId)).toMatchObject({
+    expect(await service.members.findById(userId)).toMatchObject({
       latitude: 30.3782,
       longitude: 76.7767,
       location: place,
@@ -102,12 +102,12 @@ describe('members-login.php', () => {
   });
 
   it('refuses a login without a phone number', async () => {
-    start();
+    await start();
     expect((await get('members-login.php', [['phone', '']])).statusCode).toBe(400);
   });
 
   it('limits logins per client address and codes per number', async () => {
-    start({
+    await start({
       loginsPerAddress: { limit: 3, windowMs: 60_000 },
       codesPerPhone: { limit: 2, windowMs: 60_000 },
     });
@@ -132,7 +132,7 @@ describe('members-login.php', () => {
 
 describe('verify-otp.php', () => {
   it('confirms the right code once, and answers other statuses otherwise', async () => {
-    start();
+    await start();
     const { userId, otp } = await login('9876543210');
     const wrong = otp === '000000' ? '000001' : '000000';
     const verify = async (code: string) =>
@@ -148,7 +148,7 @@ describe('verify-otp.php', () => {
   });
 
   it('refuses an expired code and a code after five wrong tries', async () => {
-    start();
+    await start();
     const { userId, otp } = await login('9876543210');
     const verify = async (code: string) =>
       (
@@ -167,7 +167,7 @@ describe('verify-otp.php', () => {
   });
 
   it('answers -4 for an unknown member', async () => {
-    start();
+    await start();
     expect(
       (
         await get('verify-otp.php', [
@@ -181,7 +181,7 @@ describe('verify-otp.php', () => {
 
 describe('resend-otp.php', () => {
   it('replaces the code of a number waiting for confirmation', async () => {
-    start();
+    await start();
     const { userId, otp } = await login('+91 98765 43210');
     const reply = (await get('resend-otp.php', [['phoneNumber', '+91 98765 43210']])).json();
     expect(reply).toEqual({ status: 1, otp: expect.stringMatching(/^\d{6}$/) });
@@ -189,12 +189,12 @@ describe('resend-otp.php', () => {
       phone: '+91 98765 43210',
       text: `your Tesmari code is ${reply.otp}`,
     });
-    if (otp !== reply.otp) expect(service.members.checkCode(userId, otp!)).toBe('wrong');
-    expect(service.members.checkCode(userId, reply.otp)).toBe('accepted');
+    if (otp !== reply.otp) expect(await service.members.checkCode(userId, otp!)).toBe('wrong');
+    expect(await service.members.checkCode(userId, reply.otp)).toBe('accepted');
   });
 
   it('sends no code to an unknown or confirmed number', async () => {
-    start();
+    await start();
     await confirmedMember('9876543210');
     const sent = service.sent.length;
     for (const phone of ['9876543210', '9999999999']) {
@@ -206,7 +206,7 @@ describe('resend-otp.php', () => {
   });
 
   it('is limited per number, together with the login codes', async () => {
-    start({ codesPerPhone: { limit: 2, windowMs: 60_000 } });
+    await start({ codesPerPhone: { limit: 2, windowMs: 60_000 } });
     await login('9876543210');
     expect((await get('resend-otp.php', [['phoneNumber', '9876543210']])).statusCode).toBe(200);
     expect((await get('resend-otp.php', [['phoneNumber', '9876543210']])).statusCode).toBe(429);
@@ -221,7 +221,7 @@ const awkward = {
 
 describe('register-member.php and my-profile.php', () => {
   it('store the registration intact and return it as the profile, with no password', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const reply = await post('register-member.php', { ...awkward, userId, userType: 'app' });
     expect(reply.json()).toEqual({ status: 1 });
@@ -235,7 +235,7 @@ describe('register-member.php and my-profile.php', () => {
   });
 
   it('answers -1 for an email another member holds, and 0 for an unknown member', async () => {
-    start();
+    await start();
     const first = await confirmedMember('9000000001');
     const second = await confirmedMember('9000000002');
     await post('register-member.php', { ...awkward, userId: first, userType: 'app' });
@@ -245,7 +245,7 @@ describe('register-member.php and my-profile.php', () => {
       userId: second,
     });
     expect(taken.json()).toEqual({ status: -1 });
-    expect(service.members.findById(second)?.name).toBeNull();
+    expect((await service.members.findById(second))?.name).toBeNull();
     expect((await post('register-member.php', { ...awkward, userId: 'nobody' })).json()).toEqual({
       status: 0,
     });
@@ -253,7 +253,7 @@ describe('register-member.php and my-profile.php', () => {
   });
 
   it('accepts the JSON body sent as text/plain, and refuses oversized values', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const plain = await service.app.inject({
       method: 'POST',
@@ -271,7 +271,7 @@ describe('social-login.php', () => {
   const google = { name: 'Asha Verma', email: 'asha.verma@example.com', userType: 'google' };
 
   it('ties the account: 1 while the address is missing, then -3, then complete -4 and 2', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     expect((await post('social-login.php', { ...google, userId })).json()).toEqual({
       status: 1,
@@ -287,7 +287,7 @@ describe('social-login.php', () => {
   });
 
   it('answers -1 when another member holds the email, and changes nothing', async () => {
-    start();
+    await start();
     const holder = await confirmedMember('9000000001');
     await post('register-member.php', { ...awkward, email: google.email, userId: holder });
     const other = await confirmedMember('9000000002');
@@ -297,11 +297,11 @@ describe('social-login.php', () => {
       userId: other,
     });
     expect(reply.json()).toEqual({ status: -1, userId: other });
-    expect(service.members.findById(other)).toMatchObject({ provider: null, name: null });
+    expect(await service.members.findById(other)).toMatchObject({ provider: null, name: null });
   });
 
   it('ties a Facebook account that gave no email, which the member adds later', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const reply = await post('social-login.php', {
       name: 'Ravi',
@@ -319,7 +319,7 @@ describe('social-login.php', () => {
   });
 
   it('answers 0 for an unknown member', async () => {
-    start();
+    await start();
     expect((await post('social-login.php', { ...google, userId: 'nobody' })).json()).toEqual({
       status: 0,
     });
@@ -328,7 +328,7 @@ describe('social-login.php', () => {
 
 describe('update-profile.php', () => {
   it('changes name and address intact, never the phone number', async () => {
-    start();
+    await start();
     const userId = await confirmedMember();
     await post('register-member.php', { ...awkward, userId, userType: 'app' });
     const reply = await get('update-profile.php', [
@@ -347,7 +347,7 @@ describe('update-profile.php', () => {
   });
 
   it('answers 0 for an unknown member', async () => {
-    start();
+    await start();
     expect((await get('update-profile.php', [['userId', 'nobody']])).json()).toEqual({
       status: 0,
     });
@@ -365,7 +365,7 @@ describe('wrong and empty values', () => {
     { endpoint: 'social-login.php', field: 'email', value: { at: 'example.in' } },
     { endpoint: 'submit-review.php', field: 'reviewText', value: false },
   ])('refuse $field $value on $endpoint with 400, storing nothing', async (bad) => {
-    start();
+    await start();
     const userId = await confirmedMember();
     const body = {
       ...awkward,
@@ -380,17 +380,17 @@ describe('wrong and empty values', () => {
       statusCode: 400,
       message: expect.stringContaining(bad.field),
     });
-    expect(service.members.findById(userId)).toMatchObject({ name: null, email: null });
+    expect(await service.members.findById(userId)).toMatchObject({ name: null, email: null });
   });
 
   it('take a member id as the number an app may have stored', async () => {
-    start();
+    await start();
     const reply = await post('register-member.php', { ...awkward, userId: 1234 });
     expect(reply.json()).toEqual({ status: 0 });
   });
 
   it.each(['', '  '])('let any number of members have the empty email %j', async (email) => {
-    start();
+    await start();
     const first = await confirmedMember('9000000001');
     const second = await confirmedMember('9000000002');
     for (const userId of [first, second]) {
@@ -408,7 +408,7 @@ describe('wrong and empty values', () => {
         ['name', 'Ravi K'],
       ]);
       expect(updated.json()).toEqual({ status: 1 });
-      expect(service.members.findById(userId)).toMatchObject({ email: null, name: 'Ravi K' });
+      expect(await service.members.findById(userId)).toMatchObject({ email: null, name: 'Ravi K' });
       expect(await status(userId)).toBe(-3);
     }
   });

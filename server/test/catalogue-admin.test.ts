@@ -7,11 +7,18 @@ import { runAdmin } from '../admin.ts';
 import { catalogueVersion, readCatalogue } from '../catalogue.ts';
 import { createOrders } from '../orders.ts';
 import { MAX_PICTURE_BYTES } from '../picture-store.ts';
-import { addCartLines, addMember, api, startTestService, type TestService } from './helpers.ts';
+import {
+  addCartLines,
+  addMember,
+  api,
+  databaseEnv,
+  startTestService,
+  type TestService,
+} from './helpers.ts';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
@@ -21,20 +28,20 @@ interface Run {
   err: string[];
 }
 
-function admin(...args: string[]): Run {
+async function admin(...args: string[]): Promise<Run> {
   const run: Run = { code: 0, out: [], err: [] };
   const io = {
     out: (line: string) => run.out.push(line),
     err: (line: string) => run.err.push(line),
   };
-  run.code = runAdmin(args, service.db, io, service.dir);
+  run.code = await runAdmin(args, service.db, io, service.dir);
   return run;
 }
 
 const sheetPath = () => join(service.dir, 'shop.csv');
 
-function exported(): string[] {
-  expect(admin('catalogue', 'export', 'shop.csv').code).toBe(0);
+async function exported(): Promise<string[]> {
+  expect((await admin('catalogue', 'export', 'shop.csv')).code).toBe(0);
   return readFileSync(sheetPath(), 'utf8').split('\r\n');
 }
 
@@ -70,34 +77,34 @@ const smallPng = () =>
   );
 
 describe('catalogue export and import', () => {
-  it('round-trips: importing the exported sheet changes nothing', () => {
-    const before = readCatalogue(service.db);
-    const version = catalogueVersion(service.db);
-    const lines = exported();
+  it('round-trips: importing the exported sheet changes nothing', async () => {
+    const before = await readCatalogue(service.db);
+    const version = await catalogueVersion(service.db);
+    const lines = await exported();
     expect(lines[0]).toBe(
       '\uFEFFid,section,category,name,price,gst_percent,start_quantity,position,picture,on_sale',
     );
     expect(lines).toContain('1,category,"Atta, Rice and Dal",,,,,1,sack-wheat.svg,yes');
 
-    const run = admin('catalogue', 'import', 'shop.csv');
+    const run = await admin('catalogue', 'import', 'shop.csv');
     expect(run).toEqual({
       code: 0,
       out: ['The catalogue already matches the file; nothing to change.'],
       err: [],
     });
-    expect(readCatalogue(service.db)).toEqual(before);
-    expect(catalogueVersion(service.db)).toBe(version);
+    expect(await readCatalogue(service.db)).toEqual(before);
+    expect(await catalogueVersion(service.db)).toBe(version);
   });
 
   it('prints and stores changes, additions with pictures, and rows left out as off sale', async () => {
-    const lines = exported();
+    const lines = await exported();
     writeFileSync(join(service.dir, 'ghee.png'), smallPng());
     let edited = editRow(lines, 'Curd 400 g', setCell(PRICE, '38.50'));
     edited = edited.filter((line) => !line.includes('Paneer 200 g'));
     edited.splice(-1, 0, ',dairy,,"Ghee, Cow 1 l",550,12,,99,ghee.png,');
     writeSheet(edited);
 
-    const dry = admin('catalogue', 'import', 'shop.csv', '--dry-run');
+    const dry = await admin('catalogue', 'import', 'shop.csv', '--dry-run');
     expect(dry.code).toBe(0);
     expect(dry.out).toEqual([
       expect.stringMatching(/^changed: item \d+ "Curd 400 g": price 35 -> 38.5$/),
@@ -109,7 +116,9 @@ describe('catalogue export and import', () => {
       'Paneer 200 g',
     );
 
-    expect(admin('catalogue', 'import', 'shop.csv').out.at(-1)).toBe('Imported: 3 changes stored.');
+    expect((await admin('catalogue', 'import', 'shop.csv')).out.at(-1)).toBe(
+      'Imported: 3 changes stored.',
+    );
     const dairy = await list('fetch-dairy-items.php');
     const names = dairy.map((row) => row.itemName);
     expect(names).not.toContain('Paneer 200 g');
@@ -127,16 +136,16 @@ describe('catalogue export and import', () => {
     expect(picture.rawPayload.equals(smallPng())).toBe(true);
 
     // The ids the sheet carries keep their items; importing the new export again changes nothing.
-    exported();
-    expect(admin('catalogue', 'import', 'shop.csv').out).toEqual([
+    await exported();
+    expect((await admin('catalogue', 'import', 'shop.csv')).out).toEqual([
       'The catalogue already matches the file; nothing to change.',
     ]);
   });
 
   it('refuses a faulty sheet as a whole, naming each row and its reason', async () => {
-    const before = readCatalogue(service.db);
-    const version = catalogueVersion(service.db);
-    const lines = exported();
+    const before = await readCatalogue(service.db);
+    const version = await catalogueVersion(service.db);
+    const lines = await exported();
     writeFileSync(join(service.dir, 'script.png'), '<svg onload="alert(1)"></svg>');
     writeFileSync(join(service.dir, 'big.jpg'), Buffer.alloc(MAX_PICTURE_BYTES + 1, 0xff));
     const milkId = lines.find((line) => line.includes('Toned Milk'))!.split(',')[0]!;
@@ -159,7 +168,7 @@ describe('catalogue export and import', () => {
     edited = [...edited.slice(0, -1), ...cases.map(([line]) => line), ''];
     writeSheet(edited);
 
-    const run = admin('catalogue', 'import', 'shop.csv');
+    const run = await admin('catalogue', 'import', 'shop.csv');
     expect(run.code).toBe(1);
     expect(run.out).toEqual([]);
     const firstRow = lines.length; // the header is row 1 and the last line is empty
@@ -169,13 +178,13 @@ describe('catalogue export and import', () => {
       ),
       `Nothing was imported: ${cases.length} faults in ${sheetPath()}.`,
     ]);
-    expect(readCatalogue(service.db)).toEqual(before);
-    expect(catalogueVersion(service.db)).toBe(version);
+    expect(await readCatalogue(service.db)).toEqual(before);
+    expect(await catalogueVersion(service.db)).toBe(version);
   });
 
-  it('refuses a sheet without the columns', () => {
+  it('refuses a sheet without the columns', async () => {
     writeSheet(['id,name', '1,Milk']);
-    const run = admin('catalogue', 'import', 'shop.csv');
+    const run = await admin('catalogue', 'import', 'shop.csv');
     expect(run.code).toBe(1);
     expect(run.err[0]).toMatch(/^row 1: the header lacks the column section, category, price/);
   });
@@ -183,15 +192,15 @@ describe('catalogue export and import', () => {
 
 describe('items taken off sale', () => {
   it('leave the lists and the cart, are not ordered, and stay on old bills', async () => {
-    const member = addMember(service.members, '9876543210', 'Asha Verma');
+    const member = await addMember(service.members, '9876543210', 'Asha Verma');
     const dairy = await list('fetch-dairy-items.php');
     const [milk, cream] = [dairy[0], dairy[1]];
     const orders = createOrders(service.db);
-    addCartLines(service.db, member, [{ itemId: milk.itemId, quantity: 2 }]);
-    const old = orders.submitCart(member);
+    await addCartLines(service.db, member, [{ itemId: milk.itemId, quantity: 2 }]);
+    const old = await orders.submitCart(member);
     expect(old.ok).toBe(true);
 
-    expect(admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'no').code).toBe(0);
+    expect((await admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'no')).code).toBe(0);
     expect((await list('fetch-dairy-items.php')).map((row) => row.itemId)).not.toContain(
       milk.itemId,
     );
@@ -201,15 +210,15 @@ describe('items taken off sale', () => {
     });
 
     // A cart line added before: no longer shown, not ordered, gone with the submitted cart.
-    addCartLines(service.db, member, [
+    await addCartLines(service.db, member, [
       { itemId: milk.itemId, quantity: 1 },
       { itemId: cream.itemId, quantity: 1 },
     ]);
     const cart = await list(`fetch-cart-details.php?userId=${member}`);
     expect(cart.map((line) => line.itemName)).toEqual([cream.itemName]);
-    const submitted = orders.submitCart(member);
+    const submitted = await orders.submitCart(member);
     expect(
-      submitted.ok && orders.orderLines(submitted.order.id).map((line) => line.itemName),
+      submitted.ok && (await orders.orderLines(submitted.order.id)).map((line) => line.itemName),
     ).toEqual([cream.itemName]);
     expect(await list(`fetch-cart-details.php?userId=${member}`)).toEqual([
       { status: -1, srno: -1 },
@@ -217,23 +226,23 @@ describe('items taken off sale', () => {
 
     // The old order still names it, and bills with its price.
     const oldOrder = old.ok ? old.order : undefined;
-    orders.accept(oldOrder!.id);
-    expect(orders.bill(oldOrder!.id).ok).toBe(true);
-    expect(orders.memberOrderLines(member, oldOrder!.id)).toEqual([
+    await orders.accept(oldOrder!.id);
+    expect((await orders.bill(oldOrder!.id)).ok).toBe(true);
+    expect(await orders.memberOrderLines(member, oldOrder!.id)).toEqual([
       expect.objectContaining({ itemName: milk.itemName, quantity: 2, rate: 54 }),
     ]);
 
     // Back on sale, it is listed again under the same id.
-    expect(admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'yes').code).toBe(0);
+    expect((await admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'yes')).code).toBe(0);
     expect((await list('fetch-dairy-items.php'))[0].itemId).toBe(milk.itemId);
   });
 
   it('only submitted: a cart of off-sale items alone is an empty cart', async () => {
-    const member = addMember(service.members, '9876543210', 'Asha Verma');
+    const member = await addMember(service.members, '9876543210', 'Asha Verma');
     const [milk] = await list('fetch-dairy-items.php');
-    addCartLines(service.db, member, [{ itemId: milk.itemId, quantity: 1 }]);
-    admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'no');
-    expect(createOrders(service.db).submitCart(member)).toEqual({
+    await addCartLines(service.db, member, [{ itemId: milk.itemId, quantity: 1 }]);
+    await admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'no');
+    expect(await createOrders(service.db).submitCart(member)).toEqual({
       ok: false,
       reason: 'empty-cart',
     });
@@ -243,12 +252,20 @@ describe('items taken off sale', () => {
 describe('catalogue set and list', () => {
   it('changes the price, the price by weight and the GST of one item', async () => {
     const [milk] = await list('fetch-dairy-items.php');
-    const run = admin('catalogue', 'set', String(milk.itemId), '--price', '28.5', '--gst', '5');
+    const run = await admin(
+      'catalogue',
+      'set',
+      String(milk.itemId),
+      '--price',
+      '28.5',
+      '--gst',
+      '5',
+    );
     expect(run.out).toEqual([
       `${milk.itemId}  Toned Milk 500 ml  (dairy)  price 28.5  GST 5%  start 2`,
     ]);
     expect((await list('fetch-dairy-items.php'))[0].itemPrice).toBe(28.5);
-    admin('catalogue', 'set', String(milk.itemId), '--price', '60/l');
+    await admin('catalogue', 'set', String(milk.itemId), '--price', '60/l');
     expect((await list('fetch-dairy-items.php'))[0].itemPrice).toBe('60/l');
   });
 
@@ -263,31 +280,31 @@ describe('catalogue set and list', () => {
     [['export', 'x.csv', '--price', '5'], 2, /belong to set/],
   ])('refuses catalogue %j', async (args, code, message) => {
     const [milk] = await list('fetch-dairy-items.php');
-    const before = readCatalogue(service.db);
-    const run = admin(
+    const before = await readCatalogue(service.db);
+    const run = await admin(
       'catalogue',
       ...args.map((arg) => (arg === 'ITEM' ? String(milk.itemId) : arg)),
     );
     expect(run.code).toBe(code);
     expect(run.err.join('\n')).toMatch(message);
-    expect(readCatalogue(service.db)).toEqual(before);
+    expect(await readCatalogue(service.db)).toEqual(before);
   });
 
   it('lists a section with ids, off-sale items marked', async () => {
     const [milk] = await list('fetch-dairy-items.php');
-    admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'no');
-    const run = admin('catalogue', 'list', 'dairy');
+    await admin('catalogue', 'set', String(milk.itemId), '--on-sale', 'no');
+    const run = await admin('catalogue', 'list', 'dairy');
     expect(run.out).toHaveLength(8);
     expect(run.out[0]).toBe(
       `${milk.itemId}  Toned Milk 500 ml  (dairy)  price 27  GST 0%  start 2  [off sale]`,
     );
-    expect(admin('catalogue', 'list', 'frozen').out).toEqual(['No items.']);
+    expect((await admin('catalogue', 'list', 'frozen')).out).toEqual(['No items.']);
   });
 });
 
 describe('a running service', () => {
   it('shows a price imported by another process on its next request', async () => {
-    const lines = exported();
+    const lines = await exported();
     const before = await list('fetch-dairy-items.php');
     expect(before[0].itemPrice).toBe(27);
     writeSheet(editRow(lines, 'Toned Milk 500 ml', setCell(PRICE, '29')));
@@ -296,11 +313,7 @@ describe('a running service', () => {
       [fileURLToPath(new URL('../admin.ts', import.meta.url)), 'catalogue', 'import', 'shop.csv'],
       {
         encoding: 'utf8',
-        env: {
-          ...process.env,
-          TESMARI_DB: join(service.dir, 'data', 'tesmari.db'),
-          INIT_CWD: service.dir,
-        },
+        env: { ...process.env, ...databaseEnv(service.target), INIT_CWD: service.dir },
         timeout: 20_000,
       },
     );

@@ -6,8 +6,8 @@ import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
@@ -22,9 +22,9 @@ async function getJson(url: string): Promise<any> {
   return reply.json();
 }
 
-function signedIn(phone = '9876543210'): string {
-  const { member } = service.members.findOrCreateByPhone(phone);
-  service.members.markVerified(member.id);
+async function signedIn(phone = '9876543210'): Promise<string> {
+  const { member } = await service.members.findOrCreateByPhone(phone);
+  await service.members.markVerified(member.id);
   return member.id;
 }
 
@@ -101,6 +101,21 @@ describe('the catalogue', () => {
     expect(rows.map((row: Row) => row.itemName)).toContain("Chef's Garam Masala 100 g");
   });
 
+  it('draws every seeded picture, and each item of a section its own', () => {
+    const pictures = [
+      ...SEED_CATEGORIES.flatMap((category) => [
+        category.picture,
+        ...category.items.map((item) => item.picture),
+      ]),
+      ...Object.values(SEED_SECTIONS).flatMap((items) => items.map((item) => item.picture)),
+    ];
+    expect(pictures.filter((name) => pictureSvg(name) === undefined)).toEqual([]);
+    for (const items of Object.values(SEED_SECTIONS)) {
+      const names = items.map((item) => item.picture);
+      expect(new Set(names).size).toBe(names.length);
+    }
+  });
+
   it.each([
     ['br', 'br', brotliDecompressSync],
     ['gzip, deflate, br', 'br', brotliDecompressSync],
@@ -146,7 +161,7 @@ describe('the catalogue', () => {
 
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
     await service.close();
-    service = startTestService({ publicUrl: 'https://shop.example/tesmari-app' });
+    service = await startTestService({ publicUrl: 'https://shop.example/tesmari-app' });
     const reply = await service.app.inject({
       url: api('fetch-dairy-items.php'),
       headers: { host: 'evil.example' },
@@ -158,8 +173,9 @@ describe('the catalogue', () => {
     }
   });
 
-  it('seeds only an empty catalogue', () => {
-    expect(seedCatalogue(service.db)).toBe(false);
+  it('seeds only an empty catalogue', async () => {
+    await service.app.ready();
+    expect(await seedCatalogue(service.db)).toBe(false);
   });
 
   it('serves each picture as a cacheable SVG, and no picture outside the set', async () => {
@@ -200,7 +216,7 @@ describe('the cart', () => {
   }
 
   it('answers an empty cart, and an unknown member, with one row of status -1', async () => {
-    const userId = signedIn();
+    const userId = await signedIn();
     expect(await getJson(api(`fetch-cart-details.php?userId=${userId}`))).toEqual([
       { status: -1, srno: -1 },
     ]);
@@ -210,7 +226,7 @@ describe('the cart', () => {
   });
 
   it('lists one priced line per insert, in the order added; by weight gives rate "NA"', async () => {
-    const userId = signedIn();
+    const userId = await signedIn();
     const dairy = await itemsOf('fetch-dairy-items.php');
     const vegetables = await itemsOf('fetch-fruit-items.php?type=vegetables');
     const butter = dairy.find((row) => row.itemName === 'Butter 100 g')!;
@@ -245,7 +261,7 @@ describe('the cart', () => {
     ]);
     expect(new Set(lines.map((line: Row) => line.srno)).size).toBe(3);
     // Another member's cart stays empty.
-    const other = signedIn('9123456780');
+    const other = await signedIn('9123456780');
     expect(await getJson(api(`fetch-cart-details.php?userId=${other}`))).toEqual([
       { status: -1, srno: -1 },
     ]);
@@ -258,7 +274,7 @@ describe('the cart', () => {
     ['a negative quantity', undefined, 'dairy', -1],
     ['a quantity too large', undefined, 'dairy', 10000],
   ])('adds nothing for %s', async (_case, userId, type, quantity) => {
-    const member = signedIn();
+    const member = await signedIn();
     const [milk] = await itemsOf('fetch-dairy-items.php');
     expect(await insert(userId ?? member, milk.itemId, type, quantity)).toEqual({ status: 0 });
     expect(await insert(member, 'x', 'dairy', 1)).toEqual({ status: 0 });

@@ -8,7 +8,7 @@ afterEach(() => service.close());
 
 /** A service on a free loopback port with short time limits. */
 async function listening(maxConnections = 50): Promise<number> {
-  service = startTestService({
+  service = await startTestService({
     connections: {
       headersTimeoutMs: 300,
       requestTimeoutMs: 600,

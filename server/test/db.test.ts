@@ -1,91 +1,128 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrations, openDatabase, schemaVersion, transaction } from '../db.ts';
+import { DatabaseSync } from 'node:sqlite';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { migrations, openDatabase } from '../db.ts';
 import { createMembers } from '../members.ts';
-import { tempDir } from './helpers.ts';
+import { postgresMigrations } from '../postgres.ts';
+import { freshDatabase, TEST_ENGINE, type TestDatabase } from './helpers.ts';
 
-let dir: ReturnType<typeof tempDir>;
-beforeEach(() => {
-  dir = tempDir();
+let fresh: TestDatabase;
+beforeEach(async () => {
+  fresh = await freshDatabase();
 });
-afterEach(() => dir.remove());
+afterEach(() => fresh.remove());
 
-describe('the database', () => {
-  it('creates its folder, applies every migration and opens again unchanged', () => {
-    const path = join(dir.path, 'nested', 'data', 'tesmari.db');
-    const first = openDatabase(path);
-    expect(existsSync(path)).toBe(true);
-    expect(schemaVersion(first)).toBe(migrations.length);
-    const { member } = createMembers(first).findOrCreateByPhone('9876543210');
-    first.close();
+const open = (steps?: readonly string[]) => openDatabase(fresh.target, { steps });
 
-    const again = openDatabase(path);
-    expect(schemaVersion(again)).toBe(migrations.length);
-    expect(createMembers(again).findById(member.id)?.phone).toBe('9876543210');
-    const pragma = (name: string) => Object.values(again.prepare(`PRAGMA ${name}`).get()!)[0];
-    expect(pragma('journal_mode')).toBe('wal');
-    expect(pragma('foreign_keys')).toBe(1);
-    again.close();
+describe(`the database (${TEST_ENGINE})`, () => {
+  it('has a step for each engine at every version', async () => {
+    expect(postgresMigrations).toHaveLength(migrations.length);
   });
 
-  it('applies only the new steps, and none of a step that fails', () => {
-    const path = join(dir.path, 'steps.db');
-    openDatabase(path, ['CREATE TABLE a (x INTEGER)']).close();
+  it('applies every migration and opens again unchanged', async () => {
+    const first = await open();
+    if (TEST_ENGINE === 'sqlite') expect(existsSync(fresh.target)).toBe(true);
+    expect(await first.schemaVersion()).toBe(migrations.length);
+    const { member } = await createMembers(first).findOrCreateByPhone('9876543210');
+    await first.close();
+
+    const again = await open();
+    expect(await again.schemaVersion()).toBe(migrations.length);
+    expect((await createMembers(again).findById(member.id))?.phone).toBe('9876543210');
+    if (TEST_ENGINE === 'sqlite') {
+      const pragma = async (name: string) => Object.values((await again.one(`PRAGMA ${name}`))!)[0];
+      expect(await pragma('journal_mode')).toBe('wal');
+      expect(await pragma('foreign_keys')).toBe(1);
+    }
+    await again.close();
+  });
+
+  it('applies only the new steps, and none of a step that fails', async () => {
+    await (await open(['CREATE TABLE a (x INTEGER)'])).close();
 
     const broken = [
       'CREATE TABLE a (x INTEGER)',
       'CREATE TABLE b (y INTEGER); INSERT INTO nope VALUES (1)',
     ];
-    expect(() => openDatabase(path, broken)).toThrow(/nope/);
+    await expect(open(broken)).rejects.toThrow(/nope/);
 
-    const db = openDatabase(path, ['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)']);
-    expect(schemaVersion(db)).toBe(2);
-    db.close();
+    const db = await open(['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)']);
+    expect(await db.schemaVersion()).toBe(2);
+    await db.close();
   });
 
-  it('keeps an empty email stored before step 4 as no email', () => {
-    const path = join(dir.path, 'emails.db');
-    const old = openDatabase(path, migrations.slice(0, 3));
-    const insert = old.prepare(
-      'INSERT INTO members (id, phone, email, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
-    );
-    insert.run('a', '9000000001', '');
-    insert.run('b', '9000000002', 'b@example.in');
-    old.close();
-    const db = openDatabase(path);
-    expect(db.prepare('SELECT id, email FROM members ORDER BY id').all()).toEqual([
+  it('migrates once when several processes start at once', async () => {
+    const steps = ['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)'];
+    const opened = await Promise.all([open(steps), open(steps), open(steps)]);
+    for (const db of opened) expect(await db.schemaVersion()).toBe(2);
+    await Promise.all(opened.map((db) => db.close()));
+  });
+
+  it('keeps an empty email stored before step 4 as no email', async () => {
+    const steps = TEST_ENGINE === 'postgres' ? postgresMigrations : migrations;
+    const old = await open(steps.slice(0, 3));
+    const insert =
+      'INSERT INTO members (id, phone, email, created_at, updated_at) VALUES (?, ?, ?, 0, 0)';
+    await old.run(insert, ['a', '9000000001', '']);
+    await old.run(insert, ['b', '9000000002', 'b@example.in']);
+    await old.close();
+    const db = await open();
+    expect(await db.all('SELECT id, email FROM members ORDER BY id')).toEqual([
       { id: 'a', email: null },
       { id: 'b', email: 'b@example.in' },
     ]);
-    db.close();
+    await db.close();
   });
 
-  it('refuses a database written by a newer service', () => {
-    const path = join(dir.path, 'newer.db');
-    openDatabase(path, ['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)']).close();
-    expect(() => openDatabase(path, ['CREATE TABLE a (x INTEGER)'])).toThrow(/newer/);
+  it('keeps answering after another process adds a column to a table it reads', async () => {
+    const db = await openDatabase(fresh.target, {
+      steps: ['CREATE TABLE a (x INTEGER)'],
+      poolSize: 1,
+    });
+    await db.run('INSERT INTO a (x) VALUES (?)', [1]);
+    const read = () => db.all('SELECT * FROM a');
+    const inTransaction = () => db.transaction((tx) => tx.all('SELECT * FROM a ORDER BY x'));
+    expect(await read()).toEqual([{ x: 1 }]);
+    expect(await inTransaction()).toEqual([{ x: 1 }]);
+    const other = await openDatabase(fresh.target, {
+      steps: ['CREATE TABLE a (x INTEGER)', 'ALTER TABLE a ADD COLUMN y INTEGER'],
+    });
+    await other.close();
+    expect(await inTransaction()).toEqual([{ x: 1, y: null }]);
+    expect(await read()).toEqual([{ x: 1, y: null }]);
+    await db.close();
   });
 
-  it('prepares each SQL text once', () => {
-    const db = openDatabase(join(dir.path, 'cache.db'), ['CREATE TABLE a (x INTEGER)']);
+  it('refuses a database written by a newer service', async () => {
+    await (await open(['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)'])).close();
+    await expect(open(['CREATE TABLE a (x INTEGER)'])).rejects.toThrow(/newer/);
+  });
+
+  it('rolls a failed transaction back, and keeps statements outside it out', async () => {
+    const db = await open(['CREATE TABLE a (x INTEGER)']);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO a (x) VALUES (?)', [1]);
+      await held;
+      throw new Error('stop');
+    });
+    // Written outside the transaction while it waits: kept, whatever the transaction does.
+    const outside = db.run('INSERT INTO a (x) VALUES (?)', [2]);
+    release();
+    await expect(failing).rejects.toThrow('stop');
+    await outside;
+    expect(await db.all('SELECT x FROM a')).toEqual([{ x: 2 }]);
+    await db.close();
+  });
+  it.runIf(TEST_ENGINE === 'sqlite')('prepares each SQL text once', async () => {
+    const db = await open(['CREATE TABLE a (x INTEGER)']);
+    const prepare = vi.spyOn(DatabaseSync.prototype, 'prepare');
     const sql = 'SELECT count(*) AS n FROM a WHERE x = ?';
-    expect(db.prepare(sql)).toBe(db.prepare(sql));
-    expect(db.prepare(sql)).not.toBe(db.prepare('SELECT 1'));
-    expect(db.prepare(sql).get(1)).toEqual({ n: 0 });
-    db.close();
-  });
-
-  it('rolls a failed transaction back', () => {
-    const db = openDatabase(join(dir.path, 'tx.db'), ['CREATE TABLE a (x INTEGER)']);
-    expect(() =>
-      transaction(db, () => {
-        db.prepare('INSERT INTO a (x) VALUES (?)').run(1);
-        throw new Error('stop');
-      }),
-    ).toThrow('stop');
-    expect(db.prepare('SELECT count(*) AS n FROM a').get()).toEqual({ n: 0 });
-    expect(db.isTransaction).toBe(false);
-    db.close();
+    for (const x of [1, 2, 3]) expect(await db.one(sql, [x])).toEqual({ n: 0 });
+    expect(await db.one('SELECT 1 AS one')).toEqual({ one: 1 });
+    expect(prepare.mock.calls.filter(([text]) => text === sql)).toHaveLength(1);
+    prepare.mockRestore();
+    await db.close();
   });
 });

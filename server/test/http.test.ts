@@ -5,8 +5,8 @@ import { endpointFamilies } from '../routes/index.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService({
+beforeEach(async () => {
+  service = await startTestService({
     corsOrigins: ['capacitor://localhost', 'http://localhost:4200'],
     families: [...endpointFamilies, testRoutes],
   });

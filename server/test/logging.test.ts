@@ -40,8 +40,8 @@ describe('request logs', () => {
 
   it('never carry a member id, code or password from the query', async () => {
     const lines: string[] = [];
-    service = startTestService({ logger: { write: (line) => void lines.push(line) } });
-    const { member } = service.members.findOrCreateByPhone('9876500001');
+    service = await startTestService({ logger: { write: (line) => void lines.push(line) } });
+    const { member } = await service.members.findOrCreateByPhone('9876500001');
 
     const status = await service.app.inject({ url: api(`component.php?userId=${member.id}`) });
     const otp: string = status.json().otp;
@@ -66,7 +66,7 @@ describe('the log level', () => {
     { level: 'warn', lines: 0 },
   ] as const)('at $level writes $lines lines for a request', async ({ level, lines }) => {
     const written: string[] = [];
-    service = startTestService({
+    service = await startTestService({
       logger: { write: (line) => void written.push(line) },
       logLevel: level,
     });
@@ -78,7 +78,7 @@ describe('the log level', () => {
 describe('the development SMS sender', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('writes codes to standard error under its prefix, never to standard output', () => {
+  it('writes codes to standard error under its prefix, never to standard output', async () => {
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     void developmentSmsSender().send('98765', 'your Tesmari code is 123456');
@@ -88,7 +88,7 @@ describe('the development SMS sender', () => {
     );
   });
 
-  it('writes to its own file when one is set', () => {
+  it('writes to its own file when one is set', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tesmari-sms-'));
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {

@@ -3,15 +3,19 @@ import { CODE_LIFETIME_MS, CODE_TRIES, type Members } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 
 const profile = { name: 'Asha Verma', email: 'asha@example.in', address: '12 Mall Road, Ambala' };
 
 /** Each case arranges one member and returns the id the app would send. */
-const cases: { state: string; arrange: (members: Members) => string; status: number }[] = [
+const cases: {
+  state: string;
+  arrange: (members: Members) => string | Promise<string>;
+  status: number;
+}[] = [
   { state: 'an unknown member id', arrange: () => 'no-such-member', status: 0 },
   {
     state: 'a verified phone, nothing registered',
@@ -52,19 +56,19 @@ const cases: { state: string; arrange: (members: Members) => string; status: num
   },
 ];
 
-function verified(members: Members, phone: string): string {
-  const { member } = members.findOrCreateByPhone(phone);
-  members.markVerified(member.id);
+async function verified(members: Members, phone: string): Promise<string> {
+  const { member } = await members.findOrCreateByPhone(phone);
+  await members.markVerified(member.id);
   return member.id;
 }
 
-function withProfile(
+async function withProfile(
   members: Members,
   phone: string,
   changes: Parameters<Members['setProfile']>[1],
-): string {
-  const id = verified(members, phone);
-  expect(members.setProfile(id, changes).ok).toBe(true);
+): Promise<string> {
+  const id = await verified(members, phone);
+  expect((await members.setProfile(id, changes)).ok).toBe(true);
   return id;
 }
 
@@ -73,7 +77,7 @@ const ask = async (userId: string) =>
 
 describe('component.php', () => {
   it.each(cases)('answers $status for $state', async ({ arrange, status }) => {
-    const id = arrange(service.members);
+    const id = await arrange(service.members);
     const reply = await service.app.inject({
       url: api(`component.php?userId=${encodeURIComponent(id)}`),
     });
@@ -91,7 +95,7 @@ describe('component.php', () => {
   );
 
   it('sends a code to an unverified phone and gives it to the app with the phone', async () => {
-    const { member } = service.members.findOrCreateByPhone('98765 43210');
+    const { member } = await service.members.findOrCreateByPhone('98765 43210');
     const first = await ask(member.id);
     expect(first).toEqual({
       status: -2,
@@ -106,27 +110,27 @@ describe('component.php', () => {
   it('gives the same code again while it is valid, without a new SMS or new tries', async () => {
     let clock = Date.UTC(2026, 0, 1);
     await service.close();
-    service = startTestService({ now: () => clock });
-    const { member } = service.members.findOrCreateByPhone('9876543210');
+    service = await startTestService({ now: () => clock });
+    const { member } = await service.members.findOrCreateByPhone('9876543210');
     const { otp } = await ask(member.id);
     const wrong = otp === '000000' ? '000001' : '000000';
     for (let i = 0; i < CODE_TRIES; i++) {
-      expect(service.members.checkCode(member.id, wrong)).toBe('wrong');
+      expect(await service.members.checkCode(member.id, wrong)).toBe('wrong');
       expect(await ask(member.id)).toMatchObject({ status: -2, otp });
     }
-    expect(service.members.checkCode(member.id, otp)).toBe('exhausted');
+    expect(await service.members.checkCode(member.id, otp)).toBe('exhausted');
     expect(service.sent).toHaveLength(1);
 
     clock += CODE_LIFETIME_MS;
     const fresh = await ask(member.id);
     expect(service.sent).toHaveLength(2);
-    expect(service.members.checkCode(member.id, fresh.otp)).toBe('accepted');
+    expect(await service.members.checkCode(member.id, fresh.otp)).toBe('accepted');
   });
 
   it('sends no more SMS to a number than its code limit, counted with logins and resends', async () => {
     let clock = Date.UTC(2026, 0, 1);
     await service.close();
-    service = startTestService({
+    service = await startTestService({
       now: () => clock,
       limits: { codesPerPhone: { limit: 3, windowMs: 60 * 60 * 1000 } },
     });

@@ -1,15 +1,17 @@
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
+import { createOrders } from '../orders.ts';
 import {
   addCartLines,
   addItems,
   addMember,
   api,
+  countRows,
+  databaseEnv,
+  freshDatabase,
   startTestService,
-  tempDir,
   type TestService,
 } from './helpers.ts';
 
@@ -17,11 +19,11 @@ let service: TestService;
 let asha: string;
 let ravi: string;
 let items: number[];
-beforeEach(() => {
-  service = startTestService();
-  asha = addMember(service.members, '9876543210', 'Asha Verma', '12 Mall Road, Ambala');
-  ravi = addMember(service.members, '9812345678', 'Ravi Kumar');
-  items = addItems(service.db, [
+beforeEach(async () => {
+  service = await startTestService();
+  asha = await addMember(service.members, '9876543210', 'Asha Verma', '12 Mall Road, Ambala');
+  ravi = await addMember(service.members, '9812345678', 'Ravi Kumar');
+  items = await addItems(service.db, [
     { name: 'Amul Butter 500 g', price: 275 },
     { name: 'Brown Bread', price: 45, gstPercent: 0 },
     { name: 'Apples (per kg)', price: null, section: 'fruits' },
@@ -40,18 +42,18 @@ const get = async (endpoint: string, query: Record<string, string>) => {
 };
 
 const cartOf = (memberId: string) =>
-  service.db
-    .prepare('SELECT srno, item_id, quantity FROM cart_lines WHERE member_id = ? ORDER BY srno')
-    .all(memberId)
-    .map((row) => ({ ...row }));
+  service.db.all(
+    'SELECT srno, item_id, quantity FROM cart_lines WHERE member_id = ? ORDER BY srno',
+    [memberId],
+  );
 
-const orderCount = () => Number(service.db.prepare('SELECT count(*) AS n FROM orders').get()!['n']);
+const orderCount = () => countRows(service.db, 'orders');
 
 describe('delete-cart-item.php', () => {
   it('removes only a line of the member’s own cart', async () => {
     const [mine, other] = [
-      ...addCartLines(service.db, asha, [{ itemId: items[0]!, quantity: 2 }]),
-      ...addCartLines(service.db, ravi, [{ itemId: items[1]!, quantity: 1 }]),
+      ...(await addCartLines(service.db, asha, [{ itemId: items[0]!, quantity: 2 }])),
+      ...(await addCartLines(service.db, ravi, [{ itemId: items[1]!, quantity: 1 }])),
     ];
     for (const [userId, id, status] of [
       [asha, String(other), 0],
@@ -67,14 +69,14 @@ describe('delete-cart-item.php', () => {
         status,
       });
     }
-    expect(cartOf(asha)).toEqual([]);
-    expect(cartOf(ravi)).toHaveLength(1);
+    expect(await cartOf(asha)).toEqual([]);
+    expect(await cartOf(ravi)).toHaveLength(1);
   });
 });
 
 describe('submit-cart.php', () => {
   it('turns the whole cart into one waiting order with its invoice number', async () => {
-    addCartLines(service.db, asha, [
+    await addCartLines(service.db, asha, [
       { itemId: items[0]!, quantity: 2 },
       { itemId: items[2]!, quantity: 1, type: 'fruits' },
     ]);
@@ -83,8 +85,8 @@ describe('submit-cart.php', () => {
       status: 1,
       invoiceNumber: expect.stringMatching(/^TSM-\d{4}-00001$/),
     });
-    expect(cartOf(asha)).toEqual([]);
-    const order = service.db.prepare('SELECT * FROM orders').get()!;
+    expect(await cartOf(asha)).toEqual([]);
+    const order = await service.db.one('SELECT * FROM orders');
     expect(order).toMatchObject({ member_id: asha, status: 0, address: '12 Mall Road, Ambala' });
     expect(
       await get('my-order-details.php', { userId: asha, invoiceId: String(reply['invoiceId']) }),
@@ -113,50 +115,72 @@ describe('submit-cart.php', () => {
   it('changes nothing for an empty cart or an unknown member', async () => {
     expect(await get('submit-cart.php', { userId: asha })).toEqual({ status: -1 });
     expect(await get('submit-cart.php', { userId: 'no-such-member' })).toEqual({ status: 0 });
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 
-  it('is all or nothing: a process killed mid-way leaves the cart whole or the order whole', () => {
-    const dir = tempDir();
-    const path = join(dir.path, 'killed.db');
+  it('makes one order of two submissions of one cart at once', async () => {
+    await addCartLines(service.db, asha, [
+      { itemId: items[0]!, quantity: 1 },
+      { itemId: items[1]!, quantity: 2 },
+    ]);
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => get('submit-cart.php', { userId: asha })),
+    );
+    expect(replies.filter((reply) => (reply as { status: number }).status === 1)).toHaveLength(1);
+    expect(replies.filter((reply) => (reply as { status: number }).status === -1)).toHaveLength(2);
+    expect(await orderCount()).toBe(1);
+    expect(await countRows(service.db, 'order_lines')).toBe(2);
+  });
+
+  it('is all or nothing: a process killed mid-way leaves the cart whole or the order whole', async () => {
+    const fresh = await freshDatabase();
     const child = fileURLToPath(new URL('./submit-and-stop.ts', import.meta.url));
     try {
       // Three lines: one statement for the order, then two per line (order line, cart line).
       const stops = ['1', '2', '3', '4', '5', '6', '7', 'never'];
       for (const stop of stops) {
-        const db = openDatabase(path);
-        db.exec('DELETE FROM order_lines; DELETE FROM orders; DELETE FROM cart_lines');
-        db.prepare(
-          "INSERT OR IGNORE INTO members (id, name, created_at, updated_at) VALUES ('m', 'M', 0, 0)",
-        ).run();
-        const ids = addItems(db, [{ name: 'Ghee', price: 600 }]);
-        addCartLines(
+        const db = await openDatabase(fresh.target);
+        for (const table of ['order_lines', 'orders', 'cart_lines']) {
+          await db.run(`DELETE FROM ${table}`);
+        }
+        await db.run(
+          `INSERT INTO members (id, name, created_at, updated_at) VALUES ('m', 'M', 0, 0)
+           ON CONFLICT (id) DO NOTHING`,
+        );
+        const ids = await addItems(db, [{ name: 'Ghee', price: 600 }]);
+        await addCartLines(
           db,
           'm',
           [1, 2, 3].map((quantity) => ({ itemId: ids[0]!, quantity })),
         );
-        db.close();
+        await db.close();
 
-        const run = spawnSync(process.execPath, [child, path, 'm', stop], { encoding: 'utf8' });
-        expect(run.signal, `stop after ${stop}`).toBe(stop === 'never' ? null : 'SIGKILL');
+        const run = spawnSync(process.execPath, [child, fresh.target, 'm', stop], {
+          encoding: 'utf8',
+        });
+        expect(run.signal, `stop after ${stop}: ${run.stderr}`).toBe(
+          stop === 'never' ? null : 'SIGKILL',
+        );
 
-        const after = openDatabase(path);
-        const count = (table: string) =>
-          Number(after.prepare(`SELECT count(*) AS n FROM ${table}`).get()!['n']);
-        const state = [count('cart_lines'), count('orders'), count('order_lines')];
-        after.close();
+        const after = await openDatabase(fresh.target);
+        const state = [
+          await countRows(after, 'cart_lines'),
+          await countRows(after, 'orders'),
+          await countRows(after, 'order_lines'),
+        ];
+        await after.close();
         expect(state, `stop after ${stop}`).toEqual(stop === 'never' ? [0, 1, 3] : [3, 0, 0]);
       }
     } finally {
-      dir.remove();
+      await fresh.remove();
     }
-  });
+  }, 30_000);
 });
 
 describe('my-orders.php and my-order-details.php', () => {
   it('give each member only their own orders and bills', async () => {
-    addCartLines(service.db, asha, [{ itemId: items[1]!, quantity: 3 }]);
-    addCartLines(service.db, ravi, [{ itemId: items[0]!, quantity: 1 }]);
+    await addCartLines(service.db, asha, [{ itemId: items[1]!, quantity: 3 }]);
+    await addCartLines(service.db, ravi, [{ itemId: items[0]!, quantity: 1 }]);
     const mine = (await get('submit-cart.php', { userId: asha })) as { invoiceId: number };
     const theirs = (await get('submit-cart.php', { userId: ravi })) as { invoiceId: number };
     expect(await get('my-orders.php', { userId: asha })).toEqual([
@@ -175,14 +199,32 @@ describe('my-orders.php and my-order-details.php', () => {
   });
 });
 
+describe('billing', () => {
+  it('prices no line of a bill it refuses', async () => {
+    await addCartLines(service.db, asha, [
+      { itemId: items[0]!, quantity: 1 },
+      { itemId: items[2]!, quantity: 2, type: 'fruits' },
+    ]);
+    const orders = createOrders(service.db);
+    const submitted = await orders.submitCart(asha);
+    const order = submitted.ok ? submitted.order : undefined;
+    await orders.accept(order!.id);
+    const [butter, apples] = await orders.orderLines(order!.id);
+    // The butter's new rate is given, the apples' (sold by weight) is missing: refused whole.
+    const refused = await orders.bill(order!.id, { lines: new Map([[butter!.id, { rate: 999 }]]) });
+    expect(refused).toMatchObject({ ok: false, reason: 'unpriced-line' });
+    expect(await orders.orderLines(order!.id)).toEqual([butter, apples]);
+  });
+});
+
 describe('the admin command', () => {
   const admin = (...args: string[]) =>
     spawnSync(process.execPath, [fileURLToPath(new URL('../admin.ts', import.meta.url)), ...args], {
       encoding: 'utf8',
-      env: { ...process.env, TESMARI_DB: join(service.dir, 'data', 'tesmari.db') },
+      env: { ...process.env, ...databaseEnv(service.target) },
     });
 
-  it('prints its help', () => {
+  it('prints its help', async () => {
     const help = admin('help');
     expect(help.status).toBe(0);
     expect(help.stdout).toMatch(/bill <order> \[options\]/);
@@ -190,7 +232,7 @@ describe('the admin command', () => {
   });
 
   it('accepts and bills an order, and both moves show on My Orders and the bill', async () => {
-    addCartLines(service.db, asha, [
+    await addCartLines(service.db, asha, [
       { itemId: items[0]!, quantity: 1 },
       { itemId: items[2]!, quantity: 2, type: 'fruits' },
     ]);
@@ -210,7 +252,7 @@ describe('the admin command', () => {
     expect((await orders())[0]).toMatchObject({ status: 1, date: '' });
 
     const apples = Number(
-      service.db.prepare('SELECT id FROM order_lines WHERE item_id = ?').get(items[2]!)!['id'],
+      (await service.db.one('SELECT id FROM order_lines WHERE item_id = ?', [items[2]!]))!['id'],
     );
     expect(admin('bill', String(invoiceId), '--discount', '10')).toMatchObject({
       status: 1,
@@ -274,7 +316,7 @@ describe('fetch-reviews.php and submit-review.php', () => {
     ]) {
       expect(await submit(body), JSON.stringify(body)).toEqual({ status: 0 });
     }
-    service.members.setProfile(asha, { name: 'Asha V.' });
+    await service.members.setProfile(asha, { name: 'Asha V.' });
     expect(await get('fetch-reviews.php', {})).toEqual([
       { userName: 'Ravi Kumar', reviewText: 'Bread was warm.' },
       { userName: 'Asha V.', reviewText: 'Fresh fruit & quick delivery' },
@@ -285,24 +327,24 @@ describe('fetch-reviews.php and submit-review.php', () => {
 describe("the service's clock", () => {
   it('stamps cart lines, orders, their invoice year and reviews', async () => {
     const at = Date.UTC(2031, 11, 31, 20, 0); // 1 January 2032 in India
-    const timed = startTestService({ now: () => at });
+    const timed = await startTestService({ now: () => at });
     try {
-      const member = addMember(timed.members, '9000000009', 'Meera');
+      const member = await addMember(timed.members, '9000000009', 'Meera');
       const reply = async (url: string, payload?: object) =>
         (
           await timed.app.inject({ method: payload ? 'POST' : 'GET', url: api(url), payload })
         ).json();
-      const [item] = addItems(timed.db, [{ name: 'Paneer', price: 90 }]);
+      const [item] = await addItems(timed.db, [{ name: 'Paneer', price: 90 }]);
       await reply(`insert-cart.php?userId=${member}&id=${item}&type=dairy&quantity=1`);
-      const stamp = (table: string, column: string) =>
-        Number(timed.db.prepare(`SELECT ${column} AS at FROM ${table}`).get()!['at']);
-      expect(stamp('cart_lines', 'added_at')).toBe(at);
+      const stamp = async (table: string, column: string) =>
+        Number((await timed.db.one(`SELECT ${column} AS at FROM ${table}`))!['at']);
+      expect(await stamp('cart_lines', 'added_at')).toBe(at);
       const order = await reply(`submit-cart.php?userId=${member}`);
       expect(order.invoiceNumber).toMatch(/^TSM-2032-/);
-      expect(stamp('orders', 'created_at')).toBe(at);
+      expect(await stamp('orders', 'created_at')).toBe(at);
       await reply('submit-review.php', { userId: member, reviewText: 'Good' });
-      expect(stamp('reviews', 'created_at')).toBe(at);
-      expect(timed.members.findById(member)?.createdAt).toBe(at);
+      expect(await stamp('reviews', 'created_at')).toBe(at);
+      expect((await timed.members.findById(member))?.createdAt).toBe(at);
     } finally {
       await timed.close();
     }

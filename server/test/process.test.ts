@@ -19,7 +19,7 @@ let dir: ReturnType<typeof tempDir>;
 let blocker: Server | undefined;
 /** The process group of `npm start`, ended in full after each test even when one fails. */
 let group: number | undefined;
-beforeEach(() => {
+beforeEach(async () => {
   dir = tempDir();
   // Open to the unprivileged user the failures run as when the tests run as root.
   chmodSync(dir.path, 0o777);
@@ -53,9 +53,9 @@ async function busyPort(): Promise<number> {
   return (blocker.address() as AddressInfo).port;
 }
 
-function readOnlyDatabase(): string {
+async function readOnlyDatabase(): Promise<string> {
   const path = join(dir.path, 'tesmari.db');
-  openDatabase(path).close();
+  await (await openDatabase(path)).close();
   chmodSync(path, 0o444);
   return path;
 }
@@ -74,7 +74,7 @@ interface Failure {
 const failures: Failure[] = [
   {
     what: 'a read-only database',
-    arrange: async () => ({ TESMARI_DB: readOnlyDatabase() }),
+    arrange: async () => ({ TESMARI_DB: await readOnlyDatabase() }),
     says: () => `${join(dir.path, 'tesmari.db')} cannot`,
   },
   {

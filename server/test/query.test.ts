@@ -37,18 +37,18 @@ describe('the query reader', () => {
     expect(queryProblem(query)).toBeUndefined();
   });
 
-  it('reads a literal "+" as a plus sign, not a blank', () => {
+  it('reads a literal "+" as a plus sign, not a blank', async () => {
     expect({ ...parseQuery('phone=+919876543210&name=Ravi+Kumar') }).toEqual({
       phone: '+919876543210',
       name: 'Ravi+Kumar',
     });
   });
 
-  it('reads a key without "=" as a blank value and skips empty pairs', () => {
+  it('reads a key without "=" as a blank value and skips empty pairs', async () => {
     expect({ ...parseQuery('userId&&phone=1') }).toEqual({ userId: '', phone: '1' });
   });
 
-  it('keeps keys such as __proto__ as plain data', () => {
+  it('keeps keys such as __proto__ as plain data', async () => {
     const query = parseQuery('__proto__=x&constructor=y');
     expect(Object.getPrototypeOf(query)).toBeNull();
     expect(query['__proto__']).toBe('x');
@@ -79,8 +79,8 @@ describe('the query reader', () => {
 
   describe('in the service', () => {
     let service: TestService;
-    beforeEach(() => {
-      service = startTestService({ families: [...endpointFamilies, echoRoutes] });
+    beforeEach(async () => {
+      service = await startTestService({ families: [...endpointFamilies, echoRoutes] });
     });
     afterEach(() => service.close());
 

@@ -1,12 +1,12 @@
 // Child process of the submission test: submits a member's cart and kills itself with SIGKILL
 // after the given number of statements inside the submission's transaction ("never": it
-// completes). Usage: node submit-and-stop.ts <db file> <member id> <statements|never>
+// completes). Usage: node submit-and-stop.ts <database> <member id> <statements|never>
 
 import { openDatabase } from '../db.ts';
 import { createOrders } from '../orders.ts';
 
-const [path, memberId, stopAfter] = process.argv.slice(2) as [string, string, string];
-const db = openDatabase(path);
+const [target, memberId, stopAfter] = process.argv.slice(2) as [string, string, string];
+const db = await openDatabase(target);
 let steps = 0;
 const orders = createOrders(db, {
   afterSubmitStep: () => {
@@ -14,6 +14,6 @@ const orders = createOrders(db, {
     if (String(steps) === stopAfter) process.kill(process.pid, 'SIGKILL');
   },
 });
-const result = orders.submitCart(memberId);
-db.close();
+const result = await orders.submitCart(memberId);
+await db.close();
 console.log(JSON.stringify({ ok: result.ok, steps }));

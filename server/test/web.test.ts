@@ -8,8 +8,8 @@ import { startTestService, type TestService } from './helpers.ts';
 const INDEX = '<!doctype html><title>Tesmari</title>';
 
 let service: TestService;
-beforeEach(() => {
-  service = startTestService();
+beforeEach(async () => {
+  service = await startTestService();
 });
 afterEach(() => service.close());
 

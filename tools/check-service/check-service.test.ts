@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, tempDir, type TestService } from '../../server/test/helpers.ts';
+import {
+  countRows,
+  startTestService,
+  tempDir,
+  type TestService,
+} from '../../server/test/helpers.ts';
 import { checkService } from './check.ts';
 import type { Row } from './findings.ts';
 import { judgeCache } from './http.ts';
@@ -21,7 +26,7 @@ describe('the service check against the reference service', () => {
   let service: TestService;
   let base: string;
   beforeAll(async () => {
-    service = startTestService();
+    service = await startTestService();
     base = await service.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => service.close());
@@ -71,8 +76,7 @@ describe('the service check against the reference service', () => {
       /^The journey writes to http:\/\/127\.0\.0\.1:\d+ as the member with phone number 9876501234/,
     );
     expect(JSON.parse(again.stdout).counts).toMatchObject({ warn: 0, fail: 0 });
-    const orders = service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
-    expect(orders.n).toBe(2);
+    expect(await countRows(service.db, 'orders')).toBe(2);
   });
 });
 

@@ -1,0 +1,95 @@
+// The members' carts: one line per "Add To Cart", read with the item it holds. Routes and the
+// order submission reach the cart_lines table only through here.
+
+import type { Database, Queryable, SqlValue } from './db.ts';
+
+export const CART_TYPES = ['grocery', 'fruits', 'frozen', 'dairy'] as const;
+export type CartType = (typeof CART_TYPES)[number];
+
+/** The largest quantity one line may carry. */
+export const MAX_QUANTITY = 9999;
+
+export interface CartLine {
+  srno: number;
+  itemId: number;
+  type: string;
+  quantity: number;
+  itemName: string;
+  /** Rupees per unit; null when the item is sold by weight. */
+  price: number | null;
+  gstPercent: number;
+}
+
+export interface Cart {
+  /** Adds a line for an item on sale; false when there is no such item. */
+  addLine(memberId: string, itemId: number, type: CartType, quantity: number): Promise<boolean>;
+  /** The member's lines in the order they were added. */
+  lines(memberId: string): Promise<CartLine[]>;
+  /** Removes one line of the member's own cart; false when the member has no such line. */
+  deleteLine(memberId: string, srno: number): Promise<boolean>;
+}
+
+export function isCartType(value: unknown): value is CartType {
+  return (CART_TYPES as readonly unknown[]).includes(value);
+}
+
+/**
+ * The member's lines with their items on sale, in the order added: a line of an item taken off
+ * sale is no longer shown, nor ordered. With `lock`, inside a transaction,
+ * the lines stay locked until it ends: no one else removes or submits them meanwhile.
+ */
+export async function cartLines(q: Queryable, memberId: string, lock = false): Promise<CartLine[]> {
+  const locking = lock && q.engine === 'postgres' ? ' FOR UPDATE OF c' : '';
+  const rows = await q.all(
+    `SELECT c.srno, c.item_id, c.type, c.quantity, i.name, i.price, i.gst_percent
+     FROM cart_lines c JOIN items i ON i.id = c.item_id AND i.on_sale = 1
+     WHERE c.member_id = ? ORDER BY c.srno${locking}`,
+    [memberId],
+  );
+  return rows.map((row) => ({
+    srno: Number(row['srno']),
+    itemId: Number(row['item_id']),
+    type: String(row['type']),
+    quantity: Number(row['quantity']),
+    itemName: String(row['name']),
+    price: numberOrNull(row['price']),
+    gstPercent: Number(row['gst_percent']),
+  }));
+}
+
+/** Removes one line by its serial number (inside the submission that turned it into an order). */
+export async function removeCartLine(q: Queryable, srno: number): Promise<void> {
+  await q.run('DELETE FROM cart_lines WHERE srno = ?', [srno]);
+}
+
+/** Removes every line of the member's cart, those of items off sale too. */
+export async function emptyCart(q: Queryable, memberId: string): Promise<void> {
+  await q.run('DELETE FROM cart_lines WHERE member_id = ?', [memberId]);
+}
+
+export function createCart(db: Database, now: () => number = Date.now): Cart {
+  return {
+    async addLine(memberId, itemId, type, quantity) {
+      // One statement: an item that is not in the catalogue, or not on sale, adds nothing.
+      const added = await db.run(
+        `INSERT INTO cart_lines (member_id, item_id, type, quantity, added_at)
+         SELECT CAST(? AS TEXT), id, CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT)
+         FROM items WHERE id = ? AND on_sale = 1`,
+        [memberId, type, quantity, now(), itemId],
+      );
+      return added > 0;
+    },
+    lines: (memberId) => cartLines(db, memberId),
+    async deleteLine(memberId, srno) {
+      const removed = await db.run('DELETE FROM cart_lines WHERE srno = ? AND member_id = ?', [
+        srno,
+        memberId,
+      ]);
+      return removed > 0;
+    },
+  };
+}
+
+function numberOrNull(value: SqlValue | undefined): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}

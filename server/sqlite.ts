@@ -1,0 +1,147 @@
+// The embedded engine: one SQLite file, opened with write-ahead logging, foreign keys and a busy
+// timeout. node:sqlite answers synchronously; each statement is prepared once per SQL text and
+// kept. A transaction holds the one connection for its whole course: statements from outside it
+// wait until it has ended, so that an awaiting transaction never takes in another's writes.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import {
+  newerSchemaError,
+  STATEMENT_CACHE_LIMIT,
+  type Database,
+  type Queryable,
+  type Row,
+  type SqlValue,
+  type Transaction,
+} from './db.ts';
+
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** Opens (and creates, with its folder) the database file and applies pending migrations. */
+export function openSqlite(path: string, steps: readonly string[]): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new DatabaseSync(path, {
+    enableForeignKeyConstraints: true,
+    timeout: BUSY_TIMEOUT_MS,
+  });
+  try {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
+    migrateSqlite(db, steps);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return sqliteDatabase(db);
+}
+
+export function sqliteSchemaVersion(db: DatabaseSync): number {
+  const row = db.prepare('PRAGMA user_version').get();
+  return Number(row?.['user_version'] ?? 0);
+}
+
+/** Applies the steps the database has not seen yet, each in its own transaction. */
+export function migrateSqlite(db: DatabaseSync, steps: readonly string[]): number {
+  const current = sqliteSchemaVersion(db);
+  if (current > steps.length) throw newerSchemaError(current, steps.length);
+  for (let version = current + 1; version <= steps.length; version++) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec(steps[version - 1]!);
+      // PRAGMA takes no bound parameters; the version is a whole number of this code.
+      db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.isTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+  return steps.length;
+}
+
+function sqliteDatabase(db: DatabaseSync): Database {
+  const statements = new Map<string, StatementSync>();
+  const prepared = (sql: string): StatementSync => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const direct = {
+    all: (sql: string, params: readonly SqlValue[] = []) => prepared(sql).all(...params) as Row[],
+    one: (sql: string, params: readonly SqlValue[] = []) =>
+      prepared(sql).get(...params) as Row | undefined,
+    run: (sql: string, params: readonly SqlValue[] = []) =>
+      Number(prepared(sql).run(...params).changes),
+  };
+
+  const tx: Transaction = {
+    engine: 'sqlite',
+    all: async (sql, params) => direct.all(sql, params),
+    one: async (sql, params) => direct.one(sql, params),
+    run: async (sql, params) => direct.run(sql, params),
+    nextId: async (table) =>
+      // Read inside the transaction, which holds the write lock: no other writer takes the id.
+      Number(
+        direct.one(
+          'SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = ?), 0) + 1 AS id',
+          [table],
+        )!['id'],
+      ),
+    // BEGIN IMMEDIATE already keeps every other writer out until the transaction ends.
+    lock: async () => undefined,
+  };
+
+  let inTransaction = false;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function outside<T>(statement: () => T): Promise<T> {
+    while (inTransaction) await queue;
+    return statement();
+  }
+
+  const outer: Queryable = {
+    engine: 'sqlite',
+    all: (sql, params) => outside(() => direct.all(sql, params)),
+    one: (sql, params) => outside(() => direct.one(sql, params)),
+    run: (sql, params) => outside(() => direct.run(sql, params)),
+  };
+
+  async function transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const turn = queue.then(async () => {
+      inTransaction = true;
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.isTransaction) db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        inTransaction = false;
+      }
+    });
+    queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  return {
+    ...outer,
+    transaction,
+    schemaVersion: async () => sqliteSchemaVersion(db),
+    checkWritable: () =>
+      transaction(async () => {
+        db.exec(`PRAGMA user_version = ${Math.trunc(sqliteSchemaVersion(db))}`);
+      }),
+    close: async () => {
+      await queue;
+      db.close();
+    },
+  };
+}
