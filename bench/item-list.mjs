@@ -5,18 +5,15 @@
 //    keystroke, from its reply to the painted filtered list.
 // 2. What a member downloads to reach the first item list from a cold start, pictures included.
 
-/* global requestAnimationFrame, localStorage, Response */
+/* global requestAnimationFrame, localStorage, MutationObserver, Response */
 
-import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { devices } from '@playwright/test';
+import { buildApp, projectRoot } from './lib/build.mjs';
 import { CPU_SLOWDOWN, VIEWPORT, launchBrowser, summary } from './lib/first-screen.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROWS = 2000;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const ENDPOINT = 'fetch-dairy-items.php';
@@ -46,24 +43,35 @@ function noteReplies(endpoint) {
 }
 
 /**
- * In the page: resolves with the start of the first frame after the app has drawn the list that a
- * reply newer than the `seen`-th brought, its first item card being `name`. The app draws a reply
- * in the frame after it arrives (and may keep the card elements it already had when the first
- * card stays the same), so the figure is the next frame once the page shows the list: an upper
- * bound by at most one frame. It looks once per frame, so that watching costs the page nothing
- * in between.
+ * In the page: resolves once the app shows the list that a reply newer than the `seen`-th
+ * brought, its first item card being `name`, with `shown` (when the page held that list) and
+ * `frame` (the start of the next animation frame, the one that draws it). A mutation observer
+ * sees the new cards as soon as the app has put them in the page; a look once per frame catches
+ * a list whose elements the app kept as they were, which no mutation reports.
  */
 function armPaintWatch({ name, seen }) {
   window.__painted = new Promise((done) => {
+    let settled = false;
     const check = () => {
+      if (settled) return;
       const first = document.querySelector('#main-content page-dairy .item');
-      const shown =
+      const holds =
         window.__replies.length > seen &&
         first?.querySelector('.name')?.textContent.trim() === name;
-      if (shown) requestAnimationFrame((frame) => done({ frame, reply: window.__replies.at(-1) }));
-      else requestAnimationFrame(check);
+      if (!holds) return;
+      settled = true;
+      observer.disconnect();
+      const shown = performance.now();
+      const reply = window.__replies.at(-1);
+      requestAnimationFrame(() => done({ shown, frame: performance.now(), reply }));
     };
-    requestAnimationFrame(check);
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const everyFrame = () => {
+      check();
+      if (!settled) requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
   });
 }
 
@@ -71,18 +79,35 @@ function armPaintWatch({ name, seen }) {
 const PAINT_WAIT_MS = 30_000;
 
 /** The paint the page's watch reports, or a rejection once PAINT_WAIT_MS have passed. */
-function painted(page) {
+function painted(page, what) {
   let timer;
   const late = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error('no paint seen')), PAINT_WAIT_MS);
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `${what} did not appear within ${PAINT_WAIT_MS / 1000} s` +
+              ' (no list reply came, or its first card was not the expected one)',
+          ),
+        ),
+      PAINT_WAIT_MS,
+    );
   });
   return Promise.race([page.evaluate(() => window.__painted), late]).finally(() =>
     clearTimeout(timer),
   );
 }
 
-async function newPhone(browser) {
-  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: VIEWPORT });
+/**
+ * A phone with a stored member id. `serviceWorkers: 'block'` keeps the app's service worker out:
+ * once it controls the page, the list's requests go through it, past the bench's routing.
+ */
+async function newPhone(browser, { serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: VIEWPORT,
+    serviceWorkers,
+  });
   await context.addInitScript(() => localStorage.setItem('tesmari.userId', '"bench-member"'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -96,7 +121,7 @@ async function openDairy(page) {
 
 /** One run over a list of 2,000 rows: its first paint, then a keystroke per letter of TYPED. */
 async function timeLongList(browser, url) {
-  const { context, page, cdp } = await newPhone(browser);
+  const { context, page, cdp } = await newPhone(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(noteReplies, ENDPOINT);
     await page.route(`**/${ENDPOINT}*`, (route) =>
@@ -107,7 +132,7 @@ async function timeLongList(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0 });
     await openDairy(page);
-    const first = await painted(page);
+    const first = await painted(page, 'the list');
     const keys = [];
     const search = page.locator('page-dairy input[type=search]');
     await search.focus();
@@ -115,11 +140,11 @@ async function timeLongList(browser, url) {
       const seen = await page.evaluate(() => window.__replies.length);
       await page.evaluate(armPaintWatch, { name: firstItemName(TYPED.slice(0, i)), seen });
       await page.keyboard.type(TYPED[i - 1]);
-      const paint = await painted(page);
-      keys.push(paint.frame - paint.reply);
+      const paint = await painted(page, `the list filtered by "${TYPED.slice(0, i)}"`);
+      keys.push(paint);
     }
     const cards = await page.locator('#main-content page-dairy .card').count();
-    return { list: first.frame - first.reply, keys, cards };
+    return { list: first, keys, cards };
   } finally {
     await context.close();
   }
@@ -208,47 +233,60 @@ async function countColdStart(browser, url) {
   }
 }
 
-async function main() {
-  if (!process.argv.includes('--no-build')) {
-    process.stdout.write('Building the app (npm run build)... ');
-    const built = spawnSync('npm', ['run', 'build'], { cwd: projectRoot, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`the build failed:\n${built.stdout}${built.stderr}`);
-    console.log('done');
+/** A table row: the median, fastest and slowest of some paints, from reply to `end`. */
+function paintRow(label, paints, end) {
+  const { median, min, max } = summary(paints.map((paint) => paint[end] - paint.reply));
+  return [label, paints.length, ms(median), ms(min), ms(max)];
+}
+
+/** Runs the long list RUNS times after a warm-up; a run that fails is told with its reason. */
+async function timeLongLists(browser, url) {
+  const runs = [];
+  const failures = [];
+  for (let i = 0; i <= RUNS; i++) {
+    try {
+      const run = await timeLongList(browser, url);
+      if (i > 0) runs.push(run); // the first one warms up
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      failures.push(`run ${i} of ${RUNS}${i === 0 ? ' (warm-up)' : ''}: ${reason}`);
+      console.log(`A run failed: ${failures.at(-1)}`);
+    }
   }
+  return { runs, failures };
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) await buildApp();
   const service = await startService({ projectRoot, webRoot: 'www', port: await freePort(18170) });
   const browser = await launchBrowser();
   try {
     console.log(
       `Chromium ${browser.version()}, Node ${process.version}, CPU ${CPU_SLOWDOWN}x slower`,
     );
-    const attempt = (run) =>
-      run.catch((error) => (console.log(`a run was given up: ${error.message}`), null));
-    await attempt(timeLongList(browser, service.url)); // warm-up, not counted
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      const run = await attempt(timeLongList(browser, service.url));
-      if (run) runs.push(run);
-    }
-    const list = summary(runs.map((run) => run.list));
-    const keys = runs.flatMap((run) => run.keys);
-    const key = summary(keys);
-    printTable(
-      `An item list of ${bytes(ROWS)} rows (ms from the reply to the painted list; ${runs.length} runs)`,
-      ['measure', 'samples', 'median', 'min', 'max'],
-      [
-        ['reply -> painted list', runs.length, ms(list.median), ms(list.min), ms(list.max)],
+    const { runs, failures } = await timeLongLists(browser, service.url);
+    if (runs.length > 0) {
+      const lists = runs.map((run) => run.list);
+      const keys = runs.flatMap((run) => run.keys);
+      printTable(
+        `An item list of ${bytes(ROWS)} rows (ms from the reply; ${runs.length} runs)`,
+        ['measure', 'samples', 'median', 'min', 'max'],
         [
-          `keystroke ("${TYPED}") -> painted filtered list`,
-          keys.length,
-          ms(key.median),
-          ms(key.min),
-          ms(key.max),
+          paintRow('reply -> list in the page', lists, 'shown'),
+          paintRow('reply -> frame that draws the list', lists, 'frame'),
+          paintRow(`keystroke ("${TYPED}"): reply -> filtered list in the page`, keys, 'shown'),
+          paintRow(`keystroke ("${TYPED}"): reply -> frame that draws it`, keys, 'frame'),
         ],
-      ],
-    );
-    console.log(
-      `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
-    );
+      );
+      console.log(
+        `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
+      );
+    }
+    if (failures.length > 0) {
+      throw new Error(
+        `${failures.length} of ${RUNS + 1} long-list runs failed:\n  ${failures.join('\n  ')}`,
+      );
+    }
 
     const groups = await countColdStart(browser, service.url);
     const total = [...groups.values()].reduce(
@@ -282,6 +320,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 });

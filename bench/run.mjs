@@ -1,63 +1,24 @@
 // `npm run bench`: what the app makes a phone download at start, and how long its first screen
 // takes, each beside the smallest app of the same stack (bench/baseline). See bench/README.md.
 
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { baselineOut, buildApp, buildBaseline, projectRoot, timed } from './lib/build.mjs';
 import { CPU_SLOWDOWN, VIEWPORT, coldLoad, launchBrowser, summary } from './lib/first-screen.mjs';
 import { STATUS_PATH, freePort, startService, startStaticServer } from './lib/servers.mjs';
 import { measureBuild } from './lib/sizes.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
 
-const benchDir = dirname(fileURLToPath(import.meta.url));
-const projectRoot = resolve(benchDir, '..');
 const webRoot = join(projectRoot, 'www');
-const baselineDir = join(benchDir, 'baseline');
-const baselineOut = join(benchDir, 'out', 'baseline');
 
 const GOAL_RATIO = 1.1;
+/** The first usable screen's time over the baseline's, at most. */
+const TIME_GOAL_RATIO = 1.25;
 const LAZY_SHOWN = 5;
 const args = new Set(process.argv.slice(2));
 const skipBuild = args.has('--no-build');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
-
-/** Children get the node running this script first on PATH: the project's pinned one. */
-const childEnv = {
-  ...process.env,
-  PATH: [dirname(process.execPath), process.env.PATH].join(delimiter),
-  NG_CLI_ANALYTICS: 'false',
-};
-
-function run(command, commandArgs, cwd) {
-  return new Promise((done, fail) => {
-    const child = spawn(command, commandArgs, {
-      cwd,
-      env: childEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', fail);
-    child.once('exit', (code, signal) => {
-      if (code === 0) done(output);
-      else
-        fail(
-          new Error(`${command} ${commandArgs.join(' ')} failed (${signal ?? code}):\n${output}`),
-        );
-    });
-  });
-}
-
-async function timed(label, work) {
-  const started = performance.now();
-  process.stdout.write(`${label}... `);
-  const result = await work();
-  console.log(`${((performance.now() - started) / 1000).toFixed(1)} s`);
-  return result;
-}
 
 function sizeRows(entries) {
   return entries.map((e) => [e.file, bytes(e.raw), bytes(e.gzip), bytes(e.brotli)]);
@@ -95,16 +56,8 @@ async function main() {
     console.warn(`Node ${process.version}: run the bench with \`npm run bench\` (Node 24).`);
   }
   if (!skipBuild) {
-    await timed('Building the app (npm run build)', () =>
-      run('npm', ['run', 'build'], projectRoot),
-    );
-    await timed('Building the baseline app', () =>
-      run(
-        join(projectRoot, 'node_modules', '.bin', 'ng'),
-        ['build', '--configuration', 'production'],
-        baselineDir,
-      ),
-    );
+    await buildApp();
+    await buildBaseline();
   }
   const ours = measureBuild(webRoot);
   const baseline = measureBuild(baselineOut);
@@ -208,6 +161,14 @@ async function main() {
       ];
     }),
   );
+  for (const [i, screen] of screens.slice(0, -1).entries()) {
+    const timeRatio = summary(results[i].frame).median / baselineMedian;
+    console.log(
+      `${screen.name}: ${timeRatio.toFixed(2)} times the baseline, ` +
+        (timeRatio <= TIME_GOAL_RATIO ? 'within' : 'over') +
+        ` the goal of at most ${TIME_GOAL_RATIO.toFixed(2)}`,
+    );
+  }
 }
 
 try {

@@ -42,11 +42,16 @@ test('a screen whose code cannot be fetched keeps the current one, says so, and 
 });
 
 test('a first screen whose code cannot be fetched offers to try again', async ({ page }) => {
-  await failScreenCodeOnce(page, 'page-login');
+  // Start-up fetches the likely first screen's code early as well: it fails until the retry.
+  let failing = true;
+  await routeScreenCode(page, 'page-login', (route, response) =>
+    failing ? route.abort('internetdisconnected') : route.fulfill({ response }),
+  );
   await answerStatus(page, { status: 1 });
   await page.goto('/');
   const retry = page.getByRole('button', { name: 'Try Again' });
   await expect(retry).toBeVisible();
+  failing = false;
   await retry.click();
   await expectRoot(page, 'page-login');
 });

@@ -69,7 +69,10 @@ test.describe('content security policy', () => {
           .url()
           .replace(/planted$/, ''),
       });
-      const body = (await index.text()).replace('<app-root></app-root>', `<p>${PLANTED}</p>`);
+      const body = (await index.text()).replace(
+        /<app-root>[\s\S]*?<\/app-root>/,
+        `<p>${PLANTED}</p>`,
+      );
       await route.fulfill({ response: index, body });
     });
     await page.goto('/planted');

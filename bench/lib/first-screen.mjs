@@ -22,10 +22,12 @@ export function chromiumPath() {
   }
 }
 
-export function launchBrowser() {
+/** Launches Chromium headless; `extraArgs` are added to its command line. */
+export function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

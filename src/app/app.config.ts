@@ -6,10 +6,25 @@ import {
 import { startIonic } from './shell/ionic';
 import { provideOfflineShell } from './shell/offline-shell';
 
+/** How long start-up waits at most for the browser to draw a frame (none come in a hidden tab). */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Between loading the app's code and building its first view, lets the browser draw the page as
+ * its HTML has it (the logo) and handle what waits: the member sees the logo while the app
+ * starts, and start-up blocks the page in two shorter pieces instead of one long one.
+ */
+const yieldToBrowser = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, FRAME_WAIT_MS);
+  });
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideAppInitializer(startIonic),
+    provideAppInitializer(yieldToBrowser),
     provideOfflineShell(),
   ],
 };

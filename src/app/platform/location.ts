@@ -48,20 +48,60 @@ export class NativeReverseGeocoder implements GeocoderPort {
   }
 }
 
-/** In the browser: the page's geolocation, which asks the member for permission. */
+/** What the web adapter needs of the page: its geolocation and permissions, and its events. */
+export interface WebPositionSources {
+  geolocation?: Pick<Navigator['geolocation'], 'getCurrentPosition'>;
+  permissions?: { query(permission: { name: 'geolocation' }): Promise<{ state: PermissionState }> };
+  events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+}
+
+/** The member's actions that let a page ask for a permission. */
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
+/**
+ * In the browser: the page's geolocation. Browsers ask sites to request a permission only in
+ * answer to something the member did, and quieten or block prompts that come with the page. So
+ * while the member has not yet been asked, the request waits for the first tap or key press on
+ * the page; once allowed, it goes out at once.
+ */
 export class WebGeolocation implements GeolocationPort {
   constructor(
-    private readonly geolocation: Navigator['geolocation'] | undefined = globalThis.navigator
-      ?.geolocation,
+    private readonly page: WebPositionSources = {
+      geolocation: globalThis.navigator?.geolocation,
+      permissions: globalThis.navigator?.permissions,
+      events: globalThis.document,
+    },
   ) {}
 
-  currentPosition(): Promise<Coordinates> {
+  async currentPosition(): Promise<Coordinates> {
+    const geolocation = this.page.geolocation;
+    if (!geolocation) throw new Error('no geolocation');
+    if (await this.notAskedYet()) await this.firstGesture();
     return new Promise((resolve, reject) => {
-      if (!this.geolocation) return reject(new Error('no geolocation'));
-      this.geolocation.getCurrentPosition(
+      geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
         reject,
       );
+    });
+  }
+
+  private async notAskedYet(): Promise<boolean> {
+    try {
+      const status = await this.page.permissions?.query({ name: 'geolocation' });
+      return status?.state === 'prompt';
+    } catch {
+      return false;
+    }
+  }
+
+  private firstGesture(): Promise<void> {
+    const { events } = this.page;
+    return new Promise((resolve) => {
+      const done = () => {
+        for (const gesture of GESTURES) events.removeEventListener(gesture, done, true);
+        resolve();
+      };
+      for (const gesture of GESTURES) events.addEventListener(gesture, done, true);
     });
   }
 }

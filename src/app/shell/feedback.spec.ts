@@ -77,6 +77,7 @@ describe('feedback', () => {
       spinner: null,
       message: 'Please Wait...',
       backdropDismiss: false,
+      animated: false,
     });
   });
 

@@ -65,7 +65,9 @@ export class Feedback {
   /**
    * Shows a new wait overlay: the loader picture over "Please Wait...", no spinner, no button.
    * Each piece of guarded work owns one; the picture is drawn by the `wait-overlay` style so
-   * that no HTML passes through the overlay's message.
+   * that no HTML passes through the overlay's message. It comes and goes without Ionic's fade:
+   * a dismiss waits for the entrance to finish, so the two fades would keep the screen behind
+   * the overlay for a few hundred milliseconds after the work has ended.
    */
   async showLoader(): Promise<WaitOverlay> {
     try {
@@ -75,6 +77,7 @@ export class Feedback {
         cssClass: 'wait-overlay',
         backdropDismiss: false,
         keyboardClose: true,
+        animated: false,
       });
       void overlay.present().catch(() => undefined);
       let dismissed: Promise<void> | undefined;

@@ -50,6 +50,11 @@ export class Navigator {
     this.waiting = null;
   }
 
+  /** Starts loading the code of a screen that is likely to be shown soon; nothing else. */
+  preload(selector: Selector): void {
+    SCREENS[selector].load().catch(() => undefined);
+  }
+
   /**
    * Makes a fresh instance of `selector` the root; true once it is made. When two moves race, the
    * later one wins. When the screen's code cannot be fetched (a flaky network, or a new version

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SocialSignIn } from '../pages/account/social-sign-in';
 import { ServiceFailure } from '../service/service-client';
@@ -10,6 +11,8 @@ interface Start {
   reply: () => Promise<unknown>;
   silent: () => Promise<boolean>;
   ready: Promise<void>;
+  /** How a move to a screen ends: true once its code has loaded and the screen is in place. */
+  shown: () => Promise<boolean>;
 }
 
 function startWith(overrides: Partial<Start>) {
@@ -18,12 +21,14 @@ function startWith(overrides: Partial<Start>) {
     reply: async () => ({ status: 1 }),
     silent: async () => false,
     ready: Promise.resolve(),
+    shown: async () => true,
     ...overrides,
   };
   const log = (entry: string) => void fakes.log.push(entry);
   const fakes = new Fakes({
     read: () => (log('store read'), start.stored()),
     reply: () => start.reply(),
+    moved: () => start.shown(),
     system: {
       ready: () => start.ready,
       setStatusBarDefaultStyle: async () => log('status bar style'),
@@ -63,10 +68,49 @@ describe('start-up', () => {
     expect(calls).toEqual([
       'overlay shown',
       'store read',
+      'preload page-login',
       'GET component.php [["userId",null]]',
       move,
       'overlay gone',
     ]);
+  });
+
+  it('keeps the overlay until the first screen is in place', async () => {
+    const shown = deferred<boolean>();
+    const { startup, calls } = startWith({
+      stored: async () => 'member',
+      shown: () => shown.promise,
+    });
+    const decided = startup.decideFirstScreen();
+    await settle();
+    expect(calls.slice(-2)).toEqual(['GET component.php [["userId","member"]]', 'root page-menu']);
+    shown.resolve(true);
+    await decided;
+    expect(calls.at(-1)).toBe('overlay gone');
+    expect(calls).toContain('preload page-menu');
+  });
+
+  it('keeps the app from counting as stable until the first screen is in place', async () => {
+    const shown = deferred<boolean>();
+    const { startup } = startWith({ shown: () => shown.promise });
+    const app = TestBed.inject(ApplicationRef);
+    let stable: boolean | undefined;
+    const watch = app.isStable.subscribe((value) => (stable = value));
+    const decided = startup.decideFirstScreen();
+    await settle();
+    expect(stable).toBe(false);
+    shown.resolve(true);
+    await decided;
+    await app.whenStable();
+    expect(stable).toBe(true);
+    watch.unsubscribe();
+  });
+
+  it('stalls when the first screen cannot be loaded', async () => {
+    const { startup, calls } = startWith({ shown: async () => false });
+    await startup.decideFirstScreen();
+    expect(calls.at(-1)).toBe('overlay gone');
+    expect(startup.stalled()).toBe(true);
   });
 
   it('sends a stored numeric id as its digits and goes Home whatever the other status', async () => {

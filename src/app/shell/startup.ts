@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, PendingTasks, inject, signal } from '@angular/core';
 import type { SocialSignIn } from '../pages/account/social-sign-in';
 import { DeviceStore } from '../service/device-store';
 import { MemberStatus, fetchMemberStatus } from '../service/member-status';
@@ -31,8 +31,13 @@ export function firstStep(reply: MemberStatus, storedUserId: unknown): StartupSt
   if (isNumber(status, -3)) return { kind: 'root', selector: 'page-register2' };
   if (isNumber(status, -4)) return { kind: 'silent-google' };
   if (isNumber(status, -5)) return { kind: 'silent-facebook' };
+  return { kind: 'root', selector: usualFirstScreen(storedUserId) };
+}
+
+/** The first screen for every status but the few above: Home with a stored id, else login. */
+export function usualFirstScreen(storedUserId: unknown): Selector {
   const signedIn = storedUserId !== undefined && storedUserId !== null;
-  return { kind: 'root', selector: signedIn ? 'page-menu' : 'page-login' };
+  return signedIn ? 'page-menu' : 'page-login';
 }
 
 /**
@@ -48,6 +53,7 @@ export class Startup {
   private readonly client = inject(ServiceClient);
   private readonly navigator = inject(Navigator);
   private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
 
   readonly stalled = signal(false);
 
@@ -60,10 +66,18 @@ export class Startup {
     });
   }
 
-  /** Reads the member id, asks the service where the member stands and makes the first screen. */
+  /**
+   * Reads the member id, asks the service where the member stands and makes the first screen.
+   * The overlay is asked for first, and the work starts without waiting for Ionic to have built
+   * it; the code of the screen that most members get loads while the service answers; the
+   * overlay stays until the first screen is in place, so that nothing blank shows between them.
+   * Until then the app does not count as stable, so that what waits for a stable app (the
+   * service worker's registration and its downloads) comes after the first screen.
+   */
   async decideFirstScreen(): Promise<void> {
     this.stalled.set(false);
-    const overlay = await this.feedback.showLoader();
+    const busy = this.pendingTasks.add();
+    const overlay = this.feedback.showLoader();
     try {
       let storedUserId: unknown;
       try {
@@ -72,6 +86,7 @@ export class Startup {
         this.stalled.set(true);
         return;
       }
+      this.navigator.preload(usualFirstScreen(storedUserId));
       const reply = await fetchMemberStatus(this.client, storedUserId).catch(() => null);
       if (reply === null) {
         this.stalled.set(true);
@@ -79,7 +94,8 @@ export class Startup {
       }
       await this.take(firstStep(reply, storedUserId));
     } finally {
-      void overlay.dismiss();
+      void overlay.then((shown) => shown.dismiss());
+      busy();
     }
   }
 

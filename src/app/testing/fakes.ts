@@ -7,7 +7,8 @@
 //   root <selector>[ <params as JSON>] back <selector>   (the screen registered its back rule)
 //   store <key>=<value as JSON>        remove <key>
 //   menu on                            menu off
-//   rate prompt                        exit
+//   preload <selector>                 rate prompt
+//   exit
 
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -41,6 +42,8 @@ export interface FakeOptions {
   /** The store's answer to a read; without it the stored value. */
   read: (key: string) => Promise<unknown>;
   params: Record<string, unknown>;
+  /** How a move to a screen ends: true once the screen is in place; without it, always true. */
+  moved: (selector: string) => Promise<boolean>;
   /** The selector the screen is created under. */
   selector: Selector;
   google: Partial<GoogleSignInPort>;
@@ -137,9 +140,10 @@ export class Fakes {
       {
         provide: Navigator,
         useValue: {
+          preload: (selector: string) => log(`preload ${selector}`),
           setRoot: async (selector: string, rootParams?: object) => {
             log(`root ${selector}${rootParams ? ' ' + JSON.stringify(rootParams) : ''}`);
-            return true;
+            return options.moved ? options.moved(selector) : true;
           },
         },
       },

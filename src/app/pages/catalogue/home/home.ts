@@ -10,8 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator } from '../../../shell/navigator';
@@ -55,6 +54,29 @@ export function telephoneHref(number: string): string {
   return 'tel:' + number.replace(/[^\d+]/g, '');
 }
 
+/** Runs `work` once the browser has drawn the next frame. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
+/** The carousel of the slides, its code loaded on first use: it is most of Home's code. */
+async function startCarousel(carousel: HTMLElement, dots: HTMLElement): Promise<Swiper> {
+  const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([
+    import('swiper'),
+    import('swiper/modules'),
+  ]);
+  return new Swiper(carousel, {
+    modules: [Autoplay, Pagination],
+    loop: true,
+    // It stops for good once the member swipes it, and never starts for one who asks the
+    // system for less motion: moving content must be one the member can stop.
+    autoplay: prefersLessMotion()
+      ? false
+      : { delay: SLIDE_DELAY_MS, disableOnInteraction: true, pauseOnMouseEnter: true },
+    pagination: { el: dots, clickable: true },
+  });
+}
+
 /**
  * Home: the carousel of the service areas, the order telephone number, the four tiles and the
  * cart button. The back button leaves the app on a second press.
@@ -85,19 +107,23 @@ export class HomePage {
     inject(BackButton).registerFor('page-menu');
     this.cartLines = cartBadge(undefined);
     let swiper: Swiper | undefined;
+    let destroyed = false;
+    // The carousel starts after the frame that first draws Home: until then the first slide
+    // shows as it is, and neither the carousel's code nor setting up its loop holds that frame.
     afterNextRender(() => {
-      swiper = new Swiper(this.carousel().nativeElement, {
-        modules: [Autoplay, Pagination],
-        loop: true,
-        // It stops for good once the member swipes it, and never starts for one who asks the
-        // system for less motion: moving content must be one the member can stop.
-        autoplay: prefersLessMotion()
-          ? false
-          : { delay: SLIDE_DELAY_MS, disableOnInteraction: true, pauseOnMouseEnter: true },
-        pagination: { el: this.dots().nativeElement, clickable: true },
-      });
+      const carousel = this.carousel().nativeElement;
+      const dots = this.dots().nativeElement;
+      afterNextFrame(() =>
+        startCarousel(carousel, dots).then(
+          (started) => (destroyed ? started.destroy(true, false) : (swiper = started)),
+          () => undefined, // without its code the first slide stays
+        ),
+      );
     });
-    inject(DestroyRef).onDestroy(() => swiper?.destroy(true, false));
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      swiper?.destroy(true, false);
+    });
   }
 
   /** Runs the operation a slide or tile names. */
