@@ -318,7 +318,7 @@ function findChromium() {
 // ---------------------------------------------------------------------------------------------
 // Loader animation, drawn on a canvas frame by frame in the browser
 
-const LOADER = { size: 64, frames: 30, delay: 40 };
+const LOADER = { size: 64, frames: 10, delay: 120, colours: 16 };
 
 /** Runs in the browser: returns the RGBA pixels of every frame of the loader. */
 function drawLoaderFrames({ size, frames, color }) {
@@ -357,14 +357,32 @@ function drawLoaderFrames({ size, frames, color }) {
   return out;
 }
 
+/**
+ * One palette for all frames; each frame after the first keeps the one before it and writes only
+ * the pixels that changed (the others in the transparent index), which compresses several times
+ * better than whole frames.
+ */
 function encodeGif(frames, size, delay) {
   const all = new Uint8Array(frames.length * size * size * 4);
   frames.forEach((frame, i) => all.set(frame, i * size * size * 4));
-  const palette = quantize(all, 48);
+  const palette = quantize(all, LOADER.colours - 1);
+  const transparentIndex = palette.length;
+  palette.push([0, 0, 0]);
   const gif = GIFEncoder();
+  let previous;
   frames.forEach((frame, i) => {
-    const index = applyPalette(new Uint8Array(frame), palette);
-    gif.writeFrame(index, size, size, i === 0 ? { palette, delay, repeat: 0 } : { delay });
+    const index = applyPalette(new Uint8Array(frame), palette.slice(0, transparentIndex));
+    const written = previous
+      ? index.map((value, p) => (value === previous[p] ? transparentIndex : value))
+      : index;
+    gif.writeFrame(written, size, size, {
+      ...(i === 0 ? { palette, repeat: 0 } : {}),
+      delay,
+      transparent: i > 0,
+      transparentIndex,
+      dispose: 1,
+    });
+    previous = index;
   });
   gif.finish();
   return Buffer.from(gif.bytes());
