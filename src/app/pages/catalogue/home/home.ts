@@ -7,6 +7,7 @@ import {
   ViewEncapsulation,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
@@ -19,18 +20,12 @@ import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
 
-/** How long each carousel slide stays before the next. */
-export const SLIDE_DELAY_MS = 3000;
-
-const prefersLessMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 type HomeOperation = 'home' | 'grocery' | 'cleaning' | 'orders';
 
 export const SLIDES: readonly { picture: string; alt: string; operation: HomeOperation }[] = [
-  { picture: 'assets/imgs/carwash.jpg', alt: HOME_CAPTIONS.carWashing, operation: 'home' },
-  { picture: 'assets/imgs/grocery2.jpg', alt: HOME_CAPTIONS.grocery, operation: 'grocery' },
-  { picture: 'assets/imgs/cleaning2.jpg', alt: HOME_CAPTIONS.cleaning, operation: 'cleaning' },
+  { picture: 'assets/imgs/carwash.png', alt: HOME_CAPTIONS.carWashing, operation: 'home' },
+  { picture: 'assets/imgs/grocery2.png', alt: HOME_CAPTIONS.grocery, operation: 'grocery' },
+  { picture: 'assets/imgs/cleaning2.png', alt: HOME_CAPTIONS.cleaning, operation: 'cleaning' },
 ];
 
 /** The tiles, in two rows of two. */
@@ -43,7 +38,7 @@ export const TILES: readonly { caption: string; picture: string; operation: Home
     { caption: HOME_CAPTIONS.cleaning, picture: 'assets/imgs/cleaning.png', operation: 'cleaning' },
     {
       caption: HOME_CAPTIONS.customOrders,
-      picture: 'assets/imgs/order.jpg',
+      picture: 'assets/imgs/order.png',
       operation: 'orders',
     },
   ],
@@ -60,21 +55,13 @@ function afterNextFrame(work: () => void): void {
 }
 
 /** The carousel of the slides, its code loaded on first use: it is most of Home's code. */
-async function startCarousel(carousel: HTMLElement, dots: HTMLElement): Promise<Swiper> {
-  const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([
-    import('swiper'),
-    import('swiper/modules'),
-  ]);
-  return new Swiper(carousel, {
-    modules: [Autoplay, Pagination],
-    loop: true,
-    // It stops for good once the member swipes it, and never starts for one who asks the
-    // system for less motion: moving content must be one the member can stop.
-    autoplay: prefersLessMotion()
-      ? false
-      : { delay: SLIDE_DELAY_MS, disableOnInteraction: true, pauseOnMouseEnter: true },
-    pagination: { el: dots, clickable: true },
-  });
+async function startCarousel(
+  carousel: HTMLElement,
+  dots: HTMLElement,
+  moving: () => void,
+): Promise<Swiper> {
+  const { carouselOf } = await import('./carousel');
+  return carouselOf(carousel, dots, moving);
 }
 
 /**
@@ -100,6 +87,8 @@ export class HomePage {
   readonly phone = environment.orderPhone;
   readonly phoneHref = telephoneHref(environment.orderPhone);
   readonly cartLines: CartBadge;
+  /** Whether the carousel has started to move: until then only the first slide has its picture. */
+  readonly carouselMoved = signal(false);
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
 
@@ -114,7 +103,7 @@ export class HomePage {
       const carousel = this.carousel().nativeElement;
       const dots = this.dots().nativeElement;
       afterNextFrame(() =>
-        startCarousel(carousel, dots).then(
+        startCarousel(carousel, dots, () => this.carouselMoved.set(true)).then(
           (started) => (destroyed ? started.destroy(true, false) : (swiper = started)),
           () => undefined, // without its code the first slide stays
         ),
