@@ -473,7 +473,7 @@ function tile(size, tint, body) {
 }
 
 const SLIDES = {
-  'carwash.png': scene(
+  'carwash.jpg': scene(
     640,
     320,
     '#d9f3fa',
@@ -484,7 +484,7 @@ const SLIDES = {
       own('drop', '#4ec5de', '', 520, 170, 60) +
       own('bucket', '#4f8fd6', '#245a98', 40, 170, 110),
   ),
-  'grocery2.png': scene(
+  'grocery2.jpg': scene(
     640,
     320,
     '#fdf3df',
@@ -496,7 +496,7 @@ const SLIDES = {
       item('bottle', 'oil', 400, 80, 170) +
       item('carton', 'blue', 520, 110, 130),
   ),
-  'cleaning2.png': scene(
+  'cleaning2.jpg': scene(
     640,
     320,
     '#e3f6ee',
@@ -522,7 +522,7 @@ const TILES = {
     '#e0f3fa',
     own('mop', '#f6d743', '#8d5a34', 6, 8, 60) + item('spray', 'blue', 40, 22, 56),
   ),
-  'order.png': tile(192, '#fff3d9', own('clipboard', '#ffffff', '#8d5a34', 14, 12, 70)),
+  'order.jpg': tile(192, '#fff3d9', own('clipboard', '#ffffff', '#8d5a34', 14, 12, 70)),
 };
 
 const MENU_PICTURES = {
@@ -547,7 +547,7 @@ const MENU_PICTURES = {
       item('leafy', 'leaf', 370, 70, 150) +
       item('long', 'orange', 500, 90, 120),
   ),
-  'dairy2.png': scene(
+  'dairy2.jpg': scene(
     640,
     280,
     '#e8f1fb',
@@ -557,7 +557,7 @@ const MENU_PICTURES = {
       item('bread', 'wheat', 330, 80, 150) +
       item('eggs', 'cream', 480, 90, 130),
   ),
-  'frozen2.png': scene(
+  'frozen2.jpg': scene(
     640,
     280,
     '#e3f5fb',
@@ -633,12 +633,15 @@ async function main() {
   out('src/assets/imgs/google.png', await render(providerMarkHtml(112, GOOGLE_MARK), 112, 112));
   out('src/assets/imgs/fb.png', await render(providerMarkHtml(112, FACEBOOK_MARK), 112, 112));
 
-  // Catalogue pictures: opaque palette PNGs (flat drawings, smaller so than as JPEG).
+  // Catalogue pictures: JPEG names hold JPEG data, PNG names an opaque palette PNG.
   async function renderSvg(svg, name) {
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg).map(Number);
     await tab.setViewportSize({ width, height });
     await tab.setContent(page(width, height, svg));
-    const data = palettePng(await tab.screenshot({ clip: { x: 0, y: 0, width, height } }));
+    const clip = { x: 0, y: 0, width, height };
+    const data = name.endsWith('.jpg')
+      ? await tab.screenshot({ type: 'jpeg', quality: 72, clip })
+      : palettePng(await tab.screenshot({ clip }));
     out(`src/assets/imgs/${name}`, data);
   }
   for (const [name, svg] of Object.entries({ ...SLIDES, ...TILES, ...MENU_PICTURES })) {

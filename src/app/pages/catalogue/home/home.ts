@@ -23,9 +23,9 @@ import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
 type HomeOperation = 'home' | 'grocery' | 'cleaning' | 'orders';
 
 export const SLIDES: readonly { picture: string; alt: string; operation: HomeOperation }[] = [
-  { picture: 'assets/imgs/carwash.png', alt: HOME_CAPTIONS.carWashing, operation: 'home' },
-  { picture: 'assets/imgs/grocery2.png', alt: HOME_CAPTIONS.grocery, operation: 'grocery' },
-  { picture: 'assets/imgs/cleaning2.png', alt: HOME_CAPTIONS.cleaning, operation: 'cleaning' },
+  { picture: 'assets/imgs/carwash.jpg', alt: HOME_CAPTIONS.carWashing, operation: 'home' },
+  { picture: 'assets/imgs/grocery2.jpg', alt: HOME_CAPTIONS.grocery, operation: 'grocery' },
+  { picture: 'assets/imgs/cleaning2.jpg', alt: HOME_CAPTIONS.cleaning, operation: 'cleaning' },
 ];
 
 /** The tiles, in two rows of two. */
@@ -38,7 +38,7 @@ export const TILES: readonly { caption: string; picture: string; operation: Home
     { caption: HOME_CAPTIONS.cleaning, picture: 'assets/imgs/cleaning.png', operation: 'cleaning' },
     {
       caption: HOME_CAPTIONS.customOrders,
-      picture: 'assets/imgs/order.png',
+      picture: 'assets/imgs/order.jpg',
       operation: 'orders',
     },
   ],

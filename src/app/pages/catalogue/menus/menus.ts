@@ -46,8 +46,8 @@ export const FIXED_MENUS: Record<FixedMenuSelector, FixedMenu> = {
     entries: [
       { heading: 'Grocery', picture: 'grocery3.png', operation: 'grocery' },
       { heading: 'Fruits and Vegetables', picture: 'fruitVeg.png', operation: 'fruits' },
-      { heading: 'Dairy and Bakery', picture: 'dairy2.png', operation: 'dairy' },
-      { heading: 'Frozen Products', picture: 'frozen2.png', operation: 'frozen' },
+      { heading: 'Dairy and Bakery', picture: 'dairy2.jpg', operation: 'dairy' },
+      { heading: 'Frozen Products', picture: 'frozen2.jpg', operation: 'frozen' },
     ],
   },
   'page-fcategory': {
