@@ -50,7 +50,9 @@ defineElements(
           </ion-button>
         </ion-buttons>
       }
-      <ion-title [class.bold]="bold()">{{ title() }}</ion-title>
+      <ion-title [class.bold]="bold()"
+        ><span class="title-text">{{ title() }}</span></ion-title
+      >
       @if (cartButton()) {
         <ion-buttons slot="end">
           <app-cart-button [badge]="badge()" (pressed)="cart.emit()" />
@@ -64,6 +66,11 @@ defineElements(
     }
     .bold {
       font-weight: 700;
+    }
+    /* Ionic's title never wraps; a long title at a large text size wraps instead of losing words. */
+    .title-text {
+      display: block;
+      white-space: normal;
     }
     .back-arrow {
       font-size: 24px;
