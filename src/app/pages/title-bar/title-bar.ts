@@ -71,6 +71,14 @@ defineElements(
     .title-text {
       display: block;
       white-space: normal;
+      overflow-wrap: normal;
+      word-break: normal;
+    }
+    @media (max-width: 320px) {
+      ion-title {
+        padding-inline: 4px;
+        font-size: 1.125rem;
+      }
     }
     .back-arrow {
       font-size: 24px;
