@@ -239,52 +239,72 @@ function paintRow(label, paints, end) {
   return [label, paints.length, ms(median), ms(min), ms(max)];
 }
 
-/** Runs the long list RUNS times after a warm-up; a run that fails is told with its reason. */
-async function timeLongLists(browser, url) {
-  const runs = [];
-  const failures = [];
+/**
+ * Runs the long list RUNS times on each target after a warm-up on each, the targets taking turns
+ * so that a slow moment of the machine falls on all alike; a run that fails is told with its reason.
+ */
+async function timeLongLists(browser, targets) {
+  const results = targets.map(() => ({ runs: [], failures: [] }));
   for (let i = 0; i <= RUNS; i++) {
-    try {
-      const run = await timeLongList(browser, url);
-      if (i > 0) runs.push(run); // the first one warms up
-    } catch (error) {
-      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-      failures.push(`run ${i} of ${RUNS}${i === 0 ? ' (warm-up)' : ''}: ${reason}`);
-      console.log(`A run failed: ${failures.at(-1)}`);
+    for (const [t, { url, label }] of targets.entries()) {
+      try {
+        const run = await timeLongList(browser, url);
+        if (i > 0) results[t].runs.push(run); // the first one warms up
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        const failure = `${label} run ${i} of ${RUNS}${i === 0 ? ' (warm-up)' : ''}: ${reason}`;
+        results[t].failures.push(failure);
+        console.log(`A run failed: ${failure}`);
+      }
     }
   }
-  return { runs, failures };
+  return results;
+}
+
+/** The long list's table for one target. */
+function printLongList(label, runs) {
+  const lists = runs.map((run) => run.list);
+  const keys = runs.flatMap((run) => run.keys);
+  printTable(
+    `${label}: an item list of ${bytes(ROWS)} rows (ms from the reply; ${runs.length} runs)`,
+    ['measure', 'samples', 'median', 'min', 'max'],
+    [
+      paintRow('reply -> list in the page', lists, 'shown'),
+      paintRow('reply -> frame that draws the list', lists, 'frame'),
+      paintRow(`keystroke ("${TYPED}"): reply -> filtered list in the page`, keys, 'shown'),
+      paintRow(`keystroke ("${TYPED}"): reply -> frame that draws it`, keys, 'frame'),
+    ],
+  );
+  console.log(
+    `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
+  );
 }
 
 async function main() {
   if (!process.argv.includes('--no-build')) await buildApp();
   const service = await startService({ projectRoot, webRoot: 'www', port: await freePort(18170) });
+  // BENCH_COMPARE names another build's folder (an earlier www/, say), timed beside this one.
+  const compareRoot = process.env.BENCH_COMPARE;
+  const other = compareRoot
+    ? await startService({ projectRoot, webRoot: compareRoot, port: await freePort(18180) })
+    : undefined;
   const browser = await launchBrowser();
   try {
     console.log(
       `Chromium ${browser.version()}, Node ${process.version}, CPU ${CPU_SLOWDOWN}x slower`,
     );
-    const { runs, failures } = await timeLongLists(browser, service.url);
-    if (runs.length > 0) {
-      const lists = runs.map((run) => run.list);
-      const keys = runs.flatMap((run) => run.keys);
-      printTable(
-        `An item list of ${bytes(ROWS)} rows (ms from the reply; ${runs.length} runs)`,
-        ['measure', 'samples', 'median', 'min', 'max'],
-        [
-          paintRow('reply -> list in the page', lists, 'shown'),
-          paintRow('reply -> frame that draws the list', lists, 'frame'),
-          paintRow(`keystroke ("${TYPED}"): reply -> filtered list in the page`, keys, 'shown'),
-          paintRow(`keystroke ("${TYPED}"): reply -> frame that draws it`, keys, 'frame'),
-        ],
-      );
-      console.log(
-        `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
-      );
+    const targets = [
+      ...(other ? [{ url: other.url, label: compareRoot }] : []),
+      { url: service.url, label: 'www' },
+    ];
+    const results = await timeLongLists(browser, targets);
+    for (const [t, { runs }] of results.entries()) {
+      if (runs.length > 0) printLongList(targets[t].label, runs);
     }
+    const failures = results.flatMap((result) => result.failures);
     if (failures.length > 0) {
       throw new Error(
-        `${failures.length} of ${RUNS + 1} long-list runs failed:\n  ${failures.join('\n  ')}`,
+        `${failures.length} of ${(RUNS + 1) * targets.length} long-list runs failed:\n  ${failures.join('\n  ')}`,
       );
     }
 
@@ -316,6 +336,7 @@ async function main() {
   } finally {
     await browser.close();
     await service.close();
+    await other?.close();
   }
 }
 

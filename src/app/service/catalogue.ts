@@ -45,9 +45,21 @@ export const ITEM_ROWS = {
   },
 } as const satisfies ReplyShape;
 const CATEGORY_KEYS = fieldNames(CATEGORY_ROWS);
-const ITEM_KEYS = fieldNames(ITEM_ROWS);
 
-const items = (reply: unknown): CatalogueItem[] => asRows(reply).map((row) => pick(row, ITEM_KEYS));
+/**
+ * An item row, field by field as `ITEM_ROWS` names them: a list may hold thousands of rows, and an
+ * object literal of fixed fields is built many times faster than a copy by a loop over names.
+ */
+const itemRow = (row: Record<string, unknown>): CatalogueItem => ({
+  itemId: row['itemId'],
+  itemName: row['itemName'],
+  itemPrice: row['itemPrice'],
+  itemImage: row['itemImage'],
+  quantity: row['quantity'],
+  status: row['status'],
+});
+
+const items = (reply: unknown): CatalogueItem[] => asRows(reply).map(itemRow);
 
 export async function getGroceryCategories(client: ServiceTransport): Promise<GroceryCategory[]> {
   return asRows(await client.get('get-grocery-categories.php')).map((row) =>

@@ -1,7 +1,9 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
+  DestroyRef,
   computed,
   inject,
   signal,
@@ -98,6 +100,9 @@ export class ItemListPage {
   private readonly feedback = inject(Feedback);
   private readonly selector = inject(SCREEN_SELECTOR) as ItemListSelector;
   private readonly list = ITEM_LISTS[this.selector];
+  /** This screen's own view, brought up to date the moment a reply has set the list. */
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
+  private gone = false;
 
   readonly title = SCREENS[this.selector].title;
   readonly texts = CATALOGUE_TEXTS;
@@ -121,11 +126,12 @@ export class ItemListPage {
     this.window().width < STACKED_BELOW ? STACKED_ITEM_SLOT : ITEM_SLOT,
   );
 
-  /** Which rows are empty-section rows: all the long list needs to place every card. */
-  private readonly empties = computed(() => (this.data() ?? []).map(isEmptySectionRow));
-  private readonly offsets = computed(() =>
-    cardOffsets(this.empties().map((empty) => (empty ? EMPTY_SLOT : this.itemSlot()))),
-  );
+  /** Where every card starts: all the long list needs to place its cards, one pass per list. */
+  private readonly offsets = computed(() => {
+    const slot = this.itemSlot();
+    const rows = this.data() ?? [];
+    return cardOffsets(rows.map((row) => (isEmptySectionRow(row) ? EMPTY_SLOT : slot)));
+  });
   readonly view = computed(() =>
     visibleWindow(this.offsets(), this.scrollTop(), this.window().height),
   );
@@ -133,7 +139,6 @@ export class ItemListPage {
   readonly shown = computed<ShownCard[]>(() => {
     const { start, end } = this.view();
     const rows = this.data() ?? [];
-    const empties = this.empties();
     const offsets = this.offsets();
     const cards: ShownCard[] = [];
     for (let index = start; index < end; index++) {
@@ -142,7 +147,7 @@ export class ItemListPage {
         row,
         index,
         top: offsets[index]!,
-        empty: empties[index]!,
+        empty: isEmptySectionRow(row),
         name: shownAsItArrives(row.itemName),
         price: '₹' + shownAsItArrives(row.itemPrice),
         image: pictureAddress(row.itemImage),
@@ -153,6 +158,7 @@ export class ItemListPage {
 
   constructor() {
     inject(BackButton).registerFor(this.selector);
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
     this.categoryId = this.list.parameter ? inject(NavParams).get(this.list.parameter) : undefined;
     void this.feedback.whileWaiting(() => this.request()).catch(() => undefined);
     this.cartLines = cartBadge(0);
@@ -209,5 +215,9 @@ export class ItemListPage {
     const rows = matching(await this.list.load(this.client, this.categoryId), this.searchTerm());
     this.data.set(rows);
     this.quantity.set(rows.map(startingQuantity));
+    // The cards go into the page in the reply's own task, rather than at the app's next round of
+    // change detection, which may come only with the display's next frame; only this screen's
+    // view is checked, and it holds just the cards in view.
+    if (!this.gone) this.changes?.detectChanges();
   }
 }
