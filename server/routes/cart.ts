@@ -43,9 +43,8 @@ const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
       ) {
         return { status: 0 };
       }
-      const member = userId ? await members.findById(userId) : undefined;
-      if (!member) return { status: 0 };
-      return { status: (await cart.addLine(member.id, itemId, type, quantity)) ? 1 : 0 };
+      if (!userId) return { status: 0 };
+      return { status: (await cart.addLine(userId, itemId, type, quantity)) ? 1 : 0 };
     },
   );
 
