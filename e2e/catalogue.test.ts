@@ -77,7 +77,7 @@ test.describe('Home', () => {
       await startSignedIn(page);
       if (slide) {
         // A slide in view or not, its tap runs the same operation as its tile.
-        await page.locator(`page-menu .slide-card:has(img[alt="${slide}"])`).dispatchEvent('click');
+        await page.locator(`page-menu .slide-card[aria-label="${slide}"]`).dispatchEvent('click');
         await expectRoot(page, screen);
         await tapMenuEntry(page, 'Home');
         await expectRoot(page, 'page-menu');
@@ -90,10 +90,14 @@ test.describe('Home', () => {
   test('the carousel advances by itself and loops', async ({ page }) => {
     await startSignedIn(page);
     const active = page.locator('page-menu .swiper-pagination-bullet-active');
+    const pictures = page.locator('page-menu .slide-card img');
     await expect(page.locator('page-menu .swiper-pagination-bullet').nth(0)).toHaveClass(/active/);
+    // The slides out of view fetch their pictures only once the carousel is about to move.
+    await expect(pictures).toHaveCount(1);
     await expect(page.locator('page-menu .swiper-pagination-bullet').nth(1)).toHaveClass(/active/, {
       timeout: 8000,
     });
+    await expect(pictures).toHaveCount(3);
     await expect(page.locator('page-menu .swiper-pagination-bullet').nth(0)).toHaveClass(/active/, {
       timeout: 12000,
     });

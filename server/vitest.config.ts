@@ -16,6 +16,8 @@ const DATABASE_TESTS = [
 export default defineConfig({
   test: {
     environment: 'node',
+    // Several tests start service and admin processes; on a busy machine that takes seconds.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -242,14 +242,16 @@ function compactPng(buffer, { opaque = false } = {}) {
 }
 
 /**
- * Re-encodes an opaque screenshot as a palette PNG of at most 256 colours: the flat catalogue
- * drawings lose nothing visible and shrink to about half of a true-colour PNG.
+ * Re-encodes a screenshot as a palette PNG of at most 256 colours (with `alpha`, each colour with
+ * its own opacity): the flat drawings lose nothing visible and shrink to about half of a
+ * true-colour PNG.
  */
-function palettePng(buffer) {
+function palettePng(buffer, { alpha = false } = {}) {
   const { width, height, data } = PNG.sync.read(buffer);
   const pixels = new Uint8Array(data.buffer, data.byteOffset, data.length);
-  const palette = quantize(pixels, 256);
-  const index = applyPalette(pixels, palette);
+  const format = alpha ? 'rgba4444' : 'rgb565';
+  const palette = quantize(pixels, 256, { format });
+  const index = applyPalette(pixels, palette, format);
   const raw = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width + 1)] = 0;
@@ -271,6 +273,7 @@ function palettePng(buffer) {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('PLTE', Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
+    ...(alpha ? [chunk('tRNS', Buffer.from(palette.map(([, , , a]) => a)))] : []),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
@@ -318,7 +321,7 @@ function findChromium() {
 // ---------------------------------------------------------------------------------------------
 // Loader animation, drawn on a canvas frame by frame in the browser
 
-const LOADER = { size: 64, frames: 30, delay: 40 };
+const LOADER = { size: 64, frames: 10, delay: 120, colours: 16 };
 
 /** Runs in the browser: returns the RGBA pixels of every frame of the loader. */
 function drawLoaderFrames({ size, frames, color }) {
@@ -357,14 +360,32 @@ function drawLoaderFrames({ size, frames, color }) {
   return out;
 }
 
+/**
+ * One palette for all frames; each frame after the first keeps the one before it and writes only
+ * the pixels that changed (the others in the transparent index), which compresses several times
+ * better than whole frames.
+ */
 function encodeGif(frames, size, delay) {
   const all = new Uint8Array(frames.length * size * size * 4);
   frames.forEach((frame, i) => all.set(frame, i * size * size * 4));
-  const palette = quantize(all, 48);
+  const palette = quantize(all, LOADER.colours - 1);
+  const transparentIndex = palette.length;
+  palette.push([0, 0, 0]);
   const gif = GIFEncoder();
+  let previous;
   frames.forEach((frame, i) => {
-    const index = applyPalette(new Uint8Array(frame), palette);
-    gif.writeFrame(index, size, size, i === 0 ? { palette, delay, repeat: 0 } : { delay });
+    const index = applyPalette(new Uint8Array(frame), palette.slice(0, transparentIndex));
+    const written = previous
+      ? index.map((value, p) => (value === previous[p] ? transparentIndex : value))
+      : index;
+    gif.writeFrame(written, size, size, {
+      ...(i === 0 ? { palette, repeat: 0 } : {}),
+      delay,
+      transparent: i > 0,
+      transparentIndex,
+      dispose: 1,
+    });
+    previous = index;
   });
   gif.finish();
   return Buffer.from(gif.bytes());
@@ -600,11 +621,11 @@ async function main() {
     const clip = { x: 0, y: 0, width, height };
     if (type === 'jpeg') return tab.screenshot({ type: 'jpeg', quality: 82, clip });
     const shot = await tab.screenshot({ omitBackground: !opaque, clip });
-    return compactPng(shot, { opaque });
+    return type === 'palette' ? palettePng(shot, { alpha: !opaque }) : compactPng(shot, { opaque });
   }
 
   // In-app pictures
-  out('src/assets/imgs/logo.png', await render(logoHtml(360, 96), 360, 96));
+  out('src/assets/imgs/logo.png', await render(logoHtml(360, 96), 360, 96, false, 'palette'));
   out('src/assets/imgs/review.jpg', await render(reviewHtml(720, 300), 720, 300, true, 'jpeg'));
   await tab.setContent(page(LOADER.size, LOADER.size, ''));
   const frames = await tab.evaluate(drawLoaderFrames, { ...LOADER, color: PRIMARY });
@@ -647,7 +668,7 @@ async function main() {
   const favicons = [];
   for (const size of [16, 32, 48]) {
     const html = iconHtml(size, { shape: 'rounded', markRatio: size < 32 ? 0.8 : 0.7 });
-    favicons.push({ size, data: await render(html, size, size) });
+    favicons.push({ size, data: await render(html, size, size, false, 'palette') });
   }
   out('public/favicon.ico', icoFromPngs(favicons));
 

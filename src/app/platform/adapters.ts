@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { environment } from '../../environments/environment';
 
 interface CapacitorGlobal {
@@ -22,4 +23,12 @@ export function usesNativeAdapters(): boolean {
 /** Picks the native or the web adapter of a port, as the build settings say. */
 export function platformAdapter<T>(native: () => T, web: () => T): T {
   return usesNativeAdapters() ? native() : web();
+}
+
+/** A port's injection token, provided in root with the adapter the build settings pick. */
+export function portToken<T>(name: string, native: () => T, web: () => T): InjectionToken<T> {
+  return new InjectionToken<T>(name, {
+    providedIn: 'root',
+    factory: () => platformAdapter(native, web),
+  });
 }

@@ -1,6 +1,5 @@
+import { settle } from '../testing/async';
 import { WebGeolocation, WebPositionSources } from './location';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function pageWith(permission: () => Promise<{ state: PermissionState }>) {
   const asked: string[] = [];

@@ -1,7 +1,6 @@
-import { InjectionToken } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
-import { platformAdapter } from './adapters';
+import { portToken } from './adapters';
 
 /** A position in decimal degrees, as the platform's position service reports it. */
 export interface Coordinates {
@@ -117,20 +116,14 @@ export class WebReverseGeocoder implements GeocoderPort {
   }
 }
 
-export const GEOLOCATION = new InjectionToken<GeolocationPort>('GEOLOCATION', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<GeolocationPort>(
-      () => new NativeGeolocation(),
-      () => new WebGeolocation(),
-    ),
-});
+export const GEOLOCATION = portToken<GeolocationPort>(
+  'GEOLOCATION',
+  () => new NativeGeolocation(),
+  () => new WebGeolocation(),
+);
 
-export const GEOCODER = new InjectionToken<GeocoderPort>('GEOCODER', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<GeocoderPort>(
-      () => new NativeReverseGeocoder(),
-      () => new WebReverseGeocoder(),
-    ),
-});
+export const GEOCODER = portToken<GeocoderPort>(
+  'GEOCODER',
+  () => new NativeReverseGeocoder(),
+  () => new WebReverseGeocoder(),
+);

@@ -1,3 +1,5 @@
+import { portToken } from './adapters';
+
 /** Where the member rates the app. */
 export interface StorePort {
   /** Opens the app's store page (or the platform's own review sheet) for rating. */
@@ -22,3 +24,9 @@ export class WebStore implements StorePort {
     window.open(webStoreUrl, '_blank', 'noopener');
   }
 }
+
+export const STORE_PORT = portToken<StorePort>(
+  'STORE_PORT',
+  () => new NativeStore(),
+  () => new WebStore(),
+);

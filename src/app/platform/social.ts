@@ -1,5 +1,9 @@
+import { InjectionToken, inject } from '@angular/core';
 import { SocialLogin, type GoogleLoginOptions } from '@capgo/capacitor-social-login';
+import { environment } from '../../environments/environment';
 import type { SocialSettings, WebAccount } from '../../environments/settings';
+import { actionSheetChooser } from './account-chooser';
+import { portToken } from './adapters';
 
 /** An account of a sign-in provider, as far as the provider tells; a value it did not give is absent. */
 export interface ProviderAccount {
@@ -269,3 +273,20 @@ function asProviderAccount(account: WebAccount): ProviderAccount {
 export function accountOfGraphAnswer(answer: Record<string, unknown>): ProviderAccount {
   return { name: text(answer['name']), email: text(answer['email']) };
 }
+
+const SOCIAL_LOGIN_SDK = new InjectionToken<SocialLoginSdk>('SOCIAL_LOGIN_SDK', {
+  providedIn: 'root',
+  factory: () => new SocialLoginSdk(environment.social),
+});
+
+export const GOOGLE_SIGN_IN = portToken<GoogleSignInPort>(
+  'GOOGLE_SIGN_IN',
+  () => new NativeGoogleSignIn(inject(SOCIAL_LOGIN_SDK)),
+  () => new WebGoogleSignIn(environment.social.webAccounts, actionSheetChooser()),
+);
+
+export const FACEBOOK_LOGIN = portToken<FacebookLoginPort>(
+  'FACEBOOK_LOGIN',
+  () => new NativeFacebookLogin(inject(SOCIAL_LOGIN_SDK)),
+  () => new WebFacebookLogin(environment.social.webAccounts, actionSheetChooser()),
+);

@@ -1,3 +1,5 @@
+import { portToken } from './adapters';
+
 /** The platform's persistent key-value store of texts. */
 export interface KeyValuePort {
   get(key: string): Promise<string | null>;
@@ -36,3 +38,9 @@ export class WebKeyValue implements KeyValuePort {
     this.storage.removeItem(this.prefix + key);
   }
 }
+
+export const KEY_VALUE_PORT = portToken<KeyValuePort>(
+  'KEY_VALUE_PORT',
+  () => new NativeKeyValue(),
+  () => new WebKeyValue(),
+);

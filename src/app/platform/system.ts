@@ -1,3 +1,5 @@
+import { portToken } from './adapters';
+
 /** Status bar, splash screen, hardware back button and leaving the app. */
 export interface SystemPort {
   /** Resolves once the platform is ready for the app's calls. */
@@ -59,3 +61,9 @@ export class WebSystem implements SystemPort {
     teardown();
   }
 }
+
+export const SYSTEM_PORT = portToken<SystemPort>(
+  'SYSTEM_PORT',
+  () => new NativeSystem(),
+  () => new WebSystem(),
+);

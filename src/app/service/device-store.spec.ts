@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValuePort, WebKeyValue } from '../platform/storage';
-import { DeviceStore, KEY_VALUE_PORT } from './device-store';
+import { KEY_VALUE_PORT } from '../platform/storage';
+import { DeviceStore } from './device-store';
 
 /** A store whose operations complete in reverse order of issue unless the caller keeps order. */
 class SlowKeyValue implements KeyValuePort {

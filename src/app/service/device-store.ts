@@ -1,16 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { KeyValuePort } from '../platform/storage';
-import { platformAdapter } from '../platform/adapters';
-import { NativeKeyValue, WebKeyValue } from '../platform/storage';
-
-export const KEY_VALUE_PORT = new InjectionToken<KeyValuePort>('KEY_VALUE_PORT', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<KeyValuePort>(
-      () => new NativeKeyValue(),
-      () => new WebKeyValue(),
-    ),
-});
+import { Injectable, inject } from '@angular/core';
+import { KEY_VALUE_PORT } from '../platform/storage';
 
 /** The keys the app keeps on the device. */
 export type StoreKey = 'userId';

@@ -1,53 +1,39 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BACK_RULES, BackButton, EXIT_WINDOW_MS, SYSTEM_PORT } from './back-button';
-import { Feedback } from './feedback';
-import { Navigator } from './navigator';
-import { Selector } from './screens';
+import { settle } from '../testing/async';
+import { Fakes } from '../testing/fakes';
+import { BackButton, EXIT_WINDOW_MS } from './back-button';
+import { SCREENS, Selector } from './screens';
 
 function setUp() {
-  const events: string[] = [];
+  const fakes = new Fakes({ real: [BackButton] });
   TestBed.configureTestingModule({
     providers: [
-      { provide: Navigator, useValue: { setRoot: async (s: string) => events.push(`root ${s}`) } },
-      {
-        provide: Feedback,
-        useValue: { toast: async (key: string) => events.push(`toast ${key}`) },
-      },
-      {
-        provide: SYSTEM_PORT,
-        useValue: {
-          ready: async () => undefined,
-          claimBackButton: async () => undefined,
-          exitApp: async () => events.push('exit'),
-        },
-      },
+      ...fakes.providers(),
       { provide: ApplicationRef, useValue: { destroy: () => undefined } },
     ],
   });
-  return { back: TestBed.inject(BackButton), events };
+  return { back: TestBed.inject(BackButton), events: fakes.log };
 }
-
-const ready = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the hardware back button', () => {
   afterEach(() => vi.useRealTimers());
 
-  const fixed = Object.entries(BACK_RULES).flatMap(([screen, rule]) =>
+  const fixed = Object.entries(SCREENS).flatMap(([screen, { back: rule }]) =>
     typeof rule === 'object' && 'target' in rule ? [[screen, rule.target]] : [],
   );
 
   it.each(fixed)('on %s opens %s', async (screen, target) => {
     const { back, events } = setUp();
     back.registerFor(screen as Selector);
-    await ready();
+    await settle();
     back.press();
     expect(events).toEqual([`root ${target}`]);
   });
 
   it('has a fixed target for the seventeen screens that name one', () => {
     expect(fixed).toHaveLength(17);
-    expect(BACK_RULES['page-grocery']).toEqual({ target: 'page-gcategory' });
+    expect(SCREENS['page-grocery'].back).toEqual({ target: 'page-gcategory' });
   });
 
   it.each(['page-profile', 'page-logout'] as const)(
@@ -56,7 +42,7 @@ describe('the hardware back button', () => {
       const { back, events } = setUp();
       back.registerFor('page-cart');
       back.registerFor(screen);
-      await ready();
+      await settle();
       back.press();
       expect(events).toEqual(['root page-menu']);
     },
@@ -71,7 +57,7 @@ describe('the hardware back button', () => {
   ] as const)('on %s leaves the app on a second press within the window', async (screen, toast) => {
     const { back, events } = setUp();
     back.registerFor(screen);
-    await ready();
+    await settle();
     vi.useFakeTimers();
     back.press();
     vi.advanceTimersByTime(EXIT_WINDOW_MS - 1);
@@ -82,7 +68,7 @@ describe('the hardware back button', () => {
   it('shows the toast again once the window has passed', async () => {
     const { back, events } = setUp();
     back.registerFor('page-menu');
-    await ready();
+    await settle();
     vi.useFakeTimers();
     back.press();
     vi.advanceTimersByTime(EXIT_WINDOW_MS);
@@ -93,7 +79,7 @@ describe('the hardware back button', () => {
   it('gives every screen instance its own counter; an old timer resets only its own', async () => {
     const { back, events } = setUp();
     back.registerFor('page-menu');
-    await ready();
+    await settle();
     vi.useFakeTimers();
     back.press();
     vi.advanceTimersByTime(2000);

@@ -1,19 +1,9 @@
-import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { platformAdapter } from '../platform/adapters';
-import { NativeSystem, SystemPort, WebSystem } from '../platform/system';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
-import { Selector } from './screens';
+import { SCREENS, Selector } from './screens';
 import { ToastKey } from './texts';
-
-export const SYSTEM_PORT = new InjectionToken<SystemPort>('SYSTEM_PORT', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<SystemPort>(
-      () => new NativeSystem(),
-      () => new WebSystem(),
-    ),
-});
 
 /** Below Ionic's own handlers (open overlays 100, an open side menu 99), which take the press first. */
 const APP_BACK_PRIORITY = 0;
@@ -24,36 +14,6 @@ interface BackButtonEventDetail {
 
 /** Time within which a second back press leaves the app. */
 export const EXIT_WINDOW_MS = 3000;
-
-type BackRule = { target: Selector } | { exit: ToastKey } | 'none';
-
-/** What the hardware back button does on each screen. */
-export const BACK_RULES: Record<Selector, BackRule> = {
-  'page-detail': { target: 'page-orders' },
-  'page-orders': { target: 'page-menu' },
-  'page-cart': { target: 'page-menu' },
-  'page-menucategory': { target: 'page-menu' },
-  'page-cleaning': { target: 'page-menu' },
-  'page-home': { target: 'page-menu' },
-  'page-suggestion': { target: 'page-menu' },
-  'page-review': { target: 'page-menu' },
-  'page-gcategory': { target: 'page-menucategory' },
-  'page-fcategory': { target: 'page-menucategory' },
-  'page-frozen': { target: 'page-menucategory' },
-  'page-dairy': { target: 'page-menucategory' },
-  'page-grocery': { target: 'page-gcategory' },
-  'page-fruit': { target: 'page-fcategory' },
-  'page-veg': { target: 'page-fcategory' },
-  'page-clothes': { target: 'page-cleaning' },
-  'page-house': { target: 'page-cleaning' },
-  'page-menu': { exit: 'pressAgainBottom' },
-  'page-login': { exit: 'pressAgainMiddle' },
-  'page-otp': { exit: 'pressAgainMiddle' },
-  'page-register': { exit: 'pressAgainMiddle' },
-  'page-register2': { exit: 'pressAgainMiddle' },
-  'page-profile': 'none',
-  'page-logout': 'none',
-};
 
 /**
  * The hardware back button's one slot. A registration replaces the action in force and nothing
@@ -71,7 +31,7 @@ export class BackButton {
 
   /** Registers the action of `selector`'s rule, once the platform is ready. */
   registerFor(selector: Selector): void {
-    const rule = BACK_RULES[selector];
+    const rule = SCREENS[selector].back;
     if (rule === 'none') return;
     const action =
       'target' in rule

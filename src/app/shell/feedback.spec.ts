@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_VALUE_PORT } from '../service/device-store';
-import { WebKeyValue } from '../platform/storage';
+import { STORE_PORT } from '../platform/rating';
+import { KEY_VALUE_PORT, WebKeyValue } from '../platform/storage';
 import { Feedback, LOADING_CONTROLLER, OVERLAY_CONTROLLERS } from './feedback';
-import { RatePrompt, STORE_PORT } from './rate-prompt';
+import { RatePrompt } from './rate-prompt';
 import { TOASTS } from './texts';
+import { settle } from '../testing/async';
 
 interface Shown {
   kind: string;
@@ -56,7 +57,7 @@ const press = async (entry: Shown, text: string) => {
   buttonsOf(entry)
     .find((b) => b.text === text)!
     .handler();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
 };
 
 describe('feedback', () => {

@@ -52,7 +52,7 @@ export class Navigator {
 
   /** Starts loading the code of a screen that is likely to be shown soon; nothing else. */
   preload(selector: Selector): void {
-    SCREENS[selector]().catch(() => undefined);
+    SCREENS[selector].load().catch(() => undefined);
   }
 
   /**
@@ -65,7 +65,7 @@ export class Navigator {
     const move = ++this.moves;
     let component: Type<unknown>;
     try {
-      component = await SCREENS[selector]();
+      component = await SCREENS[selector].load();
     } catch {
       if (move === this.moves) void this.feedback.toast('screenNotLoaded');
       return false;

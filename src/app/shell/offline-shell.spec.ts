@@ -1,5 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { settle } from '../testing/async';
 import { offlineShellEnabled, provideOfflineShell } from './offline-shell';
 
 type WithCapacitor = typeof globalThis & { Capacitor?: { isNativePlatform(): boolean } };
@@ -40,7 +41,7 @@ describe('the offline shell', () => {
       providers: [provideOfflineShell(offlineShellEnabled(false))],
     });
     await TestBed.inject(ApplicationRef).whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(container.register.mock.calls.map(([script]) => [script])).toEqual(registrations);
   });
 });

@@ -1,8 +1,7 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { platformAdapter } from '../platform/adapters';
-import { NativeStore, StorePort, WebStore } from '../platform/rating';
-import { KEY_VALUE_PORT } from '../service/device-store';
+import { STORE_PORT } from '../platform/rating';
+import { KEY_VALUE_PORT } from '../platform/storage';
 import { OVERLAY_CONTROLLERS } from './feedback';
 
 /** The settings handed to the rating prompt before it is asked to show. */
@@ -39,15 +38,6 @@ export function ratePromptSettings(storeAppId = environment.storeAppId): RatePro
     },
   };
 }
-
-export const STORE_PORT = new InjectionToken<StorePort>('STORE_PORT', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<StorePort>(
-      () => new NativeStore(),
-      () => new WebStore(),
-    ),
-});
 
 /** What the prompt remembers between starts of the app. */
 interface PromptMemory {

@@ -1,15 +1,12 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SocialSignIn } from '../pages/account/social-sign-in';
-import { DeviceStore } from '../service/device-store';
-import { ServiceClient, ServiceFailure } from '../service/service-client';
-import { SYSTEM_PORT } from './back-button';
-import { Feedback } from './feedback';
-import { Navigator } from './navigator';
+import { ServiceFailure } from '../service/service-client';
+import { deferred, settle } from '../testing/async';
+import { Fakes } from '../testing/fakes';
 import { Startup } from './startup';
 
-interface Fakes {
-  calls: string[];
+interface Start {
   stored: () => Promise<unknown>;
   reply: () => Promise<unknown>;
   silent: () => Promise<boolean>;
@@ -18,15 +15,8 @@ interface Fakes {
   shown: () => Promise<boolean>;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-function startWith(overrides: Partial<Fakes>) {
-  const fakes: Fakes = {
-    calls: [],
+function startWith(overrides: Partial<Start>) {
+  const start: Start = {
     stored: async () => undefined,
     reply: async () => ({ status: 1 }),
     silent: async () => false,
@@ -34,60 +24,32 @@ function startWith(overrides: Partial<Fakes>) {
     shown: async () => true,
     ...overrides,
   };
-  const log = (entry: string) => fakes.calls.push(entry);
+  const log = (entry: string) => void fakes.log.push(entry);
+  const fakes = new Fakes({
+    read: () => (log('store read'), start.stored()),
+    reply: () => start.reply(),
+    moved: () => start.shown(),
+    system: {
+      ready: () => start.ready,
+      setStatusBarDefaultStyle: async () => log('status bar style'),
+      hideSplash: async () => log('splash hidden'),
+      setStatusBarColor: async (color: string) => log(`status bar ${color}`),
+    },
+  });
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: SYSTEM_PORT,
-        useValue: {
-          ready: () => fakes.ready,
-          setStatusBarDefaultStyle: async () => log('status bar style'),
-          hideSplash: async () => log('splash hidden'),
-          setStatusBarColor: async (c: string) => log(`status bar ${c}`),
-        },
-      },
-      {
-        provide: Feedback,
-        useValue: {
-          showLoader: async () => {
-            log('overlay shown');
-            return { dismiss: async () => log('overlay gone') };
-          },
-        },
-      },
-      { provide: DeviceStore, useValue: { get: () => (log('store read'), fakes.stored()) } },
-      {
-        provide: ServiceClient,
-        useValue: {
-          get: (endpoint: string, query: unknown) => (
-            log(`GET ${endpoint} ${JSON.stringify(query)}`),
-            fakes.reply()
-          ),
-        },
-      },
-      {
-        provide: Navigator,
-        useValue: {
-          preload: (selector: string) => log(`preload ${selector}`),
-          setRoot: (selector: string, params?: object) => (
-            log(`root ${selector}${params ? ' ' + JSON.stringify(params) : ''}`),
-            fakes.shown()
-          ),
-        },
-      },
+      ...fakes.providers(),
       {
         provide: SocialSignIn,
         useValue: {
-          google2: () => (log('silent google'), fakes.silent()),
-          facebook2: () => (log('silent facebook'), fakes.silent()),
+          google2: () => (log('silent google'), start.silent()),
+          facebook2: () => (log('silent facebook'), start.silent()),
         },
       },
     ],
   });
-  return { startup: TestBed.inject(Startup), calls: fakes.calls };
+  return { startup: TestBed.inject(Startup), calls: fakes.log };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
   it.each([

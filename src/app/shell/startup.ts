@@ -4,7 +4,7 @@ import { DeviceStore } from '../service/device-store';
 import { MemberStatus, fetchMemberStatus } from '../service/member-status';
 import { isNumber } from '../service/readers';
 import { ServiceClient } from '../service/service-client';
-import { SYSTEM_PORT } from './back-button';
+import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
 import { Selector } from './screens';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import {
   RegistrationForm,
   RegistrationValue,
@@ -27,23 +27,11 @@ import {
 export class FieldMessages {
   readonly form = input.required<RegistrationForm>();
   readonly field = input.required<RegistrationValue>();
-  /** Counts the field's events (value, touched, pristine, status), so the messages follow them. */
-  private readonly changes = signal(0);
-
-  constructor() {
-    effect((onCleanup) => {
-      const control = this.form().controls[this.field()];
-      const events = control.events.subscribe(() => this.changes.update((n) => n + 1));
-      onCleanup(() => events.unsubscribe());
-    });
-  }
-
   messages(): readonly ValidationMessage[] {
     return VALIDATION_MESSAGES[this.field()];
   }
 
   shows(message: ValidationMessage): boolean {
-    this.changes();
     return showsMessage(this.form(), this.field(), message);
   }
 }

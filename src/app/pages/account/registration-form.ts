@@ -1,4 +1,4 @@
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { TextField, TextForm } from '../../shell/text-field';
 
 export type RegistrationValue = 'name' | 'email' | 'address';
 
@@ -14,16 +14,14 @@ export const VALIDATION_MESSAGES: Record<RegistrationValue, readonly ValidationM
   address: [{ type: 'required', message: 'Address is required' }],
 };
 
-export type RegistrationForm = FormGroup<Record<RegistrationValue, FormControl<string>>>;
+export type RegistrationForm = TextForm<RegistrationValue>;
 
 /** Three required texts: no characters fails, any character (a blank too) counts as a value. */
 export function registrationForm(initial: Record<RegistrationValue, string>): RegistrationForm {
-  const required = (value: string) =>
-    new FormControl(value, { nonNullable: true, validators: Validators.required });
-  return new FormGroup({
-    name: required(initial.name),
-    email: required(initial.email),
-    address: required(initial.address),
+  return new TextForm({
+    name: new TextField(initial.name, true),
+    email: new TextField(initial.email, true),
+    address: new TextField(initial.address, true),
   });
 }
 
@@ -33,6 +31,7 @@ export function showsMessage(
   value: RegistrationValue,
   message: ValidationMessage,
 ): boolean {
-  const control = form.controls[value];
-  return control.hasError(message.type) && (control.dirty || control.touched);
+  const field = form.controls[value];
+  const fails = message.type === 'required' && !field.valid();
+  return fails && (field.dirty() || field.touched());
 }

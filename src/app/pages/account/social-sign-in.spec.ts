@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { SignInCancelled } from '../../platform/social';
 import { GRAPH_REQUEST, SocialSignIn } from './social-sign-in';
-import { provideAccountFakes } from './testing';
+import { provideFakes } from '../../testing/fakes';
 
 const asha = { name: 'Asha Verma', email: 'asha@example.in' };
 const socialBody = (body: object) => `POST social-login.php ${JSON.stringify(body)}`;
 
-function signIn(reply: unknown, overrides: Parameters<typeof provideAccountFakes>[0] = {}) {
-  const { log } = provideAccountFakes({
+function signIn(reply: unknown, overrides: Parameters<typeof provideFakes>[0] = {}) {
+  const { log } = provideFakes({
     reply: async () => reply,
     stored: new Map([['userId', 'id-1']]),
     google: {
@@ -36,7 +36,7 @@ describe('interactive social sign-in', () => {
     const { social, log } = signIn(reply);
     await social.google();
     expect(log).toEqual([
-      'overlay',
+      'overlay shown',
       socialBody({ ...asha, userId: 'id-1', userType: 'google' }),
       ...outcome,
       'overlay gone',
@@ -47,7 +47,7 @@ describe('interactive social sign-in', () => {
     const { social, log } = signIn({ status: 1 });
     await social.facebook();
     expect(log).toEqual([
-      'overlay',
+      'overlay shown',
       'facebook login email,public_profile',
       `graph ${GRAPH_REQUEST}`,
       socialBody({ name: 'Ravi', userId: 'id-1', userType: 'facebook' }),
@@ -67,7 +67,7 @@ describe('interactive social sign-in', () => {
       },
     );
     await social.google();
-    expect(log).toEqual(['overlay', 'overlay gone']);
+    expect(log).toEqual(['overlay shown', 'overlay gone']);
   });
 });
 
@@ -108,7 +108,7 @@ describe('silent social sign-in at start-up', () => {
     expect(await none.social.google2()).toBe(false);
     expect(none.log).toEqual([]);
     TestBed.resetTestingModule();
-    const failing = provideAccountFakes({
+    const failing = provideFakes({
       reply: () => Promise.reject(new Error('offline')),
       google: { silentSignIn: async () => asha },
     });

@@ -1,16 +1,8 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { environment } from '../../../environments/environment';
-import { actionSheetChooser } from '../../platform/account-chooser';
-import { platformAdapter } from '../../platform/adapters';
+import { Injectable, inject } from '@angular/core';
 import {
-  FacebookLoginPort,
-  GoogleSignInPort,
-  NativeFacebookLogin,
-  NativeGoogleSignIn,
+  FACEBOOK_LOGIN,
+  GOOGLE_SIGN_IN,
   ProviderAccount,
-  SocialLoginSdk,
-  WebFacebookLogin,
-  WebGoogleSignIn,
   accountOfGraphAnswer,
 } from '../../platform/social';
 import { socialLogin } from '../../service/account';
@@ -20,29 +12,6 @@ import { ServiceClient } from '../../service/service-client';
 import { Feedback } from '../../shell/feedback';
 import { Navigator } from '../../shell/navigator';
 import { SideMenu } from '../../shell/side-menu';
-
-const SOCIAL_LOGIN_SDK = new InjectionToken<SocialLoginSdk>('SOCIAL_LOGIN_SDK', {
-  providedIn: 'root',
-  factory: () => new SocialLoginSdk(environment.social),
-});
-
-export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignInPort>('GOOGLE_SIGN_IN', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<GoogleSignInPort>(
-      () => new NativeGoogleSignIn(inject(SOCIAL_LOGIN_SDK)),
-      () => new WebGoogleSignIn(environment.social.webAccounts, actionSheetChooser()),
-    ),
-});
-
-export const FACEBOOK_LOGIN = new InjectionToken<FacebookLoginPort>('FACEBOOK_LOGIN', {
-  providedIn: 'root',
-  factory: () =>
-    platformAdapter<FacebookLoginPort>(
-      () => new NativeFacebookLogin(inject(SOCIAL_LOGIN_SDK)),
-      () => new WebFacebookLogin(environment.social.webAccounts, actionSheetChooser()),
-    ),
-});
 
 /** The permissions the Facebook login asks for, in this order. */
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;

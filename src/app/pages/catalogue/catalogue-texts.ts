@@ -1,4 +1,4 @@
-/** The words of the catalogue screens, each kept once. Titles are in the title-bar table. */
+/** The words of the catalogue screens, each kept once. Titles are in the screen table. */
 
 /** Shown for an empty section, and on the coming-soon screens whose items are still to come. */
 export const ITEMS_SOON = 'Items will be added soon.';

@@ -1,18 +1,22 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineScreenElements } from '../../screen-elements';
 import { GEOCODER, GEOLOCATION } from '../../../platform/location';
 import { membersLogin } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
-import { BackButton, SYSTEM_PORT } from '../../../shell/back-button';
+import { SYSTEM_PORT } from '../../../platform/system';
+import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
+import { IonTextField, TextField } from '../../../shell/text-field';
+import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
 /** The number of characters a phone number has. */
 export const PHONE_LENGTH = 10;
@@ -20,7 +24,7 @@ export const PHONE_LENGTH = 10;
 /** How many places the reverse geocoder may answer with; the first one is sent. */
 export const MAX_PLACES = 5;
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
+defineElements(defineIonButton, defineIonInput, defineIonItem);
 
 /**
  * The login screen: a member identifies with a phone number. While it is open it finds out
@@ -29,12 +33,14 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-login',
-  imports: [NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
 export class LoginPage {
+  readonly title = SCREENS['page-login'].title;
+
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);
@@ -44,7 +50,7 @@ export class LoginPage {
   private readonly geocoder = inject(GEOCODER);
 
   /** The phone field's content; absent until the member types. */
-  readonly phone = signal<string | undefined>(undefined);
+  readonly phone = new TextField<string | undefined>(undefined);
   latitude: number | undefined;
   longitude: number | undefined;
   /** The first place at the position, as JSON text. */
@@ -97,10 +103,6 @@ export class LoginPage {
     } catch {
       // A failed request shows nothing; the member can press Login again.
     }
-  }
-
-  onPhoneInput(value: string | null | undefined): void {
-    this.phone.set(value ?? '');
   }
 
   /** Issued before the move, so the next screen's read sees it. */

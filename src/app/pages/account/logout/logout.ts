@@ -1,16 +1,16 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { defineScreenElements } from '../../screen-elements';
 import { DeviceStore } from '../../../service/device-store';
 import { Navigator } from '../../../shell/navigator';
 import { SocialSignIn } from '../social-sign-in';
-
-defineScreenElements();
+import { SCREENS } from '../../../shell/screens';
+import { TitleBar } from '../../title-bar/title-bar';
 
 /**
  * Sign-out, done the moment the screen is created: the providers' sign-outs start, the member id
  * goes and the login screen comes, without waiting for any of it. No back action of its own.
  */
 @Component({
+  imports: [TitleBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-logout',
   host: { class: 'ion-page' },
@@ -18,6 +18,8 @@ defineScreenElements();
   styleUrl: './logout.scss',
 })
 export class LogoutPage {
+  readonly title = SCREENS['page-logout'].title;
+
   constructor() {
     inject(SocialSignIn).signOut();
     void inject(DeviceStore)

@@ -1,13 +1,13 @@
-import { create, provideAccountFakes } from '../testing';
+import { create, provideFakes } from '../../../testing/fakes';
 import { OtpPage, codeMatches } from './otp';
 
 function otpScreen(reply: (endpoint: string) => Promise<unknown>, otp: unknown = 123456) {
-  const { log, fakes } = provideAccountFakes({
+  const fakes = provideFakes({
     reply,
     params: { otp, phone: '98765 43210' },
     stored: new Map([['userId', 'id-1']]),
   });
-  return { page: create(OtpPage), log, fakes };
+  return { page: create(OtpPage), log: fakes.log, fakes };
 }
 
 describe('the OTP screen', () => {
@@ -16,14 +16,14 @@ describe('the OTP screen', () => {
     async (code) => {
       const { page, log } = otpScreen(async () => ({ status: 1 }));
       await page.submit(code);
-      expect(log).toEqual(['alert enterOtp']);
+      expect(log).toEqual(['back page-otp', 'alert enterOtp']);
     },
   );
 
   it('refuses a wrong code without a request', async () => {
     const { page, log } = otpScreen(async () => ({ status: 1 }));
     await page.submit('654321');
-    expect(log).toEqual(['alert otpMismatch']);
+    expect(log).toEqual(['back page-otp', 'alert otpMismatch']);
   });
 
   it.each([
@@ -35,7 +35,8 @@ describe('the OTP screen', () => {
     const { page, log } = otpScreen(async () => reply);
     await page.submit('123456');
     expect(log).toEqual([
-      'overlay',
+      'back page-otp',
+      'overlay shown',
       'GET verify-otp.php [["userId","id-1"],["otp","123456"]]',
       ...outcome,
       'overlay gone',
@@ -49,6 +50,7 @@ describe('the OTP screen', () => {
     );
     await page.resend();
     expect(log).toEqual([
+      'back page-otp',
       'GET resend-otp.php [["phoneNumber","98765 43210"]]',
       'toast otpSentAgain',
     ]);
@@ -73,7 +75,7 @@ describe('the OTP screen', () => {
     );
     await page.resend();
     await page.submit('123456');
-    expect(log.slice(1, 2)).toEqual(['overlay']);
+    expect(log.slice(2, 3)).toEqual(['overlay shown']);
   });
 
   it.each([

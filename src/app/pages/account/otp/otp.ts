@@ -1,9 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineScreenElements } from '../../screen-elements';
 import { resendOtp, verifyOtp } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, numericValue, shownAsItArrives } from '../../../service/readers';
@@ -11,6 +10,10 @@ import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { NavParams, Navigator } from '../../../shell/navigator';
+import { SCREENS } from '../../../shell/screens';
+import { IonTextField, TextField } from '../../../shell/text-field';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
 /**
  * The typed code equals the expected one by value: a code the service sent as a JSON number
@@ -23,18 +26,20 @@ export function codeMatches(typed: string, expected: unknown): boolean {
   return false;
 }
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem);
+defineElements(defineIonButton, defineIonInput, defineIonItem);
 
 /** Confirms a new number with the code sent by SMS, which the screen also holds. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-otp',
-  imports: [NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './otp.html',
   styleUrl: './otp.scss',
 })
 export class OtpPage {
+  readonly title = SCREENS['page-otp'].title;
+
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);
@@ -46,7 +51,7 @@ export class OtpPage {
   readonly phone2: unknown = this.params.get('phone');
   readonly phoneShown = shownAsItArrives(this.phone2);
   /** The code field's content; absent until the member types. */
-  readonly otp = signal<string | undefined>(undefined);
+  readonly otp = new TextField<string | undefined>(undefined);
 
   constructor() {
     inject(BackButton).registerFor('page-otp');
@@ -86,9 +91,5 @@ export class OtpPage {
     } catch {
       // The expected code stays as it was.
     }
-  }
-
-  onCodeInput(value: string | null | undefined): void {
-    this.otp.set(value ?? '');
   }
 }

@@ -1,4 +1,5 @@
-import { create, provideAccountFakes, settle } from '../testing';
+import { settle } from '../../../testing/async';
+import { create, provideFakes } from '../../../testing/fakes';
 import { ProfilePage } from './profile';
 
 const profile = {
@@ -20,7 +21,7 @@ function profileScreen(
   update: () => Promise<unknown>,
   load: () => Promise<unknown> = async () => profile,
 ) {
-  const { log } = provideAccountFakes({
+  const { log } = provideFakes({
     stored: new Map([['userId', 'id-1']]),
     reply: (endpoint) => (endpoint === 'my-profile.php' ? load() : update()),
   });
@@ -33,11 +34,12 @@ describe('the profile screen', () => {
     await settle();
     expect(log).toEqual([
       'menu on',
-      'overlay',
+      'back page-profile',
+      'overlay shown',
       'GET my-profile.php [["userId","id-1"]]',
       'overlay gone',
     ]);
-    expect(page.validations_form.getRawValue()).toEqual({
+    expect(page.validations_form.value()).toEqual({
       name: 'Asha & Co',
       address: 'Mall Road\nAmbala',
       phone: '9876543210',
@@ -57,12 +59,12 @@ describe('the profile screen', () => {
   ])('update %s sends the form and the loaded password', async (_name, edits, reply, outcome) => {
     const { page, log } = profileScreen(async () => reply);
     await settle();
-    page.validations_form.patchValue(edits);
-    const value = page.validations_form.getRawValue();
+    page.validations_form.patch(edits);
+    const value = page.validations_form.value();
     log.length = 0;
     await page.update(value);
     expect(log).toEqual([
-      'overlay',
+      'overlay shown',
       updateQuery(value.name, value.address),
       ...outcome,
       'overlay gone',
@@ -72,11 +74,15 @@ describe('the profile screen', () => {
   it('a failed update keeps the edits and does not move', async () => {
     const { page, log } = profileScreen(() => Promise.reject(new Error('offline')));
     await settle();
-    page.validations_form.patchValue({ name: 'Edited' });
+    page.validations_form.patch({ name: 'Edited' });
     log.length = 0;
-    await page.update(page.validations_form.getRawValue());
-    expect(log).toEqual(['overlay', updateQuery('Edited', 'Mall Road\nAmbala'), 'overlay gone']);
-    expect(page.validations_form.getRawValue().name).toBe('Edited');
+    await page.update(page.validations_form.value());
+    expect(log).toEqual([
+      'overlay shown',
+      updateQuery('Edited', 'Mall Road\nAmbala'),
+      'overlay gone',
+    ]);
+    expect(page.validations_form.value().name).toBe('Edited');
   });
 
   it('sends no update before the profile arrived or after it failed', async () => {
@@ -84,9 +90,9 @@ describe('the profile screen', () => {
       async () => ({ status: 1 }),
       () => Promise.reject(new Error('offline')),
     );
-    await page.update(page.validations_form.getRawValue());
+    await page.update(page.validations_form.value());
     await settle();
-    await page.update(page.validations_form.getRawValue());
+    await page.update(page.validations_form.value());
     expect(log.filter((entry) => entry.includes('update-profile'))).toEqual([]);
   });
 });

@@ -1,14 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineScreenElements } from '../../screen-elements';
-import { IonValueAccessor } from '../../../shell/ion-value-accessor';
+import { IonTextField, TextField, TextForm } from '../../../shell/text-field';
 import { myProfile, updateProfile } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, shownAsItArrives } from '../../../service/readers';
@@ -16,7 +12,10 @@ import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
-import { MENU_ID, SideMenu } from '../../../shell/side-menu';
+import { SideMenu } from '../../../shell/side-menu';
+import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
 export interface ProfileFormValue {
   name: string;
@@ -24,14 +23,7 @@ export interface ProfileFormValue {
   phone: string;
 }
 
-defineScreenElements(
-  defineIonButton,
-  defineIonButtons,
-  defineIonInput,
-  defineIonItem,
-  defineIonMenuButton,
-  defineIonTextarea,
-);
+defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
 
 /**
  * The member's name, address and phone number as the service holds them; name and address can
@@ -41,22 +33,23 @@ defineScreenElements(
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-profile',
-  imports: [ReactiveFormsModule, IonValueAccessor, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
 })
 export class ProfilePage {
+  readonly title = SCREENS['page-profile'].title;
+
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);
   private readonly navigator = inject(Navigator);
 
-  readonly menuId = MENU_ID;
-  readonly validations_form = new FormGroup({
-    name: new FormControl('', { nonNullable: true }),
-    address: new FormControl('', { nonNullable: true }),
-    phone: new FormControl('', { nonNullable: true }),
+  readonly validations_form = new TextForm({
+    name: new TextField(''),
+    address: new TextField(''),
+    phone: new TextField(''),
   });
   /** As the profile reply gave it; sent back unchanged, never shown. */
   password: unknown;
@@ -75,7 +68,7 @@ export class ProfilePage {
         const userId = await this.store.get('userId');
         const profile = await myProfile(this.client, userId);
         this.password = profile.password;
-        this.validations_form.setValue({
+        this.validations_form.patch({
           name: shownAsItArrives(profile.name),
           address: shownAsItArrives(profile.address),
           phone: shownAsItArrives(profile.phoneNumber),

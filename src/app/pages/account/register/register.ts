@@ -1,30 +1,33 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineScreenElements } from '../../screen-elements';
-import { IonValueAccessor } from '../../../shell/ion-value-accessor';
+import { IonTextField } from '../../../shell/text-field';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
 import { RegistrationValue, registrationForm } from '../registration-form';
 import { SocialSignIn } from '../social-sign-in';
+import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
+defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
 
 /** Registration of a member whose number was just confirmed, or through Google or Facebook. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register',
-  imports: [ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, FieldMessages, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register.html',
   styleUrl: './register.scss',
 })
 export class RegisterPage {
+  readonly title = SCREENS['page-register'].title;
+
   private readonly registration = inject(MemberRegistration);
   private readonly social = inject(SocialSignIn);
 

@@ -1,21 +1,22 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineScreenElements } from '../../screen-elements';
-import { IonValueAccessor } from '../../../shell/ion-value-accessor';
+import { IonTextField } from '../../../shell/text-field';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
 import { NavParams } from '../../../shell/navigator';
 import { RegistrationValue, registrationForm } from '../registration-form';
+import { SCREENS } from '../../../shell/screens';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
+defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea);
 
 /**
  * Profile completion after a Google or Facebook sign-in: the provider's name and email stay as
@@ -25,12 +26,14 @@ defineScreenElements(defineIonButton, defineIonInput, defineIonItem, defineIonTe
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register2',
-  imports: [ReactiveFormsModule, IonValueAccessor, FieldMessages, NgOptimizedImage],
+  imports: [TitleBar, IonTextField, FieldMessages, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register2.html',
   styleUrl: './register2.scss',
 })
 export class Register2Page {
+  readonly title = SCREENS['page-register2'].title;
+
   private readonly registration = inject(MemberRegistration);
   private readonly params = inject(NavParams);
 

@@ -1,12 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineElements } from '../../../shell/ionic';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
 
 export type ComingSoonSelector = 'page-home' | 'page-clothes' | 'page-house' | 'page-suggestion';
@@ -19,7 +16,7 @@ interface ComingSoon {
   badge: number | undefined;
 }
 
-/** The four services still to come; titles and back targets are in the shell's tables. */
+/** The four services still to come: what they differ in beyond their row in the screen table. */
 export const COMING_SOON: Record<ComingSoonSelector, ComingSoon> = {
   'page-home': { announcement: CATALOGUE_TEXTS.packagesSoon, cartOperation: 'cart', badge: 0 },
   'page-clothes': { announcement: ITEMS_SOON, cartOperation: 'cart2', badge: 0 },
@@ -31,18 +28,22 @@ export const COMING_SOON: Record<ComingSoonSelector, ComingSoon> = {
   },
 };
 
-defineElements(defineIonContent, defineIonHeader);
-
 /** A service that has an entry but no offer yet: its announcement and the cart button. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-coming-soon',
-  imports: [CatalogueBar],
+  imports: [TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-header>
-      <app-catalogue-bar [title]="title" [badge]="cartLines.badge()" (cart)="tapCart()" />
+      <app-title-bar
+        [title]="title"
+        menuButton
+        cartButton
+        [badge]="cartLines.badge()"
+        (cart)="tapCart()"
+      />
     </ion-header>
     <ion-content>
       <p class="announcement">{{ screen.announcement }}</p>
@@ -69,7 +70,7 @@ export class ComingSoonPage {
   private readonly navigator = inject(Navigator);
   private readonly selector = inject(SCREEN_SELECTOR) as ComingSoonSelector;
   readonly screen = COMING_SOON[this.selector];
-  readonly title = TITLE_BARS[this.selector].title;
+  readonly title = SCREENS[this.selector].title;
   readonly cartLines: CartBadge;
 
   constructor() {

@@ -5,9 +5,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineElements } from '../../../shell/ionic';
 import { GroceryCategory, getGroceryCategories } from '../../../service/catalogue';
 import { DeviceStore } from '../../../service/device-store';
 import { shownAsItArrives } from '../../../service/readers';
@@ -15,23 +12,27 @@ import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 import { pictureAddress } from '../picture';
-
-defineElements(defineIonContent, defineIonHeader);
 
 /** The grocery categories the service lists; a card opens the category's item list. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-gcategory',
-  imports: [CatalogueBar],
+  imports: [TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-header>
-      <app-catalogue-bar [title]="title" [badge]="cartLines.badge()" (cart)="cart2()" />
+      <app-title-bar
+        [title]="title"
+        menuButton
+        cartButton
+        [badge]="cartLines.badge()"
+        (cart)="cart2()"
+      />
     </ion-header>
     <ion-content>
       @for (row of data(); track $index) {
@@ -79,7 +80,7 @@ export class GroceryCategoriesPage {
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);
-  readonly title = TITLE_BARS['page-gcategory'].title;
+  readonly title = SCREENS['page-gcategory'].title;
   /** The categories in the order of the reply; no value before it. */
   readonly data = signal<GroceryCategory[] | undefined>(undefined);
   readonly cartLines: CartBadge;

@@ -7,26 +7,18 @@ import {
   ViewEncapsulation,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineElements } from '../../../shell/ionic';
 import type Swiper from 'swiper';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
-
-/** How long each carousel slide stays before the next. */
-export const SLIDE_DELAY_MS = 3000;
-
-const prefersLessMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 type HomeOperation = 'home' | 'grocery' | 'cleaning' | 'orders';
 
@@ -63,24 +55,14 @@ function afterNextFrame(work: () => void): void {
 }
 
 /** The carousel of the slides, its code loaded on first use: it is most of Home's code. */
-async function startCarousel(carousel: HTMLElement, dots: HTMLElement): Promise<Swiper> {
-  const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([
-    import('swiper'),
-    import('swiper/modules'),
-  ]);
-  return new Swiper(carousel, {
-    modules: [Autoplay, Pagination],
-    loop: true,
-    // It stops for good once the member swipes it, and never starts for one who asks the
-    // system for less motion: moving content must be one the member can stop.
-    autoplay: prefersLessMotion()
-      ? false
-      : { delay: SLIDE_DELAY_MS, disableOnInteraction: true, pauseOnMouseEnter: true },
-    pagination: { el: dots, clickable: true },
-  });
+async function startCarousel(
+  carousel: HTMLElement,
+  dots: HTMLElement,
+  moving: () => void,
+): Promise<Swiper> {
+  const { carouselOf } = await import('./carousel');
+  return carouselOf(carousel, dots, moving);
 }
-
-defineElements(defineIonContent, defineIonHeader);
 
 /**
  * Home: the carousel of the service areas, the order telephone number, the four tiles and the
@@ -89,7 +71,7 @@ defineElements(defineIonContent, defineIonHeader);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-menu',
-  imports: [NgOptimizedImage, CatalogueBar],
+  imports: [NgOptimizedImage, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
@@ -98,13 +80,15 @@ defineElements(defineIonContent, defineIonHeader);
 })
 export class HomePage {
   private readonly navigator = inject(Navigator);
-  readonly title = TITLE_BARS['page-menu'].title;
+  readonly title = SCREENS['page-menu'].title;
   readonly texts = CATALOGUE_TEXTS;
   readonly slides = SLIDES;
   readonly tiles = TILES;
   readonly phone = environment.orderPhone;
   readonly phoneHref = telephoneHref(environment.orderPhone);
   readonly cartLines: CartBadge;
+  /** Whether the carousel has started to move: until then only the first slide has its picture. */
+  readonly carouselMoved = signal(false);
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
 
@@ -119,7 +103,7 @@ export class HomePage {
       const carousel = this.carousel().nativeElement;
       const dots = this.dots().nativeElement;
       afterNextFrame(() =>
-        startCarousel(carousel, dots).then(
+        startCarousel(carousel, dots, () => this.carouselMoved.set(true)).then(
           (started) => (destroyed ? started.destroy(true, false) : (swiper = started)),
           () => undefined, // without its code the first slide stays
         ),

@@ -1,27 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceStore } from '../../../service/device-store';
-import { ServiceClient, ServiceFailure } from '../../../service/service-client';
-import { BackButton } from '../../../shell/back-button';
-import { Feedback } from '../../../shell/feedback';
-import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
+import { ServiceFailure } from '../../../service/service-client';
+import { Deferred, deferred, settle } from '../../../testing/async';
+import { Fakes } from '../../../testing/fakes';
 import { ItemListPage } from './item-list';
 import { ItemListSelector } from './item-lists';
 import { cardOffsets, visibleWindow } from './visible-window';
-
-interface Reply {
-  promise: Promise<unknown>;
-  resolve(value: unknown): void;
-  reject(e: unknown): void;
-}
-
-function deferred(): Reply {
-  let resolve!: (value: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<unknown>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const item = (itemId: number, itemName: string, quantity: unknown = 1, status: unknown = 1) => ({
   itemId,
@@ -44,50 +27,25 @@ const LIST = [
  * `lists` holds one pending reply per list request, oldest first.
  */
 function open(selector: ItemListSelector, params: Record<string, unknown> = {}) {
-  const requests: [string, unknown][] = [];
-  const lists: Reply[] = [];
-  const cartReply = deferred();
-  const events: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: SCREEN_SELECTOR, useValue: selector },
-      { provide: NavParams, useValue: new NavParams(params) },
-      { provide: DeviceStore, useValue: { get: async () => 'member-7' } },
-      {
-        provide: ServiceClient,
-        useValue: {
-          get: (endpoint: string, query: unknown = []) => {
-            requests.push([endpoint, query]);
-            events.push(endpoint);
-            if (endpoint === 'fetch-cart-details.php') return cartReply.promise;
-            if (endpoint === 'insert-cart.php') return Promise.resolve({ status: 1 });
-            const reply = deferred();
-            lists.push(reply);
-            return reply.promise;
-          },
-        },
-      },
-      {
-        provide: Feedback,
-        useValue: {
-          whileWaiting: async <T>(work: () => Promise<T>) => {
-            events.push('overlay shown');
-            try {
-              return await work();
-            } finally {
-              events.push('overlay gone');
-            }
-          },
-          toast: async (key: string) => void events.push(`toast ${key}`),
-        },
-      },
-      { provide: Navigator, useValue: { setRoot: async (s: string) => void events.push(s) } },
-      { provide: BackButton, useValue: { registerFor: (s: string) => events.push(`back ${s}`) } },
-    ],
+  const lists: Deferred[] = [];
+  const fakes = new Fakes({
+    selector,
+    params,
+    stored: new Map([['userId', 'member-7']]),
+    reply: (endpoint) => {
+      if (endpoint === 'insert-cart.php') return Promise.resolve({ status: 1 });
+      const reply = deferred();
+      lists.push(reply);
+      return reply.promise;
+    },
   });
+  const cartReply = fakes.hold('fetch-cart-details.php');
+  TestBed.configureTestingModule({ providers: fakes.providers() });
   const page = TestBed.runInInjectionContext(() => new ItemListPage());
+  const events = fakes.log;
+  const requests = () => fakes.requests.map(({ endpoint, data }) => [endpoint, data ?? []]);
   const names = () => page.data()?.map((row) => row.itemName);
-  const inserts = () => requests.filter(([endpoint]) => endpoint === 'insert-cart.php');
+  const inserts = () => requests().filter(([endpoint]) => endpoint === 'insert-cart.php');
   return { page, requests, lists, cartReply, events, names, inserts };
 }
 
@@ -96,16 +54,16 @@ describe('an item list', () => {
     const { page, requests, lists, events } = open('page-grocery', { gId: 'a&b=c' });
     expect(page.data()).toBeUndefined();
     await settle();
-    expect(requests[0]).toEqual(['fetch-grocery-items.php', [['groceryCategoryId', 'a&b=c']]]);
+    expect(requests()[0]).toEqual(['fetch-grocery-items.php', [['groceryCategoryId', 'a&b=c']]]);
     lists[0]!.resolve([...LIST, { status: '-1' }]);
     await settle();
     expect(page.quantity()).toEqual([1, 0, 3, 2, 1]);
     expect(events.slice(0, 3)).toEqual([
       'back page-grocery',
       'overlay shown',
-      'fetch-grocery-items.php',
+      'GET fetch-grocery-items.php [["groceryCategoryId","a&b=c"]]',
     ]);
-    expect(events).toContain('fetch-cart-details.php');
+    expect(events).toContain('GET fetch-cart-details.php [["userId","member-7"]]');
     expect(events.at(-1)).toBe('overlay gone');
   });
 
@@ -122,7 +80,7 @@ describe('an item list', () => {
       await settle();
       page.setFilteredItems('r');
       page.setFilteredItems('ri');
-      const listRequests = requests.filter(([e]) => e !== 'fetch-cart-details.php');
+      const listRequests = requests().filter(([e]) => e !== 'fetch-cart-details.php');
       expect(listRequests).toEqual([0, 1, 2].map(() => [endpoint, query]));
       lists.forEach((reply) => reply.resolve(LIST));
       await settle();

@@ -6,8 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from '../../../shell/ionic';
 import { insertCart } from '../../../service/cart';
@@ -18,9 +16,9 @@ import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
 import { pictureAddress } from '../picture';
 import { ITEM_LISTS, ItemListSelector } from './item-lists';
@@ -72,7 +70,7 @@ export function startingQuantity(row: CatalogueItem): number {
   return leadingWholeNumber(row.quantity) ?? UNREADABLE_QUANTITY_START;
 }
 
-defineElements(defineIonContent, defineIonHeader, defineIonToolbar);
+defineElements(defineIonToolbar);
 
 /**
  * An item list: the family of five screens that differ only in their row of `ITEM_LISTS`.
@@ -87,7 +85,7 @@ defineElements(defineIonContent, defineIonHeader, defineIonToolbar);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-item-list',
-  imports: [CatalogueBar],
+  imports: [TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page', '(window:resize)': 'resized()' },
   templateUrl: './item-list.html',
@@ -101,7 +99,7 @@ export class ItemListPage {
   private readonly selector = inject(SCREEN_SELECTOR) as ItemListSelector;
   private readonly list = ITEM_LISTS[this.selector];
 
-  readonly title = TITLE_BARS[this.selector].title;
+  readonly title = SCREENS[this.selector].title;
   readonly texts = CATALOGUE_TEXTS;
   readonly itemsSoon = ITEMS_SOON;
   get slot(): { item: number; empty: number } {

@@ -20,7 +20,7 @@ interface ItemList {
   type: CartType;
 }
 
-/** The five item lists; titles and back targets are in the shell's tables. */
+/** The five item lists: what they differ in beyond their row in the screen table. */
 export const ITEM_LISTS: Record<ItemListSelector, ItemList> = {
   'page-grocery': {
     load: (client, categoryId) => fetchGroceryItems(client, categoryId),

@@ -1,14 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineElements } from '../../../shell/ionic';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { Selector } from '../../../shell/screens';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS, Selector } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
-import { CatalogueBar } from '../catalogue-bar/catalogue-bar';
+import { TitleBar } from '../../title-bar/title-bar';
 
 export type FixedMenuSelector = 'page-menucategory' | 'page-fcategory' | 'page-cleaning';
 
@@ -77,13 +73,11 @@ export const FIXED_MENUS: Record<FixedMenuSelector, FixedMenu> = {
 /** The size every menu picture is made at, and shown at (scaled to the card's width). */
 export const MENU_PICTURE = { width: 640, height: 280 } as const;
 
-defineElements(defineIonContent, defineIonHeader);
-
 /** A fixed menu: a column of entries, each a heading and a picture card that opens its target. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-fixed-menu',
-  imports: [NgOptimizedImage, CatalogueBar],
+  imports: [NgOptimizedImage, TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './menus.html',
@@ -93,7 +87,7 @@ export class FixedMenuPage {
   private readonly navigator = inject(Navigator);
   private readonly selector = inject(SCREEN_SELECTOR) as FixedMenuSelector;
   readonly menu = FIXED_MENUS[this.selector];
-  readonly title = TITLE_BARS[this.selector].title;
+  readonly title = SCREENS[this.selector].title;
   readonly picture = MENU_PICTURE;
   readonly cartLines: CartBadge;
 

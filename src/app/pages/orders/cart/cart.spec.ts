@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CartPage } from './cart';
-import { Answer, FakeWire, reply, settle } from '../screen-fakes';
+import { settle } from '../../../testing/async';
+import { Answer, Fakes, reply } from '../../../testing/fakes';
 
 const PROFILE = { name: 'Asha', address: '12 Mall Road', password: 'pw', phoneNumber: 9876543210 };
 const line = (srno: unknown, itemName: string, rate: unknown, rateWithGST: unknown) => ({
@@ -20,12 +21,12 @@ const LINES = [line(7, 'Amul Butter', 100, 105), line(8, 'Brown Bread', 40, 42.1
  * field initialiser), then for its table.
  */
 function cartWire(badge: Answer, lines: Answer = reply(LINES), profile: Answer = reply(PROFILE)) {
-  return new FakeWire()
+  return new Fakes()
     .answer('fetch-cart-details.php', badge, lines)
     .answer('my-profile.php', profile);
 }
 
-async function open(wire: FakeWire) {
+async function open(wire: Fakes) {
   TestBed.configureTestingModule({ providers: wire.providers() });
   const fixture = TestBed.createComponent(CartPage);
   const element = fixture.nativeElement as HTMLElement;
@@ -46,7 +47,7 @@ async function open(wire: FakeWire) {
     await render();
   };
   const confirm = async (address: string) => {
-    fixture.componentInstance.validations_form.controls.address.setValue(address);
+    fixture.componentInstance.validations_form.patch({ address });
     element.querySelector('form')!.dispatchEvent(new Event('submit'));
     await render();
   };
@@ -77,7 +78,7 @@ describe('the cart screen', () => {
   });
 
   it('shows the empty cart until the badge reply, also when the lines came first', async () => {
-    const wire = new FakeWire().answer('my-profile.php', reply(PROFILE));
+    const wire = new Fakes().answer('my-profile.php', reply(PROFILE));
     const badge = wire.hold('fetch-cart-details.php');
     const lines = wire.hold('fetch-cart-details.php');
     const screen = await open(wire);
@@ -117,9 +118,9 @@ describe('the cart screen', () => {
   ])('removal answered with status %j', async (status, after) => {
     const wire = cartWire(reply(LINES)).answer('delete-cart-item.php', reply({ status }));
     const screen = await open(wire);
-    const before = wire.calls.length;
+    const before = wire.log.length;
     await screen.click('.trash', 1);
-    expect(wire.calls.slice(before)).toEqual([
+    expect(wire.log.slice(before)).toEqual([
       'overlay shown',
       'GET delete-cart-item.php [["userId","member-1"],["id",8]]',
       'overlay gone',
@@ -133,7 +134,7 @@ describe('the cart screen', () => {
     await screen.click('.checkout');
     expect(screen.block()).toEqual(['address']);
     expect(screen.element.querySelector('.gst-note')).toBeNull();
-    expect(screen.page.validations_form.getRawValue()).toEqual({ address: '12 Mall Road' });
+    expect(screen.page.validations_form.value()).toEqual({ address: '12 Mall Road' });
     expect(screen.text('.address ion-card-title')).toBe('Confirm Address');
   });
 
@@ -141,11 +142,11 @@ describe('the cart screen', () => {
     const wire = cartWire(reply(LINES)).answer('update-profile.php', reply({ status: 0 }));
     const screen = await open(wire);
     await screen.click('.checkout');
-    const before = wire.calls.length;
+    const before = wire.log.length;
     await screen.confirm('');
-    expect(wire.calls.slice(before)).toEqual(['alert emptyAddress']);
+    expect(wire.log.slice(before)).toEqual(['alert emptyAddress']);
     await screen.confirm('  ');
-    expect(wire.calls.slice(before + 1)).toEqual([
+    expect(wire.log.slice(before + 1)).toEqual([
       'overlay shown',
       'GET update-profile.php [["userId","member-1"],["name","Asha"],["password","pw"],["phoneNumber",9876543210],["address","  "]]',
       'overlay gone',
@@ -159,9 +160,9 @@ describe('the cart screen', () => {
       .answer('submit-cart.php', reply({ status: 1 }));
     const screen = await open(wire);
     await screen.click('.checkout');
-    const before = wire.calls.length;
+    const before = wire.log.length;
     await screen.confirm('5 Civil Lines, Delhi');
-    expect(wire.calls.slice(before)).toEqual([
+    expect(wire.log.slice(before)).toEqual([
       'overlay shown',
       'GET update-profile.php [["userId","member-1"],["name","Asha"],["password","pw"],["phoneNumber",9876543210],["address","5 Civil Lines, Delhi"]]',
       'overlay gone',
@@ -183,15 +184,15 @@ describe('the cart screen', () => {
     await screen.click('.checkout');
     await screen.confirm('12 Mall Road');
     expect(screen.block()).toEqual(['address']);
-    expect(wire.calls).not.toContain('toast submitted');
-    const before = wire.calls.length;
+    expect(wire.log).not.toContain('toast submitted');
+    const before = wire.log.length;
     await screen.confirm('12 Mall Road');
-    const requests = wire.calls.slice(before).filter((call) => call.startsWith('GET'));
+    const requests = wire.log.slice(before).filter((call) => call.startsWith('GET'));
     expect(requests.map((call) => call.split(' ')[1])).toEqual([
       'update-profile.php',
       'submit-cart.php',
     ]);
-    expect(wire.calls.slice(-2)).toEqual(['root page-orders', 'rate prompt']);
+    expect(wire.log.slice(-2)).toEqual(['root page-orders', 'rate prompt']);
   });
 
   it('an address update refused changes nothing', async () => {
@@ -199,7 +200,7 @@ describe('the cart screen', () => {
     const screen = await open(wire);
     await screen.click('.checkout');
     await screen.confirm('12 Mall Road');
-    expect(wire.calls.at(-1)).toBe('overlay gone');
+    expect(wire.log.at(-1)).toBe('overlay gone');
     expect(screen.block()).toEqual(['address']);
   });
 
@@ -212,15 +213,15 @@ describe('the cart screen', () => {
       .answer('update-profile.php', reply({ status: 0 }));
     const screen = await open(wire);
     await screen.click('.checkout');
-    expect(screen.page.validations_form.getRawValue()).toEqual({ address: '' });
+    expect(screen.page.validations_form.value()).toEqual({ address: '' });
     await screen.confirm('7 Model Town');
-    const sent = () => wire.calls.filter((call) => call.includes('update-profile.php'));
+    const sent = () => wire.log.filter((call) => call.includes('update-profile.php'));
     expect(sent()).toEqual([]);
     await screen.confirm('7 Model Town');
     expect(sent()).toEqual([
       'GET update-profile.php [["userId","member-1"],["name","Asha"],["password","pw"],["phoneNumber",9876543210],["address","7 Model Town"]]',
     ]);
-    expect(wire.calls.filter((call) => call.includes('my-profile.php'))).toHaveLength(3);
+    expect(wire.log.filter((call) => call.includes('my-profile.php'))).toHaveLength(3);
   });
 
   it('the cart button opens a fresh cart screen; "Back to shopping" opens Home', async () => {
@@ -228,7 +229,7 @@ describe('the cart screen', () => {
     const screen = await open(wire);
     await screen.click('#cart-button');
     await screen.click('.empty ion-button');
-    expect(wire.calls.slice(-2)).toEqual(['root page-cart', 'root page-menu']);
-    expect(wire.calls[0]).toBe('back page-cart');
+    expect(wire.log.slice(-2)).toEqual(['root page-cart', 'root page-menu']);
+    expect(wire.log[0]).toBe('back page-cart');
   });
 });

@@ -5,15 +5,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { MemberProfile, myProfile, updateProfile } from '../../../service/account';
 import { CartLine, deleteCartItem, fetchCartDetails, submitCart } from '../../../service/cart';
@@ -24,16 +21,14 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
-import { defineScreenElements } from '../../screen-elements';
-import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../../shell/title-bars';
-import { CartButton } from '../cart-badge/cart-button';
+import { SCREENS } from '../../../shell/screens';
+import { IonTextField, TextField, TextForm } from '../../../shell/text-field';
+import { TitleBar } from '../../title-bar/title-bar';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { Amount, cartTotal } from '../totals';
+import { defineElements } from '../../../shell/ionic';
 
-defineScreenElements(
-  defineIonButtons,
-  defineIonMenuButton,
+defineElements(
   defineIonCard,
   defineIonCardHeader,
   defineIonCardTitle,
@@ -61,7 +56,7 @@ function received(profile: MemberProfile): ProfileValues | null {
  */
 @Component({
   selector: 'page-cart',
-  imports: [ReactiveFormsModule, CartButton],
+  imports: [TitleBar, IonTextField],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,8 +70,7 @@ export class CartPage {
   private readonly client = inject(ServiceClient);
   private readonly ratePrompt = inject(RatePrompt);
 
-  readonly title = TITLE_BARS['page-cart'].title;
-  readonly menuId = MENU_ID;
+  readonly title = SCREENS['page-cart'].title;
   readonly shown = shownAsItArrives;
   readonly isNumber = isNumber;
 
@@ -93,9 +87,7 @@ export class CartPage {
   /** The profile as my-profile.php gave it; null until a usable reply arrived. */
   private profile: ProfileValues | null = null;
 
-  readonly validations_form = new FormGroup({
-    address: new FormControl('', { nonNullable: true }),
-  });
+  readonly validations_form = new TextForm({ address: new TextField('') });
 
   constructor() {
     inject(BackButton).registerFor('page-cart');
@@ -107,12 +99,6 @@ export class CartPage {
       })
       .catch(() => undefined);
     void this.feedback.whileWaiting(() => this.loadProfile(true)).catch(() => undefined);
-  }
-
-  /** The address field's text goes into the form at every change. */
-  typed(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
-    this.validations_form.controls.address.setValue(value ?? '');
   }
 
   cart(): void {
@@ -179,7 +165,7 @@ export class CartPage {
     const reply = await myProfile(this.client, await this.store.get('userId'));
     const profile = received(reply);
     if (profile) this.profile = profile;
-    if (fillForm) this.validations_form.controls.address.setValue(shownAsItArrives(reply.address));
+    if (fillForm) this.validations_form.patch({ address: shownAsItArrives(reply.address) });
     return profile;
   }
 }

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { DetailPage } from './detail';
-import { Answer, FakeWire, reply, settle } from '../screen-fakes';
+import { settle } from '../../../testing/async';
+import { Answer, Fakes, reply } from '../../../testing/fakes';
 
 async function open(answer: Answer, orderid: unknown = 12) {
-  const wire = new FakeWire().answer('my-order-details.php', answer);
+  const wire = new Fakes().answer('my-order-details.php', answer);
   TestBed.configureTestingModule({ providers: wire.providers({ orderid }) });
   const fixture = TestBed.createComponent(DetailPage);
   await settle();
@@ -62,7 +63,7 @@ describe('the bill', () => {
       ]),
       '14',
     );
-    expect(wire.calls).toContain(
+    expect(wire.log).toContain(
       'GET my-order-details.php [["userId","member-1"],["invoiceId","14"]]',
     );
     const cells = [...element.querySelectorAll('tbody td')].map((cell) => cell.textContent!.trim());
@@ -73,13 +74,13 @@ describe('the bill', () => {
     const { text, element, wire } = await open('fail');
     expect(text('.total')).toBe('Total Amount=₹');
     expect(element.querySelectorAll('tbody tr')).toHaveLength(0);
-    expect(wire.calls.at(-1)).toBe('overlay gone');
+    expect(wire.log.at(-1)).toBe('overlay gone');
   });
 
   it('goes back to My Orders with its arrow, and registers its back button', async () => {
     const { wire, element } = await open(reply([]));
     (element.querySelector('.back-arrow') as HTMLElement).click();
-    expect(wire.calls[0]).toBe('back page-detail');
-    expect(wire.calls.at(-1)).toBe('root page-orders');
+    expect(wire.log[0]).toBe('back page-detail');
+    expect(wire.log.at(-1)).toBe('root page-orders');
   });
 });

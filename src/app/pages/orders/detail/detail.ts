@@ -7,7 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
 import { OrderLine, myOrderDetails } from '../../../service/orders';
@@ -16,15 +15,17 @@ import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { defineScreenElements } from '../../screen-elements';
 import { NavParams, Navigator } from '../../../shell/navigator';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
 import { billTotals, showsDiscount } from '../totals';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
-defineScreenElements(defineIonButtons, defineIonButton, defineIonCard, defineIonCardContent);
+defineElements(defineIonButton, defineIonCard, defineIonCardContent);
 
 /** The bill of one order: its lines, the discount heading and the amount due. */
 @Component({
+  imports: [TitleBar],
   selector: 'page-detail',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
@@ -38,7 +39,7 @@ export class DetailPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = TITLE_BARS['page-detail'].title;
+  readonly title = SCREENS['page-detail'].title;
   readonly shown = shownAsItArrives;
   readonly orderid = inject(NavParams).get('orderid');
   readonly data = signal<OrderLine[]>([]);

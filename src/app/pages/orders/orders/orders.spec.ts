@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { OrdersPage } from './orders';
-import { FakeWire, reply, settle } from '../screen-fakes';
+import { settle } from '../../../testing/async';
+import { Fakes, reply } from '../../../testing/fakes';
 
-async function open(wire: FakeWire) {
+async function open(wire: Fakes) {
   TestBed.configureTestingModule({ providers: wire.providers() });
   const fixture = TestBed.createComponent(OrdersPage);
   await settle();
@@ -19,7 +20,7 @@ const cardTexts = (element: HTMLElement) =>
 
 describe('My Orders', () => {
   it('shows one card per order by its stage, and "View Detail" opens the card’s own bill', async () => {
-    const wire = new FakeWire()
+    const wire = new Fakes()
       .answer('fetch-cart-details.php', reply([{ status: 1 }, { status: 1 }]))
       .answer(
         'my-orders.php',
@@ -42,21 +43,21 @@ describe('My Orders', () => {
     expect(element.querySelector('#cart-badge')!.textContent).toBe('2');
     (element.querySelectorAll('.view-detail')[0] as HTMLElement).click();
     (element.querySelectorAll('.view-detail')[1] as HTMLElement).click();
-    expect(wire.calls.slice(-2)).toEqual([
+    expect(wire.log.slice(-2)).toEqual([
       'root page-detail {"orderid":12}',
       'root page-detail {"orderid":"14"}',
     ]);
-    expect(wire.calls).toContain('GET my-orders.php [["userId","member-1"]]');
+    expect(wire.log).toContain('GET my-orders.php [["userId","member-1"]]');
   });
 
   it('shows nothing for an empty list or a failed request, and drops the overlay', async () => {
     for (const answer of [reply([]), 'fail' as const]) {
       TestBed.resetTestingModule();
-      const wire = new FakeWire().answer('my-orders.php', answer);
+      const wire = new Fakes().answer('my-orders.php', answer);
       const element = await open(wire);
       expect(element.querySelector('ion-content')!.textContent!.trim()).toBe('');
       expect(element.querySelector('#cart-badge')!.textContent).toBe('');
-      expect(wire.calls.filter((call) => call.startsWith('overlay'))).toEqual([
+      expect(wire.log.filter((call) => call.startsWith('overlay'))).toEqual([
         'overlay shown',
         'overlay gone',
       ]);

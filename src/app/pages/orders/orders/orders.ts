@@ -6,30 +6,21 @@ import {
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { OrderSummary, myOrders } from '../../../service/orders';
 import { DeviceStore } from '../../../service/device-store';
 import { numericValue, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { defineScreenElements } from '../../screen-elements';
 import { Navigator } from '../../../shell/navigator';
-import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../../shell/title-bars';
-import { CartButton } from '../cart-badge/cart-button';
+import { SCREENS } from '../../../shell/screens';
+import { TitleBar } from '../../title-bar/title-bar';
 import { cartBadge } from '../cart-badge/cart-badge';
+import { defineElements } from '../../../shell/ionic';
 
-defineScreenElements(
-  defineIonButtons,
-  defineIonMenuButton,
-  defineIonCard,
-  defineIonCardContent,
-  defineIonButton,
-);
+defineElements(defineIonCard, defineIonCardContent, defineIonButton);
 
 /** The texts of the order cards by stage. */
 export const ORDER_TEXTS = {
@@ -60,7 +51,7 @@ export function stageOf(order: OrderSummary): Stage {
 /** My Orders: one card per order, by its stage; a billed order opens its bill. */
 @Component({
   selector: 'page-orders',
-  imports: [CartButton],
+  imports: [TitleBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -73,8 +64,7 @@ export class OrdersPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = TITLE_BARS['page-orders'].title;
-  readonly menuId = MENU_ID;
+  readonly title = SCREENS['page-orders'].title;
   readonly texts = ORDER_TEXTS;
   readonly shown = shownAsItArrives;
   readonly stageOf = stageOf;

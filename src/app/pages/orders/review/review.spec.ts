@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ReviewPage } from './review';
-import { FakeWire, reply, settle } from '../screen-fakes';
+import { settle } from '../../../testing/async';
+import { Fakes, reply } from '../../../testing/fakes';
 
-async function open(wire: FakeWire) {
+async function open(wire: Fakes) {
   TestBed.configureTestingModule({ providers: wire.providers() });
   const fixture = TestBed.createComponent(ReviewPage);
   const element = fixture.nativeElement as HTMLElement;
@@ -26,7 +27,7 @@ async function open(wire: FakeWire) {
 
 describe('the reviews screen', () => {
   it('lists the reviews in reply order, shown as text', async () => {
-    const wire = new FakeWire().answer(
+    const wire = new Fakes().answer(
       'fetch-reviews.php',
       reply([
         { userName: 'Ravi', reviewText: '<b>Great</b>' },
@@ -37,8 +38,8 @@ describe('the reviews screen', () => {
     const cells = [...element.querySelectorAll('tbody td')].map((cell) => cell.textContent);
     expect(cells).toEqual(['Ravi', '<b>Great</b>', 'Asha', 'Quick delivery']);
     expect(element.querySelector('tbody b')).toBeNull();
-    expect(wire.calls).toContain('GET fetch-reviews.php undefined');
-    expect(wire.calls).not.toContain('overlay shown');
+    expect(wire.log).toContain('GET fetch-reviews.php undefined');
+    expect(wire.log).not.toContain('overlay shown');
   });
 
   it.each([
@@ -46,32 +47,32 @@ describe('the reviews screen', () => {
     ['typed and cleared', ['Nice', ''], '{"userId":"member-1","reviewText":""}'],
     ['typed', ['Fresh & fast'], '{"userId":"member-1","reviewText":"Fresh & fast"}'],
   ])('Submit %s sends its body', async (_case, typing, body) => {
-    const wire = new FakeWire().answer('fetch-reviews.php', reply([]));
+    const wire = new Fakes().answer('fetch-reviews.php', reply([]));
     wire.answer('submit-review.php', reply({ status: 1 }));
     const screen = await open(wire);
     for (const text of typing) await screen.type(text);
     await screen.submit();
-    expect(wire.calls).toContain(`POST submit-review.php ${body}`);
+    expect(wire.log).toContain(`POST submit-review.php ${body}`);
   });
 
   it('is fresh at once; the toast comes only with the reply, also after the member moved on', async () => {
-    const wire = new FakeWire().answer('fetch-reviews.php', reply([]));
+    const wire = new Fakes().answer('fetch-reviews.php', reply([]));
     const answer = wire.hold('submit-review.php');
     const screen = await open(wire);
     await screen.type('Lovely');
     await screen.submit();
-    const sent = wire.calls.indexOf(
+    const sent = wire.log.indexOf(
       'POST submit-review.php {"userId":"member-1","reviewText":"Lovely"}',
     );
-    expect(wire.calls.slice(sent - 1)).toEqual([
+    expect(wire.log.slice(sent - 1)).toEqual([
       'overlay shown',
       'POST submit-review.php {"userId":"member-1","reviewText":"Lovely"}',
       'root page-review',
     ]);
-    wire.log('root page-menu (the member moved on)');
+    wire.log.push('root page-menu (the member moved on)');
     answer.resolve('not JSON at all');
     await screen.render();
-    expect(wire.calls.slice(-3)).toEqual([
+    expect(wire.log.slice(-3)).toEqual([
       'root page-menu (the member moved on)',
       'overlay gone',
       'toast reviewSubmitted',
@@ -79,10 +80,10 @@ describe('the reviews screen', () => {
   });
 
   it('shows no toast when the submission fails', async () => {
-    const wire = new FakeWire().answer('fetch-reviews.php', reply([]));
+    const wire = new Fakes().answer('fetch-reviews.php', reply([]));
     wire.answer('submit-review.php', 'fail');
     const screen = await open(wire);
     await screen.submit();
-    expect(wire.calls.slice(-2)).toEqual(['root page-review', 'overlay gone']);
+    expect(wire.log.slice(-2)).toEqual(['root page-review', 'overlay gone']);
   });
 });

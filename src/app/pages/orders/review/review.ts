@@ -7,9 +7,7 @@ import {
 } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { ReviewEntry, fetchReviews, submitReview } from '../../../service/reviews';
 import { DeviceStore } from '../../../service/device-store';
@@ -17,23 +15,18 @@ import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { defineScreenElements } from '../../screen-elements';
 import { Navigator } from '../../../shell/navigator';
-import { MENU_ID } from '../../../shell/side-menu';
-import { TITLE_BARS } from '../../../shell/title-bars';
+import { SCREENS } from '../../../shell/screens';
+import { IonTextField, TextField } from '../../../shell/text-field';
+import { defineElements } from '../../../shell/ionic';
+import { TitleBar } from '../../title-bar/title-bar';
 
-defineScreenElements(
-  defineIonButtons,
-  defineIonMenuButton,
-  defineIonItem,
-  defineIonTextarea,
-  defineIonButton,
-);
+defineElements(defineIonItem, defineIonTextarea, defineIonButton);
 
 /** The members' reviews, and the form to write one. */
 @Component({
   selector: 'page-review',
-  imports: [NgOptimizedImage],
+  imports: [TitleBar, IonTextField, NgOptimizedImage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,12 +39,11 @@ export class ReviewPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = TITLE_BARS['page-review'].title;
-  readonly menuId = MENU_ID;
+  readonly title = SCREENS['page-review'].title;
   readonly shown = shownAsItArrives;
   readonly data = signal<ReviewEntry[]>([]);
   /** The typed text; unset until the member first types into the field. */
-  readonly review = signal<string | undefined>(undefined);
+  readonly review = new TextField<string | undefined>(undefined);
 
   constructor() {
     inject(BackButton).registerFor('page-review');
@@ -59,10 +51,6 @@ export class ReviewPage {
       await this.store.get('userId');
       this.data.set(await fetchReviews(this.client));
     })().catch(() => undefined);
-  }
-
-  typed(event: Event): void {
-    this.review.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   /**

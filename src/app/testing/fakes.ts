@@ -1,0 +1,206 @@
+// The test doubles of the unit tests: one fake per port and service a screen or the shell talks
+// to, each writing what it was asked to one log, in order, in these words:
+//
+//   GET <endpoint> <query as JSON>     POST <endpoint> <body as JSON>
+//   overlay shown                      overlay gone
+//   toast <key>                        alert <key>
+//   root <selector>[ <params as JSON>] back <selector>   (the screen registered its back rule)
+//   store <key>=<value as JSON>        remove <key>
+//   menu on                            menu off
+//   preload <selector>                 rate prompt
+//   exit
+
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { GEOCODER, GEOLOCATION, GeocoderPort, GeolocationPort } from '../platform/location';
+import {
+  FACEBOOK_LOGIN,
+  FacebookLoginPort,
+  GOOGLE_SIGN_IN,
+  GoogleSignInPort,
+} from '../platform/social';
+import { SYSTEM_PORT, SystemPort } from '../platform/system';
+import { DeviceStore } from '../service/device-store';
+import { ServiceClient, ServiceFailure } from '../service/service-client';
+import { BackButton } from '../shell/back-button';
+import { Feedback } from '../shell/feedback';
+import { NavParams, Navigator, SCREEN_SELECTOR } from '../shell/navigator';
+import { RatePrompt } from '../shell/rate-prompt';
+import { Selector } from '../shell/screens';
+import { SideMenu } from '../shell/side-menu';
+import { Deferred, deferred } from './async';
+
+/** What the fake service answers a request: a reply, a failure, or a reply the test gives later. */
+export type Answer = { reply: unknown } | 'fail' | Deferred;
+
+export const reply = (value: unknown): Answer => ({ reply: value });
+
+export interface FakeOptions {
+  /** The reply to a request no queued answer is left for; without it such a request fails. */
+  reply: (endpoint: string) => Promise<unknown>;
+  stored: Map<string, unknown>;
+  /** The store's answer to a read; without it the stored value. */
+  read: (key: string) => Promise<unknown>;
+  params: Record<string, unknown>;
+  /** How a move to a screen ends: true once the screen is in place; without it, always true. */
+  moved: (selector: string) => Promise<boolean>;
+  /** The selector the screen is created under. */
+  selector: Selector;
+  google: Partial<GoogleSignInPort>;
+  facebook: Partial<FacebookLoginPort>;
+  geolocation: GeolocationPort;
+  geocoder: GeocoderPort;
+  system: Partial<SystemPort>;
+  /** The services under test, which keep their real implementation. */
+  real: readonly unknown[];
+}
+
+export interface FakeRequest {
+  method: 'GET' | 'POST';
+  endpoint: string;
+  /** The query pairs of a GET, the body of a POST, as the screen passed them. */
+  data: unknown;
+}
+
+export class Fakes {
+  /** Everything the fakes were asked, in order, in the words above. */
+  readonly log: string[] = [];
+  readonly requests: FakeRequest[] = [];
+  readonly stored: Map<string, unknown>;
+  private readonly options: Partial<FakeOptions>;
+  private readonly answers = new Map<string, Answer[]>();
+
+  constructor(options: Partial<FakeOptions> = {}) {
+    this.options = options;
+    this.stored = options.stored ?? new Map([['userId', 'member-1']]);
+  }
+
+  /** Queues the answers of an endpoint, one per request, in order. */
+  answer(endpoint: string, ...answers: Answer[]): this {
+    this.answers.set(endpoint, [...(this.answers.get(endpoint) ?? []), ...answers]);
+    return this;
+  }
+
+  /** Queues one answer that the test gives later. */
+  hold(endpoint: string): Deferred {
+    const held = deferred();
+    this.answer(endpoint, held);
+    return held;
+  }
+
+  providers(params: Record<string, unknown> = this.options.params ?? {}): Provider[] {
+    const log = (entry: string) => void this.log.push(entry);
+    const overlay = async <T>(work: () => Promise<T>) => {
+      log('overlay shown');
+      try {
+        return await work();
+      } finally {
+        log('overlay gone');
+      }
+    };
+    const options = this.options;
+    const fakes: (Provider & { provide: unknown })[] = [
+      {
+        provide: ServiceClient,
+        useValue: {
+          get: (endpoint: string, query: unknown) => this.request('GET', endpoint, query),
+          post: (endpoint: string, body: unknown) =>
+            this.request('POST', endpoint, body).then((value) =>
+              typeof value === 'string' ? value : JSON.stringify(value),
+            ),
+          postForJson: (endpoint: string, body: unknown) => this.request('POST', endpoint, body),
+        },
+      },
+      {
+        provide: DeviceStore,
+        useValue: {
+          get: async (key: string) => (options.read ? options.read(key) : this.stored.get(key)),
+          set: async (key: string, value: unknown) => {
+            log(`store ${key}=${JSON.stringify(value)}`);
+            this.stored.set(key, value);
+          },
+          remove: async (key: string) => {
+            log(`remove ${key}`);
+            this.stored.delete(key);
+          },
+        },
+      },
+      {
+        provide: Feedback,
+        useValue: {
+          whileWaiting: overlay,
+          showLoader: async () => {
+            log('overlay shown');
+            return { dismiss: async () => log('overlay gone') };
+          },
+          toast: async (key: string) => log(`toast ${key}`),
+          alert: async (key: string) => log(`alert ${key}`),
+        },
+      },
+      {
+        provide: Navigator,
+        useValue: {
+          preload: (selector: string) => log(`preload ${selector}`),
+          setRoot: async (selector: string, rootParams?: object) => {
+            log(`root ${selector}${rootParams ? ' ' + JSON.stringify(rootParams) : ''}`);
+            return options.moved ? options.moved(selector) : true;
+          },
+        },
+      },
+      {
+        provide: SideMenu,
+        useValue: { enable: () => log('menu on'), disable: () => log('menu off') },
+      },
+      {
+        provide: BackButton,
+        useValue: { registerFor: (selector: string) => log(`back ${selector}`) },
+      },
+      { provide: RatePrompt, useValue: { rate: async () => log('rate prompt') } },
+      { provide: NavParams, useValue: new NavParams(params) },
+      ...(options.selector ? [{ provide: SCREEN_SELECTOR, useValue: options.selector }] : []),
+      {
+        provide: SYSTEM_PORT,
+        useValue: {
+          ready: async () => undefined,
+          claimBackButton: async () => undefined,
+          exitApp: async () => log('exit'),
+          ...options.system,
+        },
+      },
+      {
+        provide: GEOLOCATION,
+        useValue: options.geolocation ?? {
+          currentPosition: () => Promise.reject(new Error('no position')),
+        },
+      },
+      { provide: GEOCODER, useValue: options.geocoder ?? { reverse: async () => [] } },
+      { provide: GOOGLE_SIGN_IN, useValue: options.google ?? {} },
+      { provide: FACEBOOK_LOGIN, useValue: options.facebook ?? {} },
+    ];
+    return fakes.filter((fake) => !options.real?.includes(fake.provide));
+  }
+
+  private request(method: 'GET' | 'POST', endpoint: string, data: unknown): Promise<unknown> {
+    this.log.push(`${method} ${endpoint} ${JSON.stringify(data)}`);
+    this.requests.push({ method, endpoint, data });
+    const answer = this.answers.get(endpoint)?.shift();
+    if (answer === undefined && this.options.reply) return this.options.reply(endpoint);
+    if (answer === undefined || answer === 'fail') {
+      return Promise.reject(new ServiceFailure(endpoint));
+    }
+    if ('promise' in answer) return answer.promise;
+    return Promise.resolve(answer.reply);
+  }
+}
+
+/** Fakes for every port, installed in the test injector. */
+export function provideFakes(options: Partial<FakeOptions> = {}): Fakes {
+  const fakes = new Fakes(options);
+  TestBed.configureTestingModule({ providers: fakes.providers() });
+  return fakes;
+}
+
+/** Creates a screen or service class (its logic, not its layout) in the test injector. */
+export function create<T>(screen: new () => T): T {
+  return TestBed.runInInjectionContext(() => new screen());
+}
