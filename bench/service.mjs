@@ -20,6 +20,8 @@ const API = '/tesmari/production/api/';
 
 const seconds = Math.max(2, Number(process.env.BENCH_SECONDS) || 10);
 const connections = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50);
+/** `--no-engines`: only the table beside the hello-world, without the database set-ups. */
+const compareEnginesToo = !process.argv.includes('--no-engines');
 
 /** Production's request log: warnings and errors only (the service's log-level setting). */
 const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn' };
@@ -157,7 +159,7 @@ async function main() {
     );
     await service.close();
     service = undefined;
-    await compareEngines(webRoot);
+    if (compareEnginesToo) await compareEngines(webRoot);
   } finally {
     await service?.close();
     await hello.close();

@@ -124,11 +124,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.getDefaultJsonParser('error', 'error'),
   );
 
-  // No reply is ever read as another type than it says, by any browser.
+  // No reply is ever read as another type than it says, by any browser. Set as the request
+  // comes in (error replies keep it), so that no hook runs as each reply goes out.
   // Hooks on every request take a callback, not a promise: they run on the hot path.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
+    done();
   });
 
   // The web build, pictures and long lists go out compressed to clients that accept it.
@@ -157,13 +158,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       api.addHook('onRequest', (request, reply, done) => {
+        reply.header('cache-control', 'no-store');
         const problem = queryProblem(request.query);
         if (!problem) return done();
         reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: problem });
-      });
-      api.addHook('onSend', (_request, reply, payload, done) => {
-        reply.header('cache-control', 'no-store');
-        done(null, payload);
       });
       for (const family of options.families ?? endpointFamilies) {
         await api.register(family, context);

@@ -21,7 +21,7 @@ export interface CartLine {
 }
 
 export interface Cart {
-  /** Adds a line for an item on sale; false when there is no such item. */
+  /** Adds a line for an item on sale; false when there is no such item, or no such member. */
   addLine(memberId: string, itemId: number, type: CartType, quantity: number): Promise<boolean>;
   /** The member's lines in the order they were added. */
   lines(memberId: string): Promise<CartLine[]>;
@@ -70,12 +70,14 @@ export async function emptyCart(q: Queryable, memberId: string): Promise<void> {
 export function createCart(db: Database, now: () => number = Date.now): Cart {
   return {
     async addLine(memberId, itemId, type, quantity) {
-      // One statement: an item that is not in the catalogue, or not on sale, adds nothing.
+      // One statement: an unknown member, or an item that is not in the catalogue or not on
+      // sale, adds nothing.
       const added = await db.run(
         `INSERT INTO cart_lines (member_id, item_id, type, quantity, added_at)
-         SELECT CAST(? AS TEXT), id, CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT)
-         FROM items WHERE id = ? AND on_sale = 1`,
-        [memberId, type, quantity, now(), itemId],
+         SELECT m.id, i.id, CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT)
+         FROM items i JOIN members m ON m.id = CAST(? AS TEXT)
+         WHERE i.id = ? AND i.on_sale = 1`,
+        [type, quantity, now(), memberId, itemId],
       );
       return added > 0;
     },

@@ -191,6 +191,12 @@ export interface Database extends Queryable {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   schemaVersion(): Promise<number>;
   /**
+   * A number that moves whenever any connection, of this process or another, has committed a
+   * write, read without a query; undefined when the engine cannot tell, and the caller reads what
+   * it needs from the database instead. Read before what it guards: a write after it moves it.
+   */
+  commitStamp(): number | undefined;
+  /**
    * Throws unless the database takes writes: a read-only file (or one in a read-only folder), or
    * a PostgreSQL server that only answers reads, may still open.
    */

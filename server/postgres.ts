@@ -297,6 +297,8 @@ function postgresDatabase(pool: pg.Pool): Database {
     transaction: (work) => inTransaction(pool, (tx) => work(tx)),
     schemaVersion: async () =>
       Number((await pool.query('SELECT version FROM schema_version')).rows[0]?.['version'] ?? 0),
+    // Several processes write through their own connections: only a query can tell.
+    commitStamp: () => undefined,
     checkWritable: () =>
       inTransaction(pool, async (tx) => {
         await tx.run('UPDATE schema_version SET version = version');

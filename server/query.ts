@@ -56,6 +56,8 @@ function reject(message: string): Query {
 }
 
 function decode(text: string): string | undefined {
+  // Without a "%" there is nothing to decode: the usual case of ids, numbers and names.
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {

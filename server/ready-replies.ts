@@ -1,6 +1,7 @@
 // Ready replies of the catalogue's lists: built once as JSON text (and compressed once for the
 // clients that accept it), kept until the catalogue's version moves. Each request reads the
-// version (one row), so a change made by another process shows on the next request.
+// version (one row), unless the engine can tell that nothing was committed since it was last
+// read, so a change made by another process shows on the next request.
 
 import type { Database } from './db.ts';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -69,11 +70,20 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
  * comes from the request; the limit keeps a client that varies it from filling the memory.
  */
 export function createReadyReplies(db: Database, limit = 256) {
-  let kept = { version: undefined as number | undefined, replies: new Map<string, ReadyReply>() };
+  let kept = {
+    version: undefined as number | undefined,
+    stamp: undefined as number | undefined,
+    replies: new Map<string, ReadyReply>(),
+  };
   return async (key: string, build: () => Promise<unknown>): Promise<ReadyReply> => {
-    // The version is read before the list, so a kept reply is never older than its version.
-    const current = await catalogueVersion(db);
-    if (current !== kept.version) kept = { version: current, replies: new Map() };
+    // Nothing committed since the version was read: it still holds, without a query.
+    const stamp = db.commitStamp();
+    if (stamp === undefined || stamp !== kept.stamp) {
+      // The version is read before the list, so a kept reply is never older than its version.
+      const current = await catalogueVersion(db);
+      if (current !== kept.version) kept = { version: current, stamp, replies: new Map() };
+      else kept.stamp = stamp;
+    }
     const { replies } = kept;
     let reply = replies.get(key);
     if (reply === undefined) {

@@ -3,7 +3,7 @@
 // kept. A transaction holds the one connection for its whole course: statements from outside it
 // wait until it has ended, so that an awaiting transaction never takes in another's writes.
 
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {
@@ -33,7 +33,38 @@ export function openSqlite(path: string, steps: readonly string[]): Database {
     db.close();
     throw error;
   }
-  return sqliteDatabase(db);
+  return sqliteDatabase(db, walIndexWatch(path));
+}
+
+/** The header of the write-ahead log's index, rewritten by every commit of any connection. */
+const WAL_INDEX_HEADER_BYTES = 48;
+
+/**
+ * Watches the write-ahead log's index file (`-shm`), which every connection to the file maps
+ * into its memory: its header changes with every commit. Reading it is one read of the file,
+ * with no lock and no query; undefined for a database without one (in memory).
+ */
+function walIndexWatch(path: string): { stamp(): number; close(): void } | undefined {
+  let fd: number;
+  try {
+    fd = openSync(`${path}-shm`, 'r');
+  } catch {
+    return undefined;
+  }
+  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  const seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  let stamp = 0;
+  return {
+    stamp() {
+      readSync(fd, header, 0, WAL_INDEX_HEADER_BYTES, 0);
+      if (!header.equals(seen)) {
+        header.copy(seen);
+        stamp++;
+      }
+      return stamp;
+    },
+    close: () => closeSync(fd),
+  };
 }
 
 export function sqliteSchemaVersion(db: DatabaseSync): number {
@@ -60,7 +91,7 @@ export function migrateSqlite(db: DatabaseSync, steps: readonly string[]): numbe
   return steps.length;
 }
 
-function sqliteDatabase(db: DatabaseSync): Database {
+function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexWatch>): Database {
   const statements = new Map<string, StatementSync>();
   const prepared = (sql: string): StatementSync => {
     let statement = statements.get(sql);
@@ -135,12 +166,14 @@ function sqliteDatabase(db: DatabaseSync): Database {
     ...outer,
     transaction,
     schemaVersion: async () => sqliteSchemaVersion(db),
+    commitStamp: () => walIndex?.stamp(),
     checkWritable: () =>
       transaction(async () => {
         db.exec(`PRAGMA user_version = ${Math.trunc(sqliteSchemaVersion(db))}`);
       }),
     close: async () => {
       await queue;
+      walIndex?.close();
       db.close();
     },
   };

@@ -6,7 +6,7 @@
 import { createCart, isCartType, MAX_QUANTITY } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
-import { memberIdSchema, wholeNumber } from './values.ts';
+import { memberIdSchema, uncompressed, wholeNumber } from './values.ts';
 
 const shortText = { type: 'string', maxLength: 32 } as const;
 
@@ -18,6 +18,7 @@ const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
   app.get<{ Querystring: { userId?: string; id?: string; type?: string; quantity?: string } }>(
     '/insert-cart.php',
     {
+      ...uncompressed,
       schema: {
         querystring: {
           type: 'object',
@@ -42,9 +43,8 @@ const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
       ) {
         return { status: 0 };
       }
-      const member = userId ? await members.findById(userId) : undefined;
-      if (!member) return { status: 0 };
-      return { status: (await cart.addLine(member.id, itemId, type, quantity)) ? 1 : 0 };
+      if (!userId) return { status: 0 };
+      return { status: (await cart.addLine(userId, itemId, type, quantity)) ? 1 : 0 };
     },
   );
 

@@ -9,7 +9,7 @@ import type { Database, SqlValue } from '../db.ts';
 import { ReadyReply, createReadyReplies, preferredEncoding } from '../ready-replies.ts';
 import { createPictureStore } from '../picture-store.ts';
 import { pictureSvg } from '../pictures.ts';
-import { wholeNumber } from './values.ts';
+import { uncompressed, wholeNumber } from './values.ts';
 
 export const PICTURE_PREFIX = '/tesmari/production/images/';
 
@@ -95,13 +95,14 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
   };
   const emptySection = new ReadyReply(JSON.stringify(EMPTY_SECTION));
 
-  app.get('/get-grocery-categories.php', async (request, reply) =>
+  app.get('/get-grocery-categories.php', uncompressed, async (request, reply) =>
     sendList(request, reply, 'categories', (base) => categoryRows(db, base)),
   );
 
   app.get<{ Querystring: { groceryCategoryId?: string } }>(
     '/fetch-grocery-items.php',
     {
+      ...uncompressed,
       schema: {
         querystring: { type: 'object', properties: { groceryCategoryId: textValue } },
       },
@@ -115,7 +116,10 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
 
   app.get<{ Querystring: { type?: string } }>(
     '/fetch-fruit-items.php',
-    { schema: { querystring: { type: 'object', properties: { type: textValue } } } },
+    {
+      ...uncompressed,
+      schema: { querystring: { type: 'object', properties: { type: textValue } } },
+    },
     async (request, reply) => {
       const { type } = request.query;
       const section = type === 'fruits' || type === 'vegetables' ? type : undefined;
@@ -125,7 +129,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
   );
 
   for (const section of ['frozen', 'dairy'] as const) {
-    app.get(`/fetch-${section}-items.php`, async (request, reply) =>
+    app.get(`/fetch-${section}-items.php`, uncompressed, async (request, reply) =>
       sendList(request, reply, section, (base) => itemRows(db, base, section)),
     );
   }

@@ -15,3 +15,10 @@ export function bodyMemberId(value: string | number | undefined): string | undef
 export function wholeNumber(value: string | undefined): number | undefined {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
+
+/**
+ * Options of a GET route whose replies the compression plugin need not look at: replies always
+ * shorter than its threshold, or sent compressed by the route itself. A GET has no body to
+ * decompress.
+ */
+export const uncompressed = { compress: false, decompress: false } as const;

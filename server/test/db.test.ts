@@ -93,6 +93,29 @@ describe(`the database (${TEST_ENGINE})`, () => {
     await db.close();
   });
 
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'moves its commit stamp on every write of any connection, and only then',
+    async () => {
+      const db = await open(['CREATE TABLE a (x INTEGER)']);
+      const other = new DatabaseSync(fresh.target);
+      try {
+        const first = db.commitStamp();
+        expect(first).toBeTypeOf('number');
+        await db.all('SELECT * FROM a');
+        other.prepare('SELECT * FROM a').all();
+        expect(db.commitStamp()).toBe(first);
+        other.prepare('INSERT INTO a (x) VALUES (1)').run();
+        const afterOther = db.commitStamp();
+        expect(afterOther).not.toBe(first);
+        await db.run('INSERT INTO a (x) VALUES (2)');
+        expect(db.commitStamp()).not.toBe(afterOther);
+      } finally {
+        other.close();
+        await db.close();
+      }
+    },
+  );
+
   it('refuses a database written by a newer service', async () => {
     await (await open(['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER)'])).close();
     await expect(open(['CREATE TABLE a (x INTEGER)'])).rejects.toThrow(/newer/);
