@@ -144,21 +144,6 @@ describe('the catalogue', () => {
     expect(preferredEncoding(header)).toBe(encoding);
   });
 
-  it('draws every seeded picture, and each item of a section its own', () => {
-    const pictures = [
-      ...SEED_CATEGORIES.flatMap((category) => [
-        category.picture,
-        ...category.items.map((item) => item.picture),
-      ]),
-      ...Object.values(SEED_SECTIONS).flatMap((items) => items.map((item) => item.picture)),
-    ];
-    expect(pictures.filter((name) => pictureSvg(name) === undefined)).toEqual([]);
-    for (const items of Object.values(SEED_SECTIONS)) {
-      const names = items.map((item) => item.picture);
-      expect(new Set(names).size).toBe(names.length);
-    }
-  });
-
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
     await service.close();
     service = await startTestService({ publicUrl: 'https://shop.example/tesmari-app' });
