@@ -71,20 +71,25 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+let aptListsFresh = false;
+
+/** Installs Debian's packages when running as root with apt-get; false when it cannot. */
+function installDebianPackages(purpose, packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  say(`Installing Debian's ${packages[0]} for ${purpose}`);
+  if (!aptListsFresh) run('apt-get', ['update', '-qq']);
+  aptListsFresh = true;
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return true;
+}
+
 /** Finds Chromium, installing Debian's package when running as root. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    say("Installing Debian's chromium for the browser tests");
-    run('apt-get', ['update', '-qq']);
-    run(
-      'apt-get',
-      ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-dejavu-core'],
-      {
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      },
-    );
+  if (installDebianPackages('the browser tests', ['chromium', 'fonts-dejavu-core'])) {
     const installed = findChromium();
     if (installed) return installed;
   }
@@ -116,12 +121,7 @@ export function ensurePostgres() {
   if (configured) return configured;
   const found = findPostgres();
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    say("Installing Debian's postgresql for the service tests on PostgreSQL");
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+  if (installDebianPackages('the service tests on PostgreSQL', ['postgresql'])) {
     const installed = findPostgres();
     if (installed) return installed;
   }
