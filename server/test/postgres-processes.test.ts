@@ -3,7 +3,6 @@
 // count the requests of both.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database, type Row } from '../db.ts';
@@ -16,6 +15,7 @@ import {
   tempDir,
   type TestDatabase,
 } from './helpers.ts';
+import { freePort } from './ports.ts';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const START_WAIT_MS = 20_000;
@@ -167,7 +167,7 @@ describe('a service process on PostgreSQL', () => {
     [
       'a server that is not there',
       async (url) => {
-        url.port = String(await closedPort());
+        url.port = String(await freePort());
         return {};
       },
       /cannot be opened/,
@@ -197,12 +197,3 @@ describe('a service process on PostgreSQL', () => {
     },
   );
 });
-
-/** A port nobody listens on: listened on and let go. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
