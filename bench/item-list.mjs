@@ -45,9 +45,11 @@ function noteReplies(endpoint) {
 /**
  * In the page: resolves once the app shows the list that a reply newer than the `seen`-th
  * brought, its first item card being `name`, with `shown` (when the page held that list) and
- * `frame` (the start of the next animation frame, the one that draws it). A mutation observer
- * sees the new cards as soon as the app has put them in the page; a look once per frame catches
- * a list whose elements the app kept as they were, which no mutation reports.
+ * `frame` (the start of the next animation frame, the one that draws it). The card counts only
+ * once it can be seen (an app may keep a card hidden while a reply is awaited). A mutation
+ * observer sees the new cards, and a hidden card shown again, as soon as the app has changed the
+ * page; a look once per frame catches a list whose elements the app kept as they were, which no
+ * mutation reports.
  */
 function armPaintWatch({ name, seen }) {
   window.__painted = new Promise((done) => {
@@ -57,7 +59,8 @@ function armPaintWatch({ name, seen }) {
       const first = document.querySelector('#main-content page-dairy .item');
       const holds =
         window.__replies.length > seen &&
-        first?.querySelector('.name')?.textContent.trim() === name;
+        first?.querySelector('.name')?.textContent.trim() === name &&
+        first.checkVisibility({ visibilityProperty: true });
       if (!holds) return;
       settled = true;
       observer.disconnect();
@@ -66,7 +69,13 @@ function armPaintWatch({ name, seen }) {
       requestAnimationFrame(() => done({ shown, frame: performance.now(), reply }));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'hidden'],
+    });
     const everyFrame = () => {
       check();
       if (!settled) requestAnimationFrame(everyFrame);
