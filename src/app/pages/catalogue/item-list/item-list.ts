@@ -227,7 +227,9 @@ export class ItemListPage {
    */
   private async request(): Promise<void> {
     try {
-      const rows = matching(await this.list.load(this.client, this.categoryId), this.searchTerm());
+      const reply = this.list.load(this.client, this.categoryId);
+      this.prepareCards();
+      const rows = matching(await reply, this.searchTerm());
       this.data.set(rows);
       this.quantity.set(rows.map(startingQuantity));
     } finally {
@@ -241,6 +243,31 @@ export class ItemListPage {
     if (this.gone) return;
     this.cards ??= this.makeCards();
     this.cards?.paint(this.shown(), this.view().total, this.waiting);
+  }
+
+  /**
+   * Before the first reply, while its request is out: as many blank cards as the window holds,
+   * hidden, so that making them, styling them and laying them out is done by the time the rows
+   * come, which then only fill in their texts.
+   */
+  private prepareCards(): void {
+    if (this.data() !== undefined || this.gone) return;
+    this.cards ??= this.makeCards();
+    const slot = this.itemSlot();
+    const count = Math.ceil(this.window().height / slot) + 1;
+    const { start, end } = visibleWindow(
+      cardOffsets(new Array<number>(count).fill(slot)),
+      0,
+      this.window().height,
+    );
+    const blank = { empty: false, name: '', price: '', image: null, quantity: 0 };
+    const cards = Array.from({ length: end - start }, (_, index) => ({
+      ...blank,
+      index,
+      top: index * slot,
+      height: slot - CARD_GAP,
+    }));
+    this.cards?.paint(cards, 0, true);
   }
 
   private makeCards(): ItemCards | undefined {
