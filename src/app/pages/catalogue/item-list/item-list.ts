@@ -254,12 +254,10 @@ export class ItemListPage {
     if (this.data() !== undefined || this.gone) return;
     this.cards ??= this.makeCards();
     const slot = this.itemSlot();
-    const count = Math.ceil(this.window().height / slot) + 1;
-    const { start, end } = visibleWindow(
-      cardOffsets(new Array<number>(count).fill(slot)),
-      0,
-      this.window().height,
-    );
+    const height = this.window().height;
+    // Enough slots for the window and the cards drawn beyond its edge.
+    const slots = new Array<number>(Math.ceil(height / slot) + 3).fill(slot);
+    const { start, end } = visibleWindow(cardOffsets(slots), 0, height);
     const blank = { empty: false, name: '', price: '', image: null, quantity: 0 };
     const cards = Array.from({ length: end - start }, (_, index) => ({
       ...blank,
