@@ -176,7 +176,7 @@ export class ItemCards {
     const style = card.element.style;
     if (old?.top !== shown.top) style.top = `${shown.top}px`;
     if (old?.height !== shown.height) style.height = `${shown.height}px`;
-    card.element.dataset['index'] = String(shown.index);
+    if (old?.index !== shown.index) card.element.dataset['index'] = String(shown.index);
     const parts = card.parts;
     if (parts) {
       if (old?.name !== shown.name) parts.name.data = shown.name;
