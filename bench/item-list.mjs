@@ -66,21 +66,30 @@ function noteReplies(endpoint) {
 function armPaintWatch({ name, seen }) {
   window.__painted = new Promise((done) => {
     let settled = false;
+    // The list is there and visible, the wait overlay aside, and the frame after that.
+    let ready;
+    let readyFrame;
     const check = () => {
       if (settled) return;
-      const first = document.querySelector('#main-content page-dairy .item');
-      const holds =
-        window.__replies.length > seen &&
-        first?.querySelector('.name')?.textContent.trim() === name &&
-        first.checkVisibility({ visibilityProperty: true }) &&
-        document.querySelector('ion-loading') === null;
-      if (!holds) return;
+      if (ready === undefined) {
+        const first = document.querySelector('#main-content page-dairy .item');
+        const there =
+          window.__replies.length > seen &&
+          first?.querySelector('.name')?.textContent.trim() === name &&
+          first.checkVisibility({ visibilityProperty: true });
+        if (!there) return;
+        ready = performance.now();
+        requestAnimationFrame(() => (readyFrame = performance.now()));
+      }
+      if (document.querySelector('ion-loading') !== null) return;
       settled = true;
       observer.disconnect();
       const shown = performance.now();
       const reply = window.__replies.at(-1);
       const arrived = window.__responseEnd() ?? reply;
-      requestAnimationFrame(() => done({ shown, frame: performance.now(), reply, arrived }));
+      requestAnimationFrame(() =>
+        done({ shown, frame: performance.now(), reply, arrived, ready, readyFrame }),
+      );
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, {
@@ -294,6 +303,8 @@ function printLongList(label, runs) {
     [
       paintRow('reply -> list in the page', lists, 'shown'),
       paintRow('reply -> frame that draws the list', lists, 'frame'),
+      paintRow('reply -> list in the page, overlay aside', lists, 'ready'),
+      paintRow('reply -> frame after that, overlay aside', lists, 'readyFrame'),
       paintRow(`keystroke ("${TYPED}"): reply -> filtered list in the page`, keys, 'shown'),
       paintRow(`keystroke ("${TYPED}"): reply -> frame that draws it`, keys, 'frame'),
       paintRow('response end -> frame that draws the list', lists, 'frame', 'arrived'),
