@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../after-next-frame';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -47,11 +48,6 @@ export const TILES: readonly { caption: string; picture: string; operation: Home
 /** A telephone link's address: the number's digits, with its leading plus. */
 export function telephoneHref(number: string): string {
   return 'tel:' + number.replace(/[^\d+]/g, '');
-}
-
-/** Runs `work` once the browser has drawn the next frame. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work));
 }
 
 /** The carousel of the slides, its code loaded on first use: it is most of Home's code. */

@@ -4,7 +4,7 @@ import { Deferred, deferred, settle } from '../../../testing/async';
 import { Fakes } from '../../../testing/fakes';
 import { ItemListPage } from './item-list';
 import { ItemListSelector } from './item-lists';
-import { cardOffsets, visibleWindow } from './visible-window';
+import { CardOffsets, cardOffsets, visibleWindow } from './visible-window';
 
 const item = (itemId: number, itemName: string, quantity: unknown = 1, status: unknown = 1) => ({
   itemId,
@@ -238,10 +238,22 @@ describe('the visible window of a long list', () => {
     [260, 100, 1, { start: 2, end: 6, top: 200 }],
     [10_000, 300, 0, { start: 5, end: 6, top: 450 }],
   ])('at %i over %i px with %i extra', (scrollTop, viewport, extra, expected) => {
-    expect(visibleWindow(offsets, scrollTop, viewport, extra)).toEqual({ ...expected, total: 550 });
+    expect(visibleWindow(offsets, scrollTop, viewport, extra)).toEqual(expected);
+    expect(offsets.total).toBe(550);
+  });
+
+  it('works out only the offsets of the cards at the top for a window there', () => {
+    const asked: number[] = [];
+    const long = new CardOffsets(2000, (index) => (asked.push(index), 100));
+    expect(visibleWindow(long, 0, 250)).toEqual({ start: 0, end: 5, top: 0 });
+    expect(long.totalKnown).toBe(false);
+    expect(Math.max(...asked)).toBeLessThan(10);
+    expect(long.total).toBe(200_000);
+    expect(visibleWindow(long, 150_000, 250)).toEqual({ start: 1498, end: 1505, top: 149_800 });
   });
 
   it('is empty for no cards', () => {
-    expect(visibleWindow(cardOffsets([]), 0, 500)).toEqual({ start: 0, end: 0, top: 0, total: 0 });
+    expect(visibleWindow(cardOffsets([]), 0, 500)).toEqual({ start: 0, end: 0, top: 0 });
+    expect(cardOffsets([]).total).toBe(0);
   });
 });

@@ -24,11 +24,12 @@ import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator'
 import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
+import { afterNextFrame } from '../after-next-frame';
 import { CATALOGUE_TEXTS } from '../catalogue-texts';
 import { pictureAddress } from '../picture';
 import { CardPress, ItemCards, ShownCard } from './cards';
 import { ITEM_LISTS, ItemListSelector } from './item-lists';
-import { cardOffsets, visibleWindow } from './visible-window';
+import { CardOffsets, cardOffsets, visibleWindow } from './visible-window';
 
 /** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
 export const ITEM_SLOT = 186;
@@ -102,14 +103,21 @@ export class ItemListPage {
   /** A search's request is out and its reply has not come: the cards wait, hidden. */
   private waiting = false;
   private gone = false;
+  /** The list's exact height is to be written once the frame in front is drawn. */
+  private heightDue = false;
 
   readonly title = SCREENS[this.selector].title;
   readonly texts = CATALOGUE_TEXTS;
 
   /** The rows shown, in the order of the reply; no value before the first reply. */
   readonly data = signal<CatalogueItem[] | undefined>(undefined);
-  /** The stepper numbers, parallel to `data` by position. */
-  readonly quantity = signal<number[]>([]);
+  /**
+   * The stepper numbers the member has changed, by position in `data`; every other stepper shows
+   * its row's starting number, read only when its card is drawn.
+   */
+  private readonly changedQuantities = new Map<number, number>();
+  /** Picture addresses already through the URL sanitising: the rows share a few pictures. */
+  private readonly pictures = new Map<unknown, string | null>();
   readonly searchTerm = signal('');
   /** The `gId` parameter on the grocery list. */
   readonly categoryId: unknown;
@@ -121,11 +129,13 @@ export class ItemListPage {
     this.window().width < STACKED_BELOW ? STACKED_ITEM_SLOT : ITEM_SLOT,
   );
 
-  /** Where every card starts: all the long list needs to place its cards, one pass per list. */
+  /** Where every card starts, worked out as far as the cards drawn need. */
   private readonly offsets = computed(() => {
     const slot = this.itemSlot();
     const rows = this.data() ?? [];
-    return cardOffsets(rows.map((row) => (isEmptySectionRow(row) ? EMPTY_SLOT : slot)));
+    return new CardOffsets(rows.length, (index) =>
+      isEmptySectionRow(rows[index]!) ? EMPTY_SLOT : slot,
+    );
   });
   readonly view = computed(() =>
     visibleWindow(this.offsets(), this.scrollTop(), this.window().height),
@@ -135,19 +145,18 @@ export class ItemListPage {
     const { start, end } = this.view();
     const rows = this.data() ?? [];
     const offsets = this.offsets();
-    const quantity = this.quantity();
     const cards: ShownCard[] = [];
     for (let index = start; index < end; index++) {
       const row = rows[index]!;
       cards.push({
         index,
-        top: offsets[index]!,
-        height: offsets[index + 1]! - offsets[index]! - CARD_GAP,
+        top: offsets.at(index),
+        height: offsets.at(index + 1) - offsets.at(index) - CARD_GAP,
         empty: isEmptySectionRow(row),
         name: shownAsItArrives(row.itemName),
         price: '₹' + shownAsItArrives(row.itemPrice),
         image: this.picture(row.itemImage),
-        quantity: quantity[index]!,
+        quantity: this.quantityAt(index),
       });
     }
     return cards;
@@ -161,15 +170,28 @@ export class ItemListPage {
     this.cartLines = cartBadge(0);
   }
 
+  /** The stepper number of the card at `index` in `data`. */
+  quantityAt(index: number): number {
+    const row = this.data()?.[index];
+    if (row === undefined) return UNREADABLE_QUANTITY_START;
+    return this.changedQuantities.get(index) ?? startingQuantity(row);
+  }
+
+  /** Every stepper number, in the order of `data`. */
+  quantity(): number[] {
+    return (this.data() ?? []).map((_, index) => this.quantityAt(index));
+  }
+
   /** Plus: one more, without bound. */
   add(index: number): void {
-    this.quantity.update((numbers) => numbers.map((n, i) => (i === index ? n + 1 : n)));
+    this.changedQuantities.set(index, this.quantityAt(index) + 1);
     this.paint();
   }
 
   /** Minus: one less while above 1; never below 1, and a number at 1 or lower stays. */
   remove(index: number): void {
-    this.quantity.update((numbers) => numbers.map((n, i) => (i === index && n > 1 ? n - 1 : n)));
+    const number = this.quantityAt(index);
+    if (number > 1) this.changedQuantities.set(index, number - 1);
     this.paint();
   }
 
@@ -191,7 +213,7 @@ export class ItemListPage {
   setFilteredItems(text: string): void {
     this.searchTerm.set(text);
     this.data.set([]);
-    this.quantity.set([]);
+    this.changedQuantities.clear();
     this.waiting = true;
     this.paint();
     void this.request().catch(() => undefined);
@@ -217,7 +239,7 @@ export class ItemListPage {
   pressed({ action, index }: CardPress): void {
     if (action === 'plus') this.add(index);
     else if (action === 'minus') this.remove(index);
-    else this.cart(this.quantity()[index]!, this.data()?.[index]?.itemId);
+    else this.cart(this.quantityAt(index), this.data()?.[index]?.itemId);
   }
 
   /**
@@ -230,8 +252,8 @@ export class ItemListPage {
       const reply = this.list.load(this.client, this.categoryId);
       this.prepareCards();
       const rows = matching(await reply, this.searchTerm());
+      this.changedQuantities.clear();
       this.data.set(rows);
-      this.quantity.set(rows.map(startingQuantity));
     } finally {
       this.waiting = false;
       this.paint();
@@ -239,10 +261,29 @@ export class ItemListPage {
   }
 
   /** Brings the cards in the page up to date with the list, the scroll place and the window. */
-  private paint(): void {
+  private paint(exactHeight = false): void {
     if (this.gone) return;
     this.cards ??= this.makeCards();
-    this.cards?.paint(this.shown(), this.view().total, this.waiting);
+    this.cards?.paint(this.shown(), this.listHeight(exactHeight), this.waiting);
+  }
+
+  /**
+   * The list's height. Before a new list's first frame it is the height of as many item cards as
+   * it has rows, which is at least its own (no row is taller), so that this frame does not wait
+   * for a pass over every row: its cards are in their places either way. The exact height follows
+   * once that frame is drawn.
+   */
+  private listHeight(exact: boolean): number {
+    const offsets = this.offsets();
+    if (exact || offsets.totalKnown) return offsets.total;
+    if (!this.heightDue) {
+      this.heightDue = true;
+      afterNextFrame(() => {
+        this.heightDue = false;
+        this.paint(true);
+      });
+    }
+    return offsets.count * this.itemSlot();
   }
 
   /**
@@ -275,7 +316,12 @@ export class ItemListPage {
 
   /** A picture address through the framework's URL sanitising. */
   private picture(value: unknown): string | null {
-    const address = pictureAddress(value);
-    return address === null ? null : this.sanitizer.sanitize(SecurityContext.URL, address);
+    let shown = this.pictures.get(value);
+    if (shown === undefined) {
+      const address = pictureAddress(value);
+      shown = address === null ? null : this.sanitizer.sanitize(SecurityContext.URL, address);
+      this.pictures.set(value, shown);
+    }
+    return shown;
   }
 }

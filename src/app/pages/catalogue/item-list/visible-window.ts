@@ -9,40 +9,77 @@ export interface VisibleWindow {
   end: number;
   /** Offset of the first rendered card from the top of the list. */
   top: number;
-  /** Height of the whole list. */
-  total: number;
 }
 
-/** Offsets of every card from the top: offsets[i] is where card i starts; the last is the total. */
-export function cardOffsets(heights: readonly number[]): number[] {
-  const offsets = new Array<number>(heights.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
-  return offsets;
+/**
+ * Where each card of a list starts, worked out from the top only as far as it is asked for: a
+ * list may hold thousands of rows, and its first paint needs only the cards at its top.
+ */
+export class CardOffsets {
+  private readonly tops: Float64Array;
+  /** tops[0..known] are worked out. */
+  private known = 0;
+
+  constructor(
+    readonly count: number,
+    private readonly heightOf: (index: number) => number,
+  ) {
+    this.tops = new Float64Array(count + 1);
+  }
+
+  /** Where card `index` starts; `at(count)` is the height of the whole list. */
+  at(index: number): number {
+    this.workOutTo(index);
+    return this.tops[index] ?? 0;
+  }
+
+  get total(): number {
+    return this.at(this.count);
+  }
+
+  /** Whether the whole height is already worked out. */
+  get totalKnown(): boolean {
+    return this.known === this.count;
+  }
+
+  /** The last card that starts at or above `y`; the first card for a `y` above the list. */
+  cardAt(y: number): number {
+    while (this.known < this.count && this.tops[this.known]! <= y) this.workOutTo(this.known + 1);
+    let low = 0;
+    let high = Math.max(0, Math.min(this.known, this.count - 1));
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.tops[mid]! <= y) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  private workOutTo(index: number): void {
+    const last = Math.min(index, this.count);
+    for (let i = this.known; i < last; i++) this.tops[i + 1] = this.tops[i]! + this.heightOf(i);
+    if (last > this.known) this.known = last;
+  }
 }
+
+/** The offsets of cards of the given heights. */
+export const cardOffsets = (heights: readonly number[]): CardOffsets =>
+  new CardOffsets(heights.length, (index) => heights[index]!);
 
 /** The cards that meet [scrollTop, scrollTop + viewport], widened by `extra` cards each way. */
 export function visibleWindow(
-  offsets: readonly number[],
+  offsets: CardOffsets,
   scrollTop: number,
   viewport: number,
   extra = 2,
 ): VisibleWindow {
-  const count = offsets.length - 1;
-  const total = offsets[count] ?? 0;
-  if (count <= 0) return { start: 0, end: 0, top: 0, total: 0 };
-  const from = Math.max(0, Math.min(scrollTop, total));
-  // The last card whose top is at or above `from`.
-  let low = 0;
-  let high = count - 1;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (offsets[mid]! <= from) low = mid;
-    else high = mid - 1;
-  }
-  let end = low;
-  while (end < count && offsets[end]! < from + viewport) end++;
-  const start = Math.max(0, low - extra);
+  const count = offsets.count;
+  if (count <= 0) return { start: 0, end: 0, top: 0 };
+  const from = Math.max(0, scrollTop);
+  const first = offsets.cardAt(from);
+  let end = first;
+  while (end < count && offsets.at(end) < from + viewport) end++;
+  const start = Math.max(0, first - extra);
   end = Math.min(count, end + extra);
-  return { start, end, top: offsets[start]!, total };
+  return { start, end, top: offsets.at(start) };
 }
