@@ -76,7 +76,7 @@ function armPaintWatch({ name, seen }) {
         const there =
           window.__replies.length > seen &&
           first?.querySelector('.name')?.textContent.trim() === name &&
-          first.checkVisibility({ visibilityProperty: true });
+          first.checkVisibility({ visibilityProperty: true, opacityProperty: true });
         if (!there) return;
         ready = performance.now();
         requestAnimationFrame(() => (readyFrame = performance.now()));

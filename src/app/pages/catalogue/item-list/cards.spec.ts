@@ -60,14 +60,18 @@ describe('the item cards', () => {
   });
 
   it('hides its cards while a search waits, and takes them out when the reply has no rows', () => {
-    const { element, cards, shown } = list();
+    const { element, cards, shown, presses } = list();
     cards.paint([card(0, 'Milk')], 186);
     const milk = shown()[0];
     cards.paint([], 0, true);
     expect(element.classList.contains('waiting')).toBe(true);
+    expect(element.getAttribute('aria-hidden')).toBe('true');
+    milk!.querySelector<HTMLElement>('.add')!.click();
+    expect(presses).toEqual([]);
     cards.paint([card(0, 'Milk')], 186);
     expect(shown()).toEqual([milk]);
     expect(element.classList.contains('waiting')).toBe(false);
+    expect(element.hasAttribute('aria-hidden')).toBe(false);
     cards.paint([], 0, true);
     cards.paint([], 0);
     expect(shown()).toEqual([]);

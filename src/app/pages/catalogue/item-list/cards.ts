@@ -88,8 +88,10 @@ function soonCardTemplate(): HTMLElement {
  * A paint keeps the element of a card that shows the same row's texts, gives the other elements
  * in the page new texts, and clones only what is missing; it writes only what changed. While a
  * search waits for its reply the cards are kept but hidden, so that a reply whose first rows are
- * the ones shown before costs almost nothing to show. Presses reach the screen through one
- * listener on the list.
+ * the ones shown before costs almost nothing to show. They are hidden by their opacity, which
+ * showing them again changes on the list alone, rather than on every element in every card; while
+ * hidden they are also out of the accessibility tree and take no presses. Presses reach the
+ * screen through one listener on the list.
  */
 export class ItemCards {
   private readonly painted: PaintedCard[] = [];
@@ -102,6 +104,7 @@ export class ItemCards {
     pressed: (press: CardPress) => void,
   ) {
     list.addEventListener('click', (event) => {
+      if (this.hidden) return;
       const press = this.pressOf(event.target);
       if (press) pressed(press);
     });
@@ -210,6 +213,8 @@ export class ItemCards {
     if (hidden === this.hidden) return;
     this.hidden = hidden;
     this.list.classList.toggle('waiting', hidden);
+    if (hidden) this.list.setAttribute('aria-hidden', 'true');
+    else this.list.removeAttribute('aria-hidden');
   }
 
   private pressOf(target: EventTarget | null): CardPress | null {
