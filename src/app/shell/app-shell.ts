@@ -3,7 +3,9 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
@@ -33,6 +35,19 @@ defineElements(
   defineIonLabel,
 );
 
+/** A row of the side menu as drawn: its icon and title, and what a tap on it does. */
+interface MenuRow {
+  title: string;
+  icon: string;
+  choose(): void;
+}
+
+/** Runs `work` when the browser is next idle (soon, in a browser without idle callbacks). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work);
+}
+
 /**
  * The root of the app, from launch to exit: the side menu beside one content area. Start-up
  * decides the first screen; afterwards the shell only serves the side menu.
@@ -51,22 +66,41 @@ export class AppShell {
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
 
   readonly menuId = MENU_ID;
-  readonly rateEntry = RATE_ENTRY;
-  readonly logoutEntry = LOGOUT_ENTRY;
   readonly texts = STARTUP_TEXTS;
   readonly stalled = this.startup.stalled;
-  pages: readonly MenuEntry[] = [];
+  private rows: readonly MenuRow[] = [];
+  private readonly drawn = signal(0);
+  /** The rows of the side menu drawn so far; none until the first screen is in place. */
+  readonly drawnRows = computed(() => this.rows.slice(0, this.drawn()));
 
   constructor() {
     void this.startup.initializeApp();
-    void this.startup.decideFirstScreen();
-    this.pages = MENU_ENTRIES;
+    void this.startup.decideFirstScreen().finally(() => this.drawMenu());
+    this.rows = [
+      ...MENU_ENTRIES.map((entry) => ({ ...entry, choose: () => this.openPage(entry) })),
+      { ...RATE_ENTRY, choose: () => this.rate() },
+      { ...LOGOUT_ENTRY, choose: () => this.logout() },
+    ];
     afterNextRender(() => this.navigator.attach(this.content().nativeElement));
     void this.ratePrompt.countUse().catch(() => undefined);
   }
 
   retry(): void {
     void this.startup.decideFirstScreen();
+  }
+
+  /**
+   * The menu is closed at start and the first screen does not need it: it is drawn once that
+   * screen is in place, a row at a time when the browser is idle, so that no drawing of it holds
+   * up the first screen or blocks the page for long.
+   */
+  private drawMenu(): void {
+    if (this.drawn() > 0) return;
+    const next = () => {
+      this.drawn.update((count) => count + 1);
+      if (this.drawn() < this.rows.length) whenIdle(next);
+    };
+    whenIdle(next);
   }
 
   /** A tap closes the side menu first, then the entry's screen becomes the root. */
