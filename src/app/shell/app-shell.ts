@@ -75,7 +75,7 @@ export class AppShell {
 
   constructor() {
     void this.startup.initializeApp();
-    void this.startup.decideFirstScreen().finally(() => this.drawMenu());
+    void this.startup.start().finally(() => this.drawMenu());
     this.rows = [
       ...MENU_ENTRIES.map((entry) => ({ ...entry, choose: () => this.openPage(entry) })),
       { ...RATE_ENTRY, choose: () => this.rate() },
