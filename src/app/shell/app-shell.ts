@@ -9,14 +9,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from './ionic';
+import { MenuContents } from './menu-contents/menu-contents';
+import type { MenuRow } from './menu-contents/menu-contents';
 import { LOGOUT_ENTRY, MENU_ENTRIES, MenuEntry, RATE_ENTRY } from './menu-entries';
 import { Navigator } from './navigator';
 import { RatePrompt } from './rate-prompt';
@@ -24,23 +20,7 @@ import { MENU_ID, SideMenu } from './side-menu';
 import { Startup } from './startup';
 import { STARTUP_TEXTS } from './texts';
 
-defineElements(
-  defineIonApp,
-  defineIonMenu,
-  defineIonHeader,
-  defineIonToolbar,
-  defineIonContent,
-  defineIonList,
-  defineIonItem,
-  defineIonLabel,
-);
-
-/** A row of the side menu as drawn: its icon and title, and what a tap on it does. */
-interface MenuRow {
-  title: string;
-  icon: string;
-  choose(): void;
-}
+defineElements(defineIonApp, defineIonMenu);
 
 /** Runs `work` when the browser is next idle (soon, in a browser without idle callbacks). */
 function whenIdle(work: () => void): void {
@@ -55,6 +35,7 @@ function whenIdle(work: () => void): void {
 @Component({
   selector: 'app-root',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [MenuContents],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
 })
@@ -70,7 +51,9 @@ export class AppShell {
   readonly stalled = this.startup.stalled;
   private rows: readonly MenuRow[] = [];
   private readonly drawn = signal(0);
-  /** The rows of the side menu drawn so far; none until the first screen is in place. */
+  /** Whether the side menu's contents are drawn: not until the first screen is in place. */
+  readonly menuWanted = signal(false);
+  /** The rows of the side menu drawn so far. */
   readonly drawnRows = computed(() => this.rows.slice(0, this.drawn()));
 
   constructor() {
@@ -90,17 +73,25 @@ export class AppShell {
   }
 
   /**
-   * The menu is closed at start and the first screen does not need it: it is drawn once that
-   * screen is in place, a row at a time when the browser is idle, so that no drawing of it holds
-   * up the first screen or blocks the page for long.
+   * The menu is closed at start and the first screen does not need it: its code loads once that
+   * screen is in place, and it is drawn when the browser is idle, its frame first and then a row
+   * at a time, so that no drawing of it holds up the first screen or blocks the page for long.
    */
   private drawMenu(): void {
-    if (this.drawn() > 0) return;
+    if (this.menuWanted()) return;
     const next = () => {
       this.drawn.update((count) => count + 1);
       if (this.drawn() < this.rows.length) whenIdle(next);
     };
-    whenIdle(next);
+    whenIdle(() =>
+      import('./menu-contents/menu-contents').then(
+        () => {
+          this.menuWanted.set(true);
+          whenIdle(next);
+        },
+        () => undefined,
+      ),
+    );
   }
 
   /** A tap closes the side menu first, then the entry's screen becomes the root. */
