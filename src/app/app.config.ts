@@ -22,29 +22,13 @@ const yieldToBrowser = () =>
     setTimeout(resolve, FRAME_WAIT_MS);
   });
 
-/** How long the shell waits at most for the first screen's code. */
-const CODE_WAIT_MS = 3000;
-
-/**
- * Start-up's overlay and request go out before the shell is built, and the first screen's code
- * starts loading. The shell is built once that code is in, while the service answers: a screen's
- * code comes in several files, each found in the one before, and a long task that builds the
- * shell would stall that chain.
- */
-function startFirstDecision(): Promise<void> {
-  const startup = inject(Startup);
-  void startup.start();
-  return new Promise<void>((resolve) => {
-    void startup.likelyScreenCode.then(resolve);
-    setTimeout(resolve, CODE_WAIT_MS);
-  });
-}
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideAppInitializer(startIonic),
-    provideAppInitializer(startFirstDecision),
+    // Start-up's overlay and request go out before the shell is built, which then happens while
+    // the service answers.
+    provideAppInitializer(() => void inject(Startup).start()),
     provideAppInitializer(yieldToBrowser),
     provideOfflineShell(),
   ],

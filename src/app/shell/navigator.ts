@@ -50,15 +50,9 @@ export class Navigator {
     this.placeContainer(container);
   }
 
-  /**
-   * Starts loading the code of a screen that is likely to be shown soon; nothing else. Settles
-   * once it has loaded or failed to.
-   */
-  preload(selector: Selector): Promise<void> {
-    return SCREENS[selector].load().then(
-      () => undefined,
-      () => undefined,
-    );
+  /** Starts loading the code of a screen that is likely to be shown soon; nothing else. */
+  preload(selector: Selector): void {
+    SCREENS[selector].load().catch(() => undefined);
   }
 
   /**

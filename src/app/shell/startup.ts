@@ -68,12 +68,6 @@ export class Startup {
   }
 
   private first: Promise<void> | undefined;
-  private likelyCodeSettled!: () => void;
-  /**
-   * Settles once the code of the first screen most members get has loaded or failed to, or once
-   * start-up knows it will show none: the shell waits for it (see app.config.ts).
-   */
-  readonly likelyScreenCode = new Promise<void>((settled) => (this.likelyCodeSettled = settled));
 
   /**
    * The first decision, started once at launch, before the shell is built: the overlay and the
@@ -111,7 +105,7 @@ export class Startup {
         this.stalled.set(true);
         return;
       }
-      void this.navigator.preload(usualFirstScreen(storedUserId)).then(this.likelyCodeSettled);
+      this.navigator.preload(usualFirstScreen(storedUserId));
       const reply = await fetchMemberStatus(this.client, storedUserId).catch(() => null);
       if (reply === null) {
         this.stalled.set(true);
@@ -119,7 +113,6 @@ export class Startup {
       }
       await this.take(firstStep(reply, storedUserId));
     } finally {
-      this.likelyCodeSettled();
       void overlay.then((shown) => shown.dismiss());
       busy();
     }

@@ -141,7 +141,7 @@ export class Fakes {
       {
         provide: Navigator,
         useValue: {
-          preload: async (selector: string) => log(`preload ${selector}`),
+          preload: (selector: string) => log(`preload ${selector}`),
           setRoot: async (selector: string, rootParams?: object) => {
             log(`root ${selector}${rootParams ? ' ' + JSON.stringify(rootParams) : ''}`);
             return options.moved ? options.moved(selector) : true;
