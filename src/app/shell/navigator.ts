@@ -70,10 +70,10 @@ export class Navigator {
       if (move === this.moves) void this.feedback.toast('screenNotLoaded');
       return false;
     }
-    // The screen is built in a task of its own, apart from the loading of its code and from the
-    // reply that asked for it: two shorter tasks instead of one long one.
-    await nextTask();
     const container = await this.container;
+    // The screen is built in a task of its own, apart from the loading of its code, the reply
+    // that asked for it and the building of the shell: shorter tasks instead of one long one.
+    await nextTask();
     if (move !== this.moves) return false;
     this.show(container, selector, component, new NavParams(params));
     return true;
