@@ -5,7 +5,7 @@
 // bench/README.md.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +19,15 @@ const projectRoot = resolve(benchDir, '..');
 const API = '/tesmari/production/api/';
 
 const seconds = Math.max(2, Number(process.env.BENCH_SECONDS) || 10);
-const connections = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50);
+/**
+ * The load comes from this many worker threads of autocannon (0: from the bench's own thread). One
+ * thread is busy all the time beside a hello-world and caps it; five keep each well below that.
+ */
+const loaderThreads = Math.max(0, Math.floor(Number(process.env.BENCH_WORKERS ?? 5)) || 0);
+/** Autocannon gives each worker the same whole number of connections. */
+const connections =
+  Math.max(1, Math.floor((Number(process.env.BENCH_CONNECTIONS) || 50) / (loaderThreads || 1))) *
+  (loaderThreads || 1);
 /** `--no-engines`: only the table beside the hello-world, without the database set-ups. */
 const compareEnginesToo = !process.argv.includes('--no-engines');
 
@@ -31,6 +39,20 @@ const GOALS = {
   'component.php': { ratio: 0.6 },
   'insert-cart.php': { ratio: 0.3 },
 };
+
+/** A loader thread busier than this may have held the figures back: the table says so. */
+const LOADER_BUSY_LIMIT = 0.85;
+
+/** The CPU seconds a process has used (Linux's /proc); undefined where that cannot be read. */
+function cpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
 
 function startHello(port) {
   const child = spawn(process.execPath, [join(benchDir, 'lib', 'hello.mjs'), String(port)], {
@@ -51,6 +73,7 @@ function startHello(port) {
   );
   return Promise.race([ready, timeout]).then(() => ({
     url: `http://127.0.0.1:${port}/`,
+    pid: child.pid,
     async close() {
       process.removeListener('exit', stopOnExit);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -59,10 +82,19 @@ function startHello(port) {
   }));
 }
 
-/** Loads `url` (or several, the connections spread evenly over them) for the run's length. */
-function load(url) {
+/**
+ * Loads `url` (or several, the connections spread evenly over them) for the run's length, and
+ * notes the CPU time the processes `pids` used per request, and how busy each loader thread was.
+ */
+function load(url, pids) {
+  const cpuOfServers = () => pids.reduce((sum, pid) => sum + (cpuSeconds(pid) ?? NaN), 0);
+  const serversBefore = cpuOfServers();
+  const loaderBefore = process.cpuUsage();
+  const startedAt = performance.now();
   return new Promise((done, fail) => {
-    autocannon({ url, connections, duration: seconds }, (error, result) => {
+    const options = { url, connections, duration: seconds };
+    if (loaderThreads > 0) options.workers = loaderThreads;
+    autocannon(options, (error, result) => {
       if (error) return fail(error);
       if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
         return fail(
@@ -71,16 +103,38 @@ function load(url) {
           ),
         );
       }
-      done({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+      const wall = (performance.now() - startedAt) / 1000;
+      const loader = process.cpuUsage(loaderBefore);
+      done({
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        cpuUs: ((cpuOfServers() - serversBefore) * 1e6) / result.requests.total,
+        loaderBusy: (loader.user + loader.system) / 1e6 / wall / (loaderThreads || 1),
+      });
     });
   });
 }
 
-async function run(label, url) {
+async function run(label, url, pids) {
   process.stdout.write(`${label}... `);
-  const figures = await load(url);
+  const figures = await load(url, pids);
   console.log(`${Math.round(figures.rps)} req/s`);
   return figures;
+}
+
+/** Microseconds, or "-" where the CPU time could not be read. */
+function micros(value) {
+  return Number.isFinite(value) ? Math.round(value) : '-';
+}
+
+function loaderNote(runs) {
+  const busiest = Math.max(...runs.map((figures) => figures.loaderBusy));
+  const threads = loaderThreads > 0 ? `${loaderThreads} worker threads` : "the bench's own thread";
+  const note = `Load from ${threads}, each at most ${Math.round(busiest * 100)} % busy`;
+  return busiest > LOADER_BUSY_LIMIT
+    ? `${note}: the load generator may have held these figures back (raise BENCH_WORKERS).`
+    : `${note}.`;
 }
 
 async function main() {
@@ -117,15 +171,15 @@ async function main() {
     const helloRuns = [];
     // The hello-world runs first and last; the service's runs are divided by their mean, so that a
     // machine that slows down during the run weighs on both sides.
-    helloRuns.push(await run('hello-world', hello.url));
+    helloRuns.push(await run('hello-world', hello.url, [hello.pid]));
     for (const [name, goal, query] of endpoints) {
       measured.push({
         name,
         goal,
-        ...(await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`)),
+        ...(await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`, [service.pid])),
       });
     }
-    helloRuns.push(await run('hello-world again', hello.url));
+    helloRuns.push(await run('hello-world again', hello.url, [hello.pid]));
 
     const helloRps = helloRuns.reduce((sum, figures) => sum + figures.rps, 0) / helloRuns.length;
     const verdict = ({ goal, rps, p99 }) => {
@@ -137,13 +191,14 @@ async function main() {
     };
     printTable(
       'Requests per second and latency, beside a Fastify hello-world',
-      ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'goal'],
+      ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', 'ratio', 'goal'],
       [
         ...helloRuns.map((figures, index) => [
           index === 0 ? 'hello-world (first)' : 'hello-world (last)',
           Math.round(figures.rps),
           ms(figures.p50),
           ms(figures.p99),
+          micros(figures.cpuUs),
           '',
           '',
         ]),
@@ -152,11 +207,13 @@ async function main() {
           Math.round(figures.rps),
           ms(figures.p50),
           ms(figures.p99),
+          micros(figures.cpuUs),
           (figures.rps / helloRps).toFixed(2),
           verdict(figures),
         ]),
       ],
     );
+    console.log(loaderNote([...helloRuns, ...measured]));
     await service.close();
     service = undefined;
     if (compareEnginesToo) await compareEngines(webRoot);
@@ -184,10 +241,16 @@ async function compareEngines(webRoot) {
       setups.push({ ...setup, endpoints: await engineEndpoints(setup.bases) });
     }
     const rows = [];
+    const runs = [];
     for (const [index, { name }] of setups[0].endpoints.entries()) {
       let sqliteRps;
       for (const setup of setups) {
-        const figures = await run(`${name}, ${setup.name}`, setup.endpoints[index].urls);
+        const figures = await run(
+          `${name}, ${setup.name}`,
+          setup.endpoints[index].urls,
+          setup.pids,
+        );
+        runs.push(figures);
         sqliteRps ??= figures.rps;
         rows.push([
           name,
@@ -195,15 +258,17 @@ async function compareEngines(webRoot) {
           Math.round(figures.rps),
           ms(figures.p50),
           ms(figures.p99),
+          micros(figures.cpuUs),
           (figures.rps / sqliteRps).toFixed(2),
         ]);
       }
     }
     printTable(
       'Requests per second and latency on each database set-up',
-      ['endpoint', 'set-up', 'req/s', 'p50 ms', 'p99 ms', 'x SQLite'],
+      ['endpoint', 'set-up', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', 'x SQLite'],
       rows,
     );
+    console.log(loaderNote(runs));
   } finally {
     await started.close();
   }
