@@ -212,9 +212,9 @@ describe('a killed service', () => {
     try {
       await running(service);
       const base = `http://127.0.0.1:${port}/tesmari/production/api/`;
-      const ask = async (query: string) => (await fetch(`${base}${query}`)).json();
-      const { userId } = await ask('members-login.php?phone=9876500009');
-      const [milk] = await ask('fetch-dairy-items.php');
+      const ask = async <T>(query: string) => (await fetch(`${base}${query}`)).json() as Promise<T>;
+      const { userId } = await ask<{ userId: string }>('members-login.php?phone=9876500009');
+      const [milk] = await ask<{ itemId: number }[]>('fetch-dairy-items.php');
 
       // Eight clients at once, each line with a quantity of its own; killed mid-way.
       const acknowledged: number[] = [];
@@ -223,7 +223,7 @@ describe('a killed service', () => {
         for (let sent = 0; sent < 100; sent++) {
           const quantity = next++;
           const query = `insert-cart.php?userId=${userId}&id=${milk.itemId}&type=dairy&quantity=${quantity}`;
-          const answer = await ask(query).catch(() => undefined);
+          const answer = await ask<{ status: number }>(query).catch(() => undefined);
           if (answer === undefined) return;
           if (answer.status === 1) acknowledged.push(quantity);
           if (acknowledged.length === 200) service.kill('SIGKILL');
