@@ -40,6 +40,9 @@ const GOALS = {
   'insert-cart.php': { ratio: 0.3 },
 };
 
+/** Seconds of load before each measured run, not counted: the server's code is compiled by then. */
+const warmupSeconds = Math.max(0, Number(process.env.BENCH_WARMUP ?? 2) || 0);
+
 /** A loader thread busier than this may have held the figures back: the table says so. */
 const LOADER_BUSY_LIMIT = 0.85;
 
@@ -86,13 +89,13 @@ function startHello(port) {
  * Loads `url` (or several, the connections spread evenly over them) for the run's length, and
  * notes the CPU time the processes `pids` used per request, and how busy each loader thread was.
  */
-function load(url, pids) {
+function load(url, pids, duration = seconds) {
   const cpuOfServers = () => pids.reduce((sum, pid) => sum + (cpuSeconds(pid) ?? NaN), 0);
   const serversBefore = cpuOfServers();
   const loaderBefore = process.cpuUsage();
   const startedAt = performance.now();
   return new Promise((done, fail) => {
-    const options = { url, connections, duration: seconds };
+    const options = { url, connections, duration };
     if (loaderThreads > 0) options.workers = loaderThreads;
     autocannon(options, (error, result) => {
       if (error) return fail(error);
@@ -118,6 +121,7 @@ function load(url, pids) {
 
 async function run(label, url, pids) {
   process.stdout.write(`${label}... `);
+  if (warmupSeconds > 0) await load(url, pids, warmupSeconds);
   const figures = await load(url, pids);
   console.log(`${Math.round(figures.rps)} req/s`);
   return figures;
