@@ -79,6 +79,12 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Rate limits of the account endpoints; the defaults for those not given. */
   limits?: Partial<AccountLimits>;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service. A request from one of them
+   * is taken as coming from the client its X-Forwarded-For names, by the scheme and host of its
+   * X-Forwarded-Proto and X-Forwarded-Host; from anyone else these headers are never read.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -100,6 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
     },
     routerOptions: { querystringParser: parseQuery },
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     // A value of the wrong JSON type is refused, never turned into text ("true", "1.5", "").
     ajv: { customOptions: { coerceTypes: false } },
   });

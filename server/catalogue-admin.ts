@@ -18,7 +18,7 @@ import {
   type Section,
 } from './catalogue.ts';
 import { exportSheet, planImport, readGst, readPrice } from './catalogue-sheet.ts';
-import type { Database } from './db.ts';
+import type { Database, Transaction } from './db.ts';
 import { MAX_PICTURE_BYTES } from './picture-store.ts';
 
 export const CATALOGUE_HELP = `Catalogue commands:
@@ -139,7 +139,7 @@ async function importFrom(
     return 1;
   }
   // Checked and stored in one transaction: no other change comes between the check and the store.
-  return db.transaction(async (tx) => {
+  return inTransaction(db, io, async (tx, io) => {
     await lockCatalogue(tx);
     const checked = await planImport(tx, text, dirname(path));
     if (!checked.ok) {
@@ -158,6 +158,28 @@ async function importFrom(
     }
     return 0;
   });
+}
+
+/**
+ * Runs `work` in one transaction and prints its lines once the transaction has ended: a change
+ * is reported as stored only after the commit, and an attempt the database tries again prints
+ * nothing twice.
+ */
+async function inTransaction(
+  db: Database,
+  io: AdminOutput,
+  work: (tx: Transaction, io: AdminOutput) => Promise<number>,
+): Promise<number> {
+  let lines: [keyof AdminOutput, string][] = [];
+  const code = await db.transaction((tx) => {
+    lines = [];
+    return work(tx, {
+      out: (line) => lines.push(['out', line]),
+      err: (line) => lines.push(['err', line]),
+    });
+  });
+  for (const [stream, line] of lines) io[stream](line);
+  return code;
 }
 
 interface SetOptions {
@@ -183,7 +205,7 @@ async function setItem(
   if (onSale !== undefined && onSale !== 'yes' && onSale !== 'no') {
     return refuse(`--on-sale takes yes or no, not "${onSale}".`);
   }
-  return db.transaction(async (tx) => {
+  return inTransaction(db, io, async (tx, io) => {
     await lockCatalogue(tx);
     const item = /^\d{1,15}$/.test(key) ? await findItem(tx, Number(key)) : undefined;
     if (!item) return refuse(`There is no item ${key}; \`catalogue list\` shows the ids.`);

@@ -55,6 +55,7 @@ async function start(settings: Settings): Promise<string | undefined> {
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
+    trustedProxies: settings.trustedProxies,
     connections: settings.connections,
     logger: true,
     logLevel: settings.logLevel,

@@ -1,5 +1,6 @@
 // The service's settings, read from environment variables when it starts.
 
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db.ts';
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
@@ -22,6 +23,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Where the development SMS sender writes; standard error when undefined. */
   smsOutbox: string | undefined;
+  /** The proxies whose X-Forwarded-* headers are believed. */
+  trustedProxies: string[];
 }
 
 export function readSettings(
@@ -62,6 +65,7 @@ export function readSettings(
     smsOutbox: env['TESMARI_SMS_OUTBOX']?.trim()
       ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
       : undefined,
+    trustedProxies: trustedProxies(env['TESMARI_TRUSTED_PROXIES']),
   };
 }
 
@@ -111,6 +115,26 @@ function connectionLimits(env: Record<string, string | undefined>): ConnectionLi
     );
   }
   return limits;
+}
+
+/** Addresses such as 10.0.0.5 or 10.0.0.0/24 (IPv4 or IPv6), separated by commas. */
+function trustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsFine = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsFine || rest.length > 0) {
+      throw new Error(
+        `TESMARI_TRUSTED_PROXIES must list proxy addresses such as 10.0.0.5 or 10.0.0.0/24, not "${entry}".`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** The public address as replies use it: http or https, no query, no trailing "/". */

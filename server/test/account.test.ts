@@ -106,6 +106,28 @@ describe('members-login.php', () => {
     expect((await get('members-login.php', [['phone', '']])).statusCode).toBe(400);
   });
 
+  it('counts logins behind a trusted proxy by the address it forwards, and by the peer otherwise', async () => {
+    const limits = { loginsPerAddress: { limit: 1, windowMs: 60_000 } };
+    const from = (app: TestService['app'], remoteAddress: string, forwardedFor: string) =>
+      app.inject({
+        url: api('members-login.php?phone=9000000001'),
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    service = await startTestService({ limits, trustedProxies: ['10.0.0.0/24'] });
+    expect((await from(service.app, '10.0.0.5', '203.0.113.1')).statusCode).toBe(200);
+    expect((await from(service.app, '10.0.0.5', '203.0.113.2')).statusCode).toBe(200);
+    expect((await from(service.app, '10.0.0.5', '203.0.113.1')).statusCode).toBe(429);
+    // A client that is no proxy of the service cannot choose the address it is counted by.
+    expect((await from(service.app, '198.51.100.7', '203.0.113.3')).statusCode).toBe(200);
+    expect((await from(service.app, '198.51.100.7', '203.0.113.4')).statusCode).toBe(429);
+    await service.close();
+
+    service = await startTestService({ limits });
+    expect((await from(service.app, '10.0.0.5', '203.0.113.1')).statusCode).toBe(200);
+    expect((await from(service.app, '10.0.0.5', '203.0.113.2')).statusCode).toBe(429);
+  });
+
   it('limits logins per client address and codes per number', async () => {
     await start({
       loginsPerAddress: { limit: 3, windowMs: 60_000 },

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.ts';
 import { catalogueVersion, readCatalogue } from '../catalogue.ts';
+import type { Database, Transaction } from '../db.ts';
 import { createOrders } from '../orders.ts';
 import { MAX_PICTURE_BYTES } from '../picture-store.ts';
 import {
@@ -36,6 +37,14 @@ async function admin(...args: string[]): Promise<Run> {
   };
   run.code = await runAdmin(args, service.db, io, service.dir);
   return run;
+}
+
+/** `db` with its transactions run by `transaction` instead. */
+function withTransaction(
+  db: Database,
+  transaction: (work: (tx: Transaction) => Promise<unknown>) => Promise<unknown>,
+): Database {
+  return { ...db, transaction } as Database;
 }
 
 const sheetPath = () => join(service.dir, 'shop.csv');
@@ -140,6 +149,51 @@ describe('catalogue export and import', () => {
     expect((await admin('catalogue', 'import', 'shop.csv')).out).toEqual([
       'The catalogue already matches the file; nothing to change.',
     ]);
+  });
+
+  it('reports an import only once it is stored, and once when the database tries it again', async () => {
+    const lines = await exported();
+    writeSheet(editRow(lines, 'Curd 400 g', setCell(PRICE, '38.50')));
+    let out: string[] = [];
+    const run = async (db: Database) => {
+      out = [];
+      const code = await runAdmin(
+        ['catalogue', 'import', 'shop.csv'],
+        db,
+        { out: (line) => out.push(line), err: (line) => out.push(line) },
+        service.dir,
+      );
+      return { code, out };
+    };
+    const failing = new Error('commit failed');
+    const commitFails = withTransaction(service.db, async (work) => {
+      await service.db.transaction(async (tx) => {
+        await work(tx);
+        throw failing;
+      });
+    });
+    await expect(run(commitFails)).rejects.toBe(failing);
+    expect(out).toEqual([]);
+    expect(
+      (await list('fetch-dairy-items.php')).find((row) => row.itemName === 'Curd 400 g').itemPrice,
+    ).toBe(35);
+
+    const triedTwice = withTransaction(service.db, async (work) => {
+      await service.db
+        .transaction(async (tx) => {
+          await work(tx);
+          throw new Error('deadlock');
+        })
+        .catch(() => undefined);
+      return service.db.transaction(work);
+    });
+    expect(await run(triedTwice)).toEqual({
+      code: 0,
+      out: [
+        expect.stringMatching(/^changed: item \d+ "Curd 400 g": price 35 -> 38.5$/),
+        'Imported: 1 changes stored.',
+      ],
+    });
   });
 
   it('refuses a faulty sheet as a whole, naming each row and its reason', async () => {

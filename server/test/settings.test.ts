@@ -17,6 +17,7 @@ describe('settings', () => {
       connections: DEFAULT_CONNECTION_LIMITS,
       logLevel: 'info',
       smsOutbox: undefined,
+      trustedProxies: [],
     });
   });
 
@@ -37,6 +38,7 @@ describe('settings', () => {
         TESMARI_MAX_CONNECTIONS: '200',
         TESMARI_LOG_LEVEL: 'warn',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
+        TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
       },
       '/srv/tesmari',
     );
@@ -58,6 +60,7 @@ describe('settings', () => {
       },
       logLevel: 'warn',
       smsOutbox: '/srv/tesmari/data/sms.txt',
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -97,6 +100,15 @@ describe('settings', () => {
     'refuse the public address %j',
     (address) => {
       expect(() => readSettings({ TESMARI_PUBLIC_URL: address })).toThrow(/TESMARI_PUBLIC_URL/);
+    },
+  );
+
+  it.each(['proxy.internal', '10.0.0.0/33', '10.0.0.1/8/8', '*', 'fd00::/129'])(
+    'refuse the trusted proxy %j',
+    (entry) => {
+      expect(() => readSettings({ TESMARI_TRUSTED_PROXIES: `10.0.0.5,${entry}` })).toThrow(
+        /TESMARI_TRUSTED_PROXIES/,
+      );
     },
   );
 
