@@ -173,50 +173,54 @@ async function main() {
 
     const measured = [];
     const helloRuns = [];
-    // The hello-world runs first and last; the service's runs are divided by their mean, so that a
-    // machine that slows down during the run weighs on both sides.
+    // A hello-world run before the first endpoint and after each one: every endpoint is divided
+    // by the mean of the two runs beside it, so that a machine whose load changes during the
+    // bench weighs on both sides of each ratio.
     helloRuns.push(await run('hello-world', hello.url, [hello.pid]));
     for (const [name, goal, query] of endpoints) {
-      measured.push({
-        name,
-        goal,
-        ...(await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`, [service.pid])),
-      });
+      const figures = await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`, [
+        service.pid,
+      ]);
+      helloRuns.push(await run('hello-world', hello.url, [hello.pid]));
+      const beside = (helloRuns.at(-2).rps + helloRuns.at(-1).rps) / 2;
+      measured.push({ name, goal, ...figures, ratio: figures.rps / beside });
     }
-    helloRuns.push(await run('hello-world again', hello.url, [hello.pid]));
 
-    const helloRps = helloRuns.reduce((sum, figures) => sum + figures.rps, 0) / helloRuns.length;
-    const verdict = ({ goal, rps, p99 }) => {
+    const verdict = ({ goal, ratio, p99 }) => {
       const wanted = GOALS[goal];
-      const ratioOk = rps / helloRps >= wanted.ratio;
+      const ratioOk = ratio >= wanted.ratio;
       const p99Ok = wanted.p99 === undefined || p99 <= wanted.p99;
       const text = `>= ${wanted.ratio}${wanted.p99 === undefined ? '' : `, p99 <= ${wanted.p99} ms`}`;
       return `${text}: ${ratioOk && p99Ok ? 'met' : 'missed'}`;
     };
+    const mean = (pick) =>
+      helloRuns.reduce((sum, figures) => sum + pick(figures), 0) / helloRuns.length;
     printTable(
       'Requests per second and latency, beside a Fastify hello-world',
       ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', 'ratio', 'goal'],
       [
-        ...helloRuns.map((figures, index) => [
-          index === 0 ? 'hello-world (first)' : 'hello-world (last)',
-          Math.round(figures.rps),
-          ms(figures.p50),
-          ms(figures.p99),
-          micros(figures.cpuUs),
+        [
+          `hello-world (mean of ${helloRuns.length})`,
+          Math.round(mean((figures) => figures.rps)),
+          ms(mean((figures) => figures.p50)),
+          ms(mean((figures) => figures.p99)),
+          micros(mean((figures) => figures.cpuUs)),
           '',
           '',
-        ]),
+        ],
         ...measured.map((figures) => [
           figures.name,
           Math.round(figures.rps),
           ms(figures.p50),
           ms(figures.p99),
           micros(figures.cpuUs),
-          (figures.rps / helloRps).toFixed(2),
+          figures.ratio.toFixed(2),
           verdict(figures),
         ]),
       ],
     );
+    const rates = helloRuns.map((figures) => Math.round(figures.rps));
+    console.log(`Hello-world runs: ${rates.join(', ')} req/s (each ratio uses the two beside it).`);
     console.log(loaderNote([...helloRuns, ...measured]));
     await service.close();
     service = undefined;
