@@ -31,10 +31,21 @@ const rows = Array.from({ length: ROWS }, (_, i) => ({
 const firstItemName = (term) =>
   rows.find((row) => row.status !== -1 && row.itemName.toLowerCase().includes(term))?.itemName;
 
-/** In the page, before its scripts: notes when each list reply's text is in the app's hands. */
+/**
+ * In the page, before its scripts: notes when each list reply's text is in the app's hands, and
+ * keeps Resource Timing's entries, whose `responseEnd` (the reply's last byte received) also
+ * counts what delays the app's reading of a reply: the body's way into the page and any work the
+ * page's main thread is busy with meanwhile.
+ */
 function noteReplies(endpoint) {
   const text = Response.prototype.text;
+  performance.setResourceTimingBufferSize(100_000);
   window.__replies = [];
+  window.__responseEnd = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes(endpoint))
+      .at(-1)?.responseEnd;
   Response.prototype.text = async function () {
     const body = await text.call(this);
     if (this.url.includes(endpoint)) window.__replies.push(performance.now());
@@ -45,9 +56,12 @@ function noteReplies(endpoint) {
 /**
  * In the page: resolves once the app shows the list that a reply newer than the `seen`-th
  * brought, its first item card being `name`, with `shown` (when the page held that list) and
- * `frame` (the start of the next animation frame, the one that draws it). A mutation observer
- * sees the new cards as soon as the app has put them in the page; a look once per frame catches
- * a list whose elements the app kept as they were, which no mutation reports.
+ * `frame` (the start of the next animation frame, the one that draws it). The card counts only
+ * once it can be seen (an app may keep a card hidden while a reply is awaited) and no wait overlay
+ * is left in front of it. A mutation
+ * observer sees the new cards, and a hidden card shown again, as soon as the app has changed the
+ * page; a look once per frame catches a list whose elements the app kept as they were, which no
+ * mutation reports.
  */
 function armPaintWatch({ name, seen }) {
   window.__painted = new Promise((done) => {
@@ -57,16 +71,25 @@ function armPaintWatch({ name, seen }) {
       const first = document.querySelector('#main-content page-dairy .item');
       const holds =
         window.__replies.length > seen &&
-        first?.querySelector('.name')?.textContent.trim() === name;
+        first?.querySelector('.name')?.textContent.trim() === name &&
+        first.checkVisibility({ visibilityProperty: true }) &&
+        document.querySelector('ion-loading') === null;
       if (!holds) return;
       settled = true;
       observer.disconnect();
       const shown = performance.now();
       const reply = window.__replies.at(-1);
-      requestAnimationFrame(() => done({ shown, frame: performance.now(), reply }));
+      const arrived = window.__responseEnd() ?? reply;
+      requestAnimationFrame(() => done({ shown, frame: performance.now(), reply, arrived }));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'hidden'],
+    });
     const everyFrame = () => {
       check();
       if (!settled) requestAnimationFrame(everyFrame);
@@ -233,9 +256,9 @@ async function countColdStart(browser, url) {
   }
 }
 
-/** A table row: the median, fastest and slowest of some paints, from reply to `end`. */
-function paintRow(label, paints, end) {
-  const { median, min, max } = summary(paints.map((paint) => paint[end] - paint.reply));
+/** A table row: the median, fastest and slowest of some paints, from `start` to `end`. */
+function paintRow(label, paints, end, start = 'reply') {
+  const { median, min, max } = summary(paints.map((paint) => paint[end] - paint[start]));
   return [label, paints.length, ms(median), ms(min), ms(max)];
 }
 
@@ -273,6 +296,8 @@ function printLongList(label, runs) {
       paintRow('reply -> frame that draws the list', lists, 'frame'),
       paintRow(`keystroke ("${TYPED}"): reply -> filtered list in the page`, keys, 'shown'),
       paintRow(`keystroke ("${TYPED}"): reply -> frame that draws it`, keys, 'frame'),
+      paintRow('response end -> frame that draws the list', lists, 'frame', 'arrived'),
+      paintRow(`keystroke: response end -> frame that draws it`, keys, 'frame', 'arrived'),
     ],
   );
   console.log(

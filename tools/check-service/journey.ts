@@ -346,7 +346,7 @@ class Journey {
   }
 }
 
-function firstItem(items: CatalogueItem[] | undefined): CatalogueItem | undefined {
+function firstItem(items: readonly CatalogueItem[] | undefined): CatalogueItem | undefined {
   return items?.find((item) => !isNumber(item.status, -1) && wireValue(item.itemId) !== undefined);
 }
 

@@ -59,7 +59,16 @@ const itemRow = (row: Record<string, unknown>): CatalogueItem => ({
   status: row['status'],
 });
 
-const items = (reply: unknown): CatalogueItem[] => asRows(reply).map(itemRow);
+/** The rows read last, with the reply they were read from. */
+let lastItems: { reply: unknown; rows: readonly CatalogueItem[] } | undefined;
+
+/** An item list's rows; the same reply (an unchanged one, see `getUnchanged`) gives the same rows. */
+function items(reply: unknown): readonly CatalogueItem[] {
+  if (lastItems !== undefined && lastItems.reply === reply) return lastItems.rows;
+  const rows = asRows(reply).map(itemRow);
+  lastItems = { reply, rows };
+  return rows;
+}
 
 export async function getGroceryCategories(client: ServiceTransport): Promise<GroceryCategory[]> {
   return asRows(await client.get('get-grocery-categories.php')).map((row) =>
@@ -70,9 +79,9 @@ export async function getGroceryCategories(client: ServiceTransport): Promise<Gr
 export async function fetchGroceryItems(
   client: ServiceTransport,
   groceryCategoryId: unknown,
-): Promise<CatalogueItem[]> {
+): Promise<readonly CatalogueItem[]> {
   return items(
-    await client.get('fetch-grocery-items.php', [
+    await client.getUnchanged('fetch-grocery-items.php', [
       ['groceryCategoryId', wireValue(groceryCategoryId)],
     ]),
   );
@@ -81,14 +90,16 @@ export async function fetchGroceryItems(
 export async function fetchFruitItems(
   client: ServiceTransport,
   type: 'fruits' | 'vegetables',
-): Promise<CatalogueItem[]> {
-  return items(await client.get('fetch-fruit-items.php', [['type', type]]));
+): Promise<readonly CatalogueItem[]> {
+  return items(await client.getUnchanged('fetch-fruit-items.php', [['type', type]]));
 }
 
-export async function fetchFrozenItems(client: ServiceTransport): Promise<CatalogueItem[]> {
-  return items(await client.get('fetch-frozen-items.php'));
+export async function fetchFrozenItems(
+  client: ServiceTransport,
+): Promise<readonly CatalogueItem[]> {
+  return items(await client.getUnchanged('fetch-frozen-items.php'));
 }
 
-export async function fetchDairyItems(client: ServiceTransport): Promise<CatalogueItem[]> {
-  return items(await client.get('fetch-dairy-items.php'));
+export async function fetchDairyItems(client: ServiceTransport): Promise<readonly CatalogueItem[]> {
+  return items(await client.getUnchanged('fetch-dairy-items.php'));
 }

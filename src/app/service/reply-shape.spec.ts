@@ -10,6 +10,7 @@ import type { ServiceTransport } from './wire';
 /** A transport whose every GET answers `reply`. */
 const answering = (reply: unknown): ServiceTransport => ({
   get: async () => reply,
+  getUnchanged: async () => reply,
   post: async () => '',
   postForJson: async () => reply,
 });

@@ -32,6 +32,26 @@ describe('ServiceClient', () => {
     expect(requests[0].init.signal).toBeInstanceOf(AbortSignal);
   });
 
+  it('asks again every time, and gives the value decoded before only for the same text at the same address', async () => {
+    const bodies = ['[{"a":1}]', '[{"a":1}]', '[{"a":1}]', '[{"a":2}]', 'oops'];
+    let asked = 0;
+    vi.stubGlobal('fetch', async () => new Response(bodies[asked++]));
+    TestBed.configureTestingModule({ providers: [{ provide: SERVICE_BASE, useValue: '' }] });
+    const client = TestBed.inject(ServiceClient);
+    const first = await client.getUnchanged('fetch-dairy-items.php');
+    const same = await client.getUnchanged('fetch-dairy-items.php');
+    const elsewhere = await client.getUnchanged('fetch-frozen-items.php');
+    const changed = await client.getUnchanged('fetch-frozen-items.php');
+    expect(asked).toBe(4);
+    expect(same).toBe(first);
+    expect(elsewhere).toEqual(first);
+    expect(elsewhere).not.toBe(first);
+    expect(changed).toEqual([{ a: 2 }]);
+    await expect(client.getUnchanged('fetch-frozen-items.php')).rejects.toBeInstanceOf(
+      ServiceFailure,
+    );
+  });
+
   it('has no "?" without pairs and uses the same origin when the base is empty', async () => {
     const { client, requests } = clientAnswering({ body: '[]' }, '');
     await client.get('fetch-reviews.php');

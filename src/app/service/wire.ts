@@ -28,6 +28,12 @@ export type JsonBody = Readonly<Record<string, unknown>>;
 export interface ServiceTransport {
   /** GET with the pairs in their order; the reply decoded as JSON. */
   get(endpoint: string, query?: QueryPairs): Promise<unknown>;
+  /**
+   * GET of a reply that is only read, never changed: when its text is the very text this
+   * address gave last time, the value decoded then comes back instead of being decoded again.
+   * Every call still asks the service; only the decoding of an unchanged reply is spared.
+   */
+  getUnchanged(endpoint: string, query?: QueryPairs): Promise<unknown>;
   /** POST of the JSON text of `body`; the reply's text, for callers that act on any success. */
   post(endpoint: string, body: JsonBody): Promise<string>;
   /** POST whose reply the caller reads: decoded as JSON like a GET reply. */
@@ -46,11 +52,24 @@ export abstract class HttpTransport implements ServiceTransport {
     return this.base.replace(/\/+$/, '') + API_PREFIX + endpoint;
   }
 
+  /** The last reply that `getUnchanged` decoded: its address, its text and its value. */
+  private lastReply: { url: string; text: string; value: unknown } | undefined;
+
   async get(endpoint: string, query: QueryPairs = []): Promise<unknown> {
     const text = await this.send(endpoint, this.endpointUrl(endpoint) + queryString(query), {
       method: 'GET',
     });
     return decodeJson(endpoint, text);
+  }
+
+  async getUnchanged(endpoint: string, query: QueryPairs = []): Promise<unknown> {
+    const url = this.endpointUrl(endpoint) + queryString(query);
+    const text = await this.send(endpoint, url, { method: 'GET' });
+    const last = this.lastReply;
+    if (last?.url === url && last.text === text) return last.value;
+    const value = decodeJson(endpoint, text);
+    this.lastReply = { url, text, value };
+    return value;
   }
 
   post(endpoint: string, body: JsonBody): Promise<string> {

@@ -104,6 +104,7 @@ export class Fakes {
         provide: ServiceClient,
         useValue: {
           get: (endpoint: string, query: unknown) => this.request('GET', endpoint, query),
+          getUnchanged: (endpoint: string, query: unknown) => this.request('GET', endpoint, query),
           post: (endpoint: string, body: unknown) =>
             this.request('POST', endpoint, body).then((value) =>
               typeof value === 'string' ? value : JSON.stringify(value),

@@ -1,13 +1,16 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
+  SecurityContext,
+  ViewEncapsulation,
   computed,
   inject,
   signal,
 } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from '../../../shell/ionic';
 import { insertCart } from '../../../service/cart';
@@ -21,8 +24,9 @@ import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator'
 import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
-import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
+import { CATALOGUE_TEXTS } from '../catalogue-texts';
 import { pictureAddress } from '../picture';
+import { CardPress, ItemCards, ShownCard } from './cards';
 import { ITEM_LISTS, ItemListSelector } from './item-lists';
 import { cardOffsets, visibleWindow } from './visible-window';
 
@@ -46,17 +50,6 @@ const windowSize = (): { width: number; height: number } =>
     ? { width: 400, height: 800 }
     : { width: window.innerWidth || 400, height: window.innerHeight || 800 };
 
-/** A card in view: its row, its place in the list, and the texts it shows. */
-interface ShownCard {
-  row: CatalogueItem;
-  index: number;
-  top: number;
-  empty: boolean;
-  name: string;
-  price: string;
-  image: string | null;
-}
-
 /** A row whose `status` is -1 stands for an empty section. */
 export const isEmptySectionRow = (row: CatalogueItem): boolean => isNumber(row.status, -1);
 
@@ -78,8 +71,9 @@ defineElements(defineIonToolbar);
  * An item list: the family of five screens that differ only in their row of `ITEM_LISTS`.
  * The search field is the browser's own search input, not Ionic's search bar: Ionic's element
  * would ship in the first screen's bundle, since the shell's Ionic module reaches it.
- * The cards hold plain buttons, not Ionic's: a card is created on every scroll step and keystroke,
- * and an Ionic button costs a component of its own.
+ * The cards are plain elements drawn by `ItemCards`, outside the framework's view: a card comes
+ * and goes on every scroll step and keystroke. Their styles are this screen's own, scoped by its
+ * class rather than by the framework, since the framework marks only the elements it makes.
  * Search asks the service for the whole list again and filters the reply with the text held
  * when it arrives; the last reply to arrive sets the list. Only the cards in view are in the
  * page, each in its place in the full list.
@@ -89,7 +83,8 @@ defineElements(defineIonToolbar);
   selector: 'page-item-list',
   imports: [TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page', '(window:resize)': 'resized()' },
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'ion-page item-list', '(window:resize)': 'resized()' },
   templateUrl: './item-list.html',
   styleUrl: './item-list.scss',
 })
@@ -100,16 +95,16 @@ export class ItemListPage {
   private readonly feedback = inject(Feedback);
   private readonly selector = inject(SCREEN_SELECTOR) as ItemListSelector;
   private readonly list = ITEM_LISTS[this.selector];
-  /** This screen's own view, brought up to date the moment a reply has set the list. */
-  private readonly changes = inject(ChangeDetectorRef, { optional: true });
+  private readonly host = inject(ElementRef, { optional: true })?.nativeElement as
+    HTMLElement | undefined;
+  private readonly sanitizer = inject(DomSanitizer);
+  private cards: ItemCards | undefined;
+  /** A search's request is out and its reply has not come: the cards wait, hidden. */
+  private waiting = false;
   private gone = false;
 
   readonly title = SCREENS[this.selector].title;
   readonly texts = CATALOGUE_TEXTS;
-  readonly itemsSoon = ITEMS_SOON;
-  get slot(): { item: number; empty: number } {
-    return { item: this.itemSlot() - CARD_GAP, empty: EMPTY_SLOT - CARD_GAP };
-  }
 
   /** The rows shown, in the order of the reply; no value before the first reply. */
   readonly data = signal<CatalogueItem[] | undefined>(undefined);
@@ -136,25 +131,27 @@ export class ItemListPage {
     visibleWindow(this.offsets(), this.scrollTop(), this.window().height),
   );
   /** The cards in view, their texts read from their rows only when they come into view. */
-  readonly shown = computed<ShownCard[]>(() => {
+  shown(): ShownCard[] {
     const { start, end } = this.view();
     const rows = this.data() ?? [];
     const offsets = this.offsets();
+    const quantity = this.quantity();
     const cards: ShownCard[] = [];
     for (let index = start; index < end; index++) {
       const row = rows[index]!;
       cards.push({
-        row,
         index,
         top: offsets[index]!,
+        height: offsets[index + 1]! - offsets[index]! - CARD_GAP,
         empty: isEmptySectionRow(row),
         name: shownAsItArrives(row.itemName),
         price: '₹' + shownAsItArrives(row.itemPrice),
-        image: pictureAddress(row.itemImage),
+        image: this.picture(row.itemImage),
+        quantity: quantity[index]!,
       });
     }
     return cards;
-  });
+  }
 
   constructor() {
     inject(BackButton).registerFor(this.selector);
@@ -167,11 +164,13 @@ export class ItemListPage {
   /** Plus: one more, without bound. */
   add(index: number): void {
     this.quantity.update((numbers) => numbers.map((n, i) => (i === index ? n + 1 : n)));
+    this.paint();
   }
 
   /** Minus: one less while above 1; never below 1, and a number at 1 or lower stays. */
   remove(index: number): void {
     this.quantity.update((numbers) => numbers.map((n, i) => (i === index && n > 1 ? n - 1 : n)));
+    this.paint();
   }
 
   /** "Add To Cart": the badge first, then the toast, then the line with the number pressed. */
@@ -193,6 +192,8 @@ export class ItemListPage {
     this.searchTerm.set(text);
     this.data.set([]);
     this.quantity.set([]);
+    this.waiting = true;
+    this.paint();
     void this.request().catch(() => undefined);
   }
 
@@ -204,20 +205,77 @@ export class ItemListPage {
   /** A rotated, resized or zoomed window: as many cards as the new size shows, laid out for it. */
   resized(): void {
     this.window.set(windowSize());
+    this.paint();
   }
 
   scrolled(event: Event): void {
     this.scrollTop.set((event as CustomEvent<{ scrollTop: number }>).detail.scrollTop);
+    this.paint();
   }
 
-  /** Asks for the whole list; the reply is filtered by the search text it finds on arrival. */
+  /** A press on a card's button. */
+  pressed({ action, index }: CardPress): void {
+    if (action === 'plus') this.add(index);
+    else if (action === 'minus') this.remove(index);
+    else this.cart(this.quantity()[index]!, this.data()?.[index]?.itemId);
+  }
+
+  /**
+   * Asks for the whole list; the reply is filtered by the search text it finds on arrival. The
+   * cards go into the page in the reply's own task, rather than at the app's next round of
+   * change detection, which may come only with the display's next frame.
+   */
   private async request(): Promise<void> {
-    const rows = matching(await this.list.load(this.client, this.categoryId), this.searchTerm());
-    this.data.set(rows);
-    this.quantity.set(rows.map(startingQuantity));
-    // The cards go into the page in the reply's own task, rather than at the app's next round of
-    // change detection, which may come only with the display's next frame; only this screen's
-    // view is checked, and it holds just the cards in view.
-    if (!this.gone) this.changes?.detectChanges();
+    try {
+      const reply = this.list.load(this.client, this.categoryId);
+      this.prepareCards();
+      const rows = matching(await reply, this.searchTerm());
+      this.data.set(rows);
+      this.quantity.set(rows.map(startingQuantity));
+    } finally {
+      this.waiting = false;
+      this.paint();
+    }
+  }
+
+  /** Brings the cards in the page up to date with the list, the scroll place and the window. */
+  private paint(): void {
+    if (this.gone) return;
+    this.cards ??= this.makeCards();
+    this.cards?.paint(this.shown(), this.view().total, this.waiting);
+  }
+
+  /**
+   * Before the first reply, while its request is out: as many blank cards as the window holds,
+   * hidden, so that making them, styling them and laying them out is done by the time the rows
+   * come, which then only fill in their texts.
+   */
+  private prepareCards(): void {
+    if (this.data() !== undefined || this.gone) return;
+    this.cards ??= this.makeCards();
+    const slot = this.itemSlot();
+    const height = this.window().height;
+    // Enough slots for the window and the cards drawn beyond its edge.
+    const slots = new Array<number>(Math.ceil(height / slot) + 3).fill(slot);
+    const { start, end } = visibleWindow(cardOffsets(slots), 0, height);
+    const blank = { empty: false, name: '', price: '', image: null, quantity: 0 };
+    const cards = Array.from({ length: end - start }, (_, index) => ({
+      ...blank,
+      index,
+      top: index * slot,
+      height: slot - CARD_GAP,
+    }));
+    this.cards?.paint(cards, 0, true);
+  }
+
+  private makeCards(): ItemCards | undefined {
+    const list = this.host?.querySelector<HTMLElement>('.rows');
+    return list ? new ItemCards(list, (press) => this.pressed(press)) : undefined;
+  }
+
+  /** A picture address through the framework's URL sanitising. */
+  private picture(value: unknown): string | null {
+    const address = pictureAddress(value);
+    return address === null ? null : this.sanitizer.sanitize(SecurityContext.URL, address);
   }
 }

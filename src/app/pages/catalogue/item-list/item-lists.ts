@@ -13,7 +13,7 @@ export type ItemListSelector =
 
 interface ItemList {
   /** The list request, on creation and on every search; `categoryId` is the `gId` parameter. */
-  load: (client: ServiceClient, categoryId: unknown) => Promise<CatalogueItem[]>;
+  load: (client: ServiceClient, categoryId: unknown) => Promise<readonly CatalogueItem[]>;
   /** The navigation parameter the screen reads, if any. */
   parameter?: 'gId';
   /** The type its items go into the cart with. */
