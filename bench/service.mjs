@@ -5,7 +5,7 @@
 // bench/README.md.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +19,15 @@ const projectRoot = resolve(benchDir, '..');
 const API = '/tesmari/production/api/';
 
 const seconds = Math.max(2, Number(process.env.BENCH_SECONDS) || 10);
-const connections = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50);
+/**
+ * The load comes from this many worker threads of autocannon (0: from the bench's own thread). One
+ * thread is busy all the time beside a hello-world and caps it; five keep each well below that.
+ */
+const loaderThreads = Math.max(0, Math.floor(Number(process.env.BENCH_WORKERS ?? 5)) || 0);
+/** Autocannon gives each worker the same whole number of connections. */
+const connections =
+  Math.max(1, Math.floor((Number(process.env.BENCH_CONNECTIONS) || 50) / (loaderThreads || 1))) *
+  (loaderThreads || 1);
 /** `--no-engines`: only the table beside the hello-world, without the database set-ups. */
 const compareEnginesToo = !process.argv.includes('--no-engines');
 
@@ -31,6 +39,23 @@ const GOALS = {
   'component.php': { ratio: 0.6 },
   'insert-cart.php': { ratio: 0.3 },
 };
+
+/** Seconds of load before each measured run, not counted: the server's code is compiled by then. */
+const warmupSeconds = Math.max(0, Number(process.env.BENCH_WARMUP ?? 2) || 0);
+
+/** A loader thread busier than this may have held the figures back: the table says so. */
+const LOADER_BUSY_LIMIT = 0.85;
+
+/** The CPU seconds a process has used (Linux's /proc); undefined where that cannot be read. */
+function cpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
 
 function startHello(port) {
   const child = spawn(process.execPath, [join(benchDir, 'lib', 'hello.mjs'), String(port)], {
@@ -51,6 +76,7 @@ function startHello(port) {
   );
   return Promise.race([ready, timeout]).then(() => ({
     url: `http://127.0.0.1:${port}/`,
+    pid: child.pid,
     async close() {
       process.removeListener('exit', stopOnExit);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -59,10 +85,19 @@ function startHello(port) {
   }));
 }
 
-/** Loads `url` (or several, the connections spread evenly over them) for the run's length. */
-function load(url) {
+/**
+ * Loads `url` (or several, the connections spread evenly over them) for the run's length, and
+ * notes the CPU time the processes `pids` used per request, and how busy each loader thread was.
+ */
+function load(url, pids, duration = seconds) {
+  const cpuOfServers = () => pids.reduce((sum, pid) => sum + (cpuSeconds(pid) ?? NaN), 0);
+  const serversBefore = cpuOfServers();
+  const loaderBefore = process.cpuUsage();
+  const startedAt = performance.now();
   return new Promise((done, fail) => {
-    autocannon({ url, connections, duration: seconds }, (error, result) => {
+    const options = { url, connections, duration };
+    if (loaderThreads > 0) options.workers = loaderThreads;
+    autocannon(options, (error, result) => {
       if (error) return fail(error);
       if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
         return fail(
@@ -71,16 +106,39 @@ function load(url) {
           ),
         );
       }
-      done({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+      const wall = (performance.now() - startedAt) / 1000;
+      const loader = process.cpuUsage(loaderBefore);
+      done({
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        cpuUs: ((cpuOfServers() - serversBefore) * 1e6) / result.requests.total,
+        loaderBusy: (loader.user + loader.system) / 1e6 / wall / (loaderThreads || 1),
+      });
     });
   });
 }
 
-async function run(label, url) {
+async function run(label, url, pids) {
   process.stdout.write(`${label}... `);
-  const figures = await load(url);
+  if (warmupSeconds > 0) await load(url, pids, warmupSeconds);
+  const figures = await load(url, pids);
   console.log(`${Math.round(figures.rps)} req/s`);
   return figures;
+}
+
+/** Microseconds, or "-" where the CPU time could not be read. */
+function micros(value) {
+  return Number.isFinite(value) ? Math.round(value) : '-';
+}
+
+function loaderNote(runs) {
+  const busiest = Math.max(...runs.map((figures) => figures.loaderBusy));
+  const threads = loaderThreads > 0 ? `${loaderThreads} worker threads` : "the bench's own thread";
+  const note = `Load from ${threads}, each at most ${Math.round(busiest * 100)} % busy`;
+  return busiest > LOADER_BUSY_LIMIT
+    ? `${note}: the load generator may have held these figures back (raise BENCH_WORKERS).`
+    : `${note}.`;
 }
 
 async function main() {
@@ -115,48 +173,55 @@ async function main() {
 
     const measured = [];
     const helloRuns = [];
-    // The hello-world runs first and last; the service's runs are divided by their mean, so that a
-    // machine that slows down during the run weighs on both sides.
-    helloRuns.push(await run('hello-world', hello.url));
+    // A hello-world run before the first endpoint and after each one: every endpoint is divided
+    // by the mean of the two runs beside it, so that a machine whose load changes during the
+    // bench weighs on both sides of each ratio.
+    helloRuns.push(await run('hello-world', hello.url, [hello.pid]));
     for (const [name, goal, query] of endpoints) {
-      measured.push({
-        name,
-        goal,
-        ...(await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`)),
-      });
+      const figures = await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`, [
+        service.pid,
+      ]);
+      helloRuns.push(await run('hello-world', hello.url, [hello.pid]));
+      const beside = (helloRuns.at(-2).rps + helloRuns.at(-1).rps) / 2;
+      measured.push({ name, goal, ...figures, ratio: figures.rps / beside });
     }
-    helloRuns.push(await run('hello-world again', hello.url));
 
-    const helloRps = helloRuns.reduce((sum, figures) => sum + figures.rps, 0) / helloRuns.length;
-    const verdict = ({ goal, rps, p99 }) => {
+    const verdict = ({ goal, ratio, p99 }) => {
       const wanted = GOALS[goal];
-      const ratioOk = rps / helloRps >= wanted.ratio;
+      const ratioOk = ratio >= wanted.ratio;
       const p99Ok = wanted.p99 === undefined || p99 <= wanted.p99;
       const text = `>= ${wanted.ratio}${wanted.p99 === undefined ? '' : `, p99 <= ${wanted.p99} ms`}`;
       return `${text}: ${ratioOk && p99Ok ? 'met' : 'missed'}`;
     };
+    const mean = (pick) =>
+      helloRuns.reduce((sum, figures) => sum + pick(figures), 0) / helloRuns.length;
     printTable(
       'Requests per second and latency, beside a Fastify hello-world',
-      ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'goal'],
+      ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', 'ratio', 'goal'],
       [
-        ...helloRuns.map((figures, index) => [
-          index === 0 ? 'hello-world (first)' : 'hello-world (last)',
-          Math.round(figures.rps),
-          ms(figures.p50),
-          ms(figures.p99),
+        [
+          `hello-world (mean of ${helloRuns.length})`,
+          Math.round(mean((figures) => figures.rps)),
+          ms(mean((figures) => figures.p50)),
+          ms(mean((figures) => figures.p99)),
+          micros(mean((figures) => figures.cpuUs)),
           '',
           '',
-        ]),
+        ],
         ...measured.map((figures) => [
           figures.name,
           Math.round(figures.rps),
           ms(figures.p50),
           ms(figures.p99),
-          (figures.rps / helloRps).toFixed(2),
+          micros(figures.cpuUs),
+          figures.ratio.toFixed(2),
           verdict(figures),
         ]),
       ],
     );
+    const rates = helloRuns.map((figures) => Math.round(figures.rps));
+    console.log(`Hello-world runs: ${rates.join(', ')} req/s (each ratio uses the two beside it).`);
+    console.log(loaderNote([...helloRuns, ...measured]));
     await service.close();
     service = undefined;
     if (compareEnginesToo) await compareEngines(webRoot);
@@ -184,10 +249,16 @@ async function compareEngines(webRoot) {
       setups.push({ ...setup, endpoints: await engineEndpoints(setup.bases) });
     }
     const rows = [];
+    const runs = [];
     for (const [index, { name }] of setups[0].endpoints.entries()) {
       let sqliteRps;
       for (const setup of setups) {
-        const figures = await run(`${name}, ${setup.name}`, setup.endpoints[index].urls);
+        const figures = await run(
+          `${name}, ${setup.name}`,
+          setup.endpoints[index].urls,
+          setup.pids,
+        );
+        runs.push(figures);
         sqliteRps ??= figures.rps;
         rows.push([
           name,
@@ -195,15 +266,17 @@ async function compareEngines(webRoot) {
           Math.round(figures.rps),
           ms(figures.p50),
           ms(figures.p99),
+          micros(figures.cpuUs),
           (figures.rps / sqliteRps).toFixed(2),
         ]);
       }
     }
     printTable(
       'Requests per second and latency on each database set-up',
-      ['endpoint', 'set-up', 'req/s', 'p50 ms', 'p99 ms', 'x SQLite'],
+      ['endpoint', 'set-up', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', 'x SQLite'],
       rows,
     );
+    console.log(loaderNote(runs));
   } finally {
     await started.close();
   }

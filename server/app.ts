@@ -7,7 +7,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import type { Database } from './db.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
-import { DEFAULT_LOG_LEVEL, loggerOptions, type LogDestination, type LogLevel } from './log.ts';
+import {
+  DEFAULT_LOG_LEVEL,
+  loggerOptions,
+  requestLoggers,
+  type LogDestination,
+  type LogLevel,
+} from './log.ts';
 import { createMembers } from './members.ts';
 import { parseQuery, queryProblem } from './query.ts';
 import { endpointFamilies, registerPictures } from './routes/index.ts';
@@ -85,10 +91,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = options;
 
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const logLevel = options.logLevel ?? DEFAULT_LOG_LEVEL;
   const app = Fastify({
-    logger: options.logger
-      ? loggerOptions(options.logger, options.logLevel ?? DEFAULT_LOG_LEVEL)
-      : false,
+    logger: options.logger ? loggerOptions(options.logger, logLevel) : false,
+    // Without a logger, Fastify's own shortcut (no child at all) is quicker still.
+    ...(options.logger ? { childLoggerFactory: requestLoggers(logLevel) } : {}),
     bodyLimit: BODY_LIMIT,
     connectionTimeout: connections.requestTimeoutMs,
     requestTimeout: connections.requestTimeoutMs,

@@ -71,8 +71,8 @@ export function createCart(db: Database, now: () => number = Date.now): Cart {
   return {
     async addLine(memberId, itemId, type, quantity) {
       // One statement: an unknown member, or an item that is not in the catalogue or not on
-      // sale, adds nothing.
-      const added = await db.run(
+      // sale, adds nothing. Lines added at once share a commit; each is answered after it.
+      const added = await db.runGrouped(
         `INSERT INTO cart_lines (member_id, item_id, type, quantity, added_at)
          SELECT m.id, i.id, CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT)
          FROM items i JOIN members m ON m.id = CAST(? AS TEXT)

@@ -189,6 +189,14 @@ export interface Database extends Queryable {
    * the transaction it is given, never on the database itself.
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs one write statement as `run` does, resolving once it is committed. SQLite commits the
+   * writes handed in during one turn of the event loop (those of requests that arrived together)
+   * in one transaction: the commit, most of a small write's cost, is paid once for all of them.
+   * Each keeps its own count, and a statement that fails fails alone. PostgreSQL, whose
+   * connections commit side by side, runs each on its own.
+   */
+  runGrouped(sql: string, params?: readonly SqlValue[]): Promise<number>;
   schemaVersion(): Promise<number>;
   /**
    * A number that moves whenever any connection, of this process or another, has committed a

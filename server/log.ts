@@ -3,7 +3,10 @@
 // members' personal data there (phone numbers, which are enough to sign in, names, addresses
 // and positions).
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
 
 const secretKeys = new Set(['otp', 'password', 'userid']);
 const secretWords = /pass|secret|token|otp|code|key|session|auth|userid|user_id/i;
@@ -70,4 +73,91 @@ export function loggerOptions(destination: true | LogDestination, level: LogLeve
   return destination === true
     ? { level, serializers }
     : { level, serializers, stream: destination };
+}
+
+type LineLevel = Exclude<LogLevel, 'silent'>;
+
+const LEVEL_RANKS: Record<LogLevel, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+};
+
+/**
+ * A request's logger that makes the real child logger (the one that carries the request's id)
+ * only when the request writes a line the log keeps. At "warn" most requests write none, and a
+ * child made for each of them cost more than a catalogue list's own work.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  readonly #parent: FastifyBaseLogger;
+  readonly #bindings: Bindings;
+  readonly #rank: number;
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings, level: LogLevel) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+    this.#rank = LEVEL_RANKS[level];
+  }
+
+  get level(): string {
+    return (this.#child ?? this.#parent).level;
+  }
+
+  set level(level: string) {
+    this.#made().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#write('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.#write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.#write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.#write('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.#write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.#write('trace', args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#made().child(bindings, options);
+  }
+
+  #made(): FastifyBaseLogger {
+    return (this.#child ??= this.#parent.child(this.#bindings));
+  }
+
+  #write(level: LineLevel, args: unknown[]): void {
+    if (LEVEL_RANKS[level] < this.#rank) return;
+    const child = this.#made();
+    (child[level] as (...line: unknown[]) => void).apply(child, args);
+  }
+}
+
+/** Fastify's child logger factory for a log kept at `level`: children made on first use. */
+export function requestLoggers(level: LogLevel) {
+  return (logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) =>
+    // A route with a level or serializers of its own gets its child at once.
+    options.level !== undefined || options.serializers !== undefined
+      ? logger.child(bindings, options)
+      : new RequestLogger(logger, bindings, level);
 }

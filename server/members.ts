@@ -286,13 +286,22 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
     return changed > 0;
   }
 
+  /** The fields where a member stands depends on: half the row, read on every app start. */
+  async function standing(id: string): Promise<Standing | undefined> {
+    const row = await db.one(
+      'SELECT phone, phone_verified, name, email, address, provider FROM members WHERE id = ?',
+      [id],
+    );
+    return row && toStanding(row);
+  }
+
   async function memberStatus(id: string | undefined): Promise<MemberStatusReply> {
-    const member = id ? await findById(id) : undefined;
-    if (!member) return { status: MemberStatus.unknown };
+    const member = id ? await standing(id) : undefined;
+    if (!id || !member) return { status: MemberStatus.unknown };
     if (member.phone !== null && !member.phoneVerified) {
       return {
         status: MemberStatus.phoneUnverified,
-        otp: await currentCode(member.id),
+        otp: await currentCode(id),
         phone: member.phone,
       };
     }
@@ -325,22 +334,30 @@ function sameEmail(q: Queryable): string {
   return q.engine === 'postgres' ? 'lower(email) = lower(?)' : 'email = ? COLLATE NOCASE';
 }
 
+type Standing = Pick<Member, 'phone' | 'phoneVerified' | 'name' | 'email' | 'address' | 'provider'>;
+
 /** Name, email and address are all given. */
-export function isComplete(member: Member): boolean {
+export function isComplete(member: Pick<Member, 'name' | 'email' | 'address'>): boolean {
   return [member.name, member.email, member.address].every(
     (value) => value !== null && value.trim() !== '',
   );
 }
 
-function toMember(row: Row): Member {
+function toStanding(row: Row): Standing {
   return {
-    id: String(row['id']),
     phone: text(row['phone']),
     phoneVerified: Number(row['phone_verified']) === 1,
     name: text(row['name']),
     email: text(row['email']),
     address: text(row['address']),
     provider: text(row['provider']) as Provider | null,
+  };
+}
+
+function toMember(row: Row): Member {
+  return {
+    id: String(row['id']),
+    ...toStanding(row),
     latitude: number(row['latitude']),
     longitude: number(row['longitude']),
     location: text(row['location']),

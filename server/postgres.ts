@@ -292,8 +292,10 @@ async function inTransaction<T>(
 }
 
 function postgresDatabase(pool: pg.Pool): Database {
+  const outer = queryable(pool);
   return {
-    ...queryable(pool),
+    ...outer,
+    runGrouped: outer.run,
     transaction: (work) => inTransaction(pool, (tx) => work(tx)),
     schemaVersion: async () =>
       Number((await pool.query('SELECT version FROM schema_version')).rows[0]?.['version'] ?? 0),

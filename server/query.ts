@@ -13,8 +13,20 @@ export type Query = Record<string, string>;
 
 type ParsedQuery = Query & { [problem]?: string };
 
+/**
+ * A query object without inherited keys ("constructor" is no key of it) that V8 still keeps in
+ * its fast form: an object made by Object.create(null) and filled key by key is kept as a
+ * dictionary, slower to fill and to read for every request.
+ */
+function QueryObject(this: ParsedQuery) {}
+QueryObject.prototype = Object.create(null);
+
+function emptyQuery(): ParsedQuery {
+  return new (QueryObject as unknown as new () => ParsedQuery)();
+}
+
 export function parseQuery(text: string): Query {
-  const query: ParsedQuery = Object.create(null);
+  const query = emptyQuery();
   if (text === '') return query;
   const parts = text.split('&');
   if (parts.length > MAX_QUERY_PAIRS) {
@@ -50,7 +62,7 @@ export function queryProblem(query: unknown): string | undefined {
 }
 
 function reject(message: string): Query {
-  const rejected: ParsedQuery = Object.create(null);
+  const rejected = emptyQuery();
   rejected[problem] = message;
   return rejected;
 }

@@ -68,6 +68,8 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
 /**
  * The kept replies, per key. The keys carry the address the pictures are sent under, which
  * comes from the request; the limit keeps a client that varies it from filling the memory.
+ * A kept reply that nothing can have changed is given at once, without a promise: most requests
+ * find theirs that way.
  */
 export function createReadyReplies(db: Database, limit = 256) {
   let kept = {
@@ -75,13 +77,16 @@ export function createReadyReplies(db: Database, limit = 256) {
     stamp: undefined as number | undefined,
     replies: new Map<string, ReadyReply>(),
   };
-  return async (key: string, build: () => Promise<unknown>): Promise<ReadyReply> => {
-    // Nothing committed since the version was read: it still holds, without a query.
-    const stamp = db.commitStamp();
+
+  async function current(
+    key: string,
+    build: () => Promise<unknown>,
+    stamp: number | undefined,
+  ): Promise<ReadyReply> {
     if (stamp === undefined || stamp !== kept.stamp) {
       // The version is read before the list, so a kept reply is never older than its version.
-      const current = await catalogueVersion(db);
-      if (current !== kept.version) kept = { version: current, stamp, replies: new Map() };
+      const version = await catalogueVersion(db);
+      if (version !== kept.version) kept = { version, stamp, replies: new Map() };
       else kept.stamp = stamp;
     }
     const { replies } = kept;
@@ -96,5 +101,12 @@ export function createReadyReplies(db: Database, limit = 256) {
       }
     }
     return reply;
+  }
+
+  return (key: string, build: () => Promise<unknown>): ReadyReply | Promise<ReadyReply> => {
+    // Nothing committed since the version was read: it still holds, without a query.
+    const stamp = db.commitStamp();
+    const reply = stamp !== undefined && stamp === kept.stamp ? kept.replies.get(key) : undefined;
+    return reply ?? current(key, build, stamp);
   };
 }

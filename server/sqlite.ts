@@ -18,6 +18,9 @@ import {
 
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** The most grouped writes one transaction takes; more wait for the next. */
+export const WRITE_GROUP_LIMIT = 100;
+
 /** Opens (and creates, with its folder) the database file and applies pending migrations. */
 export function openSqlite(path: string, steps: readonly string[]): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -162,9 +165,14 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
     return turn;
   }
 
+  const grouped = writeGroups(outer, (statements) =>
+    transaction(async () => statements.map(({ sql, params }) => direct.run(sql, params))),
+  );
+
   return {
     ...outer,
     transaction,
+    runGrouped: grouped.run,
     schemaVersion: async () => sqliteSchemaVersion(db),
     commitStamp: () => walIndex?.stamp(),
     checkWritable: () =>
@@ -172,9 +180,76 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
         db.exec(`PRAGMA user_version = ${Math.trunc(sqliteSchemaVersion(db))}`);
       }),
     close: async () => {
+      await grouped.settled();
       await queue;
       walIndex?.close();
       db.close();
+    },
+  };
+}
+
+interface GroupedWrite {
+  sql: string;
+  params: readonly SqlValue[];
+  done: (changes: number) => void;
+  failed: (error: unknown) => void;
+}
+
+/**
+ * Collects the writes of one turn of the event loop and commits them with `commitAll`, one
+ * transaction for the lot. A lone write runs on its own, as `run` would. When the transaction
+ * fails, nothing of it was stored: each write then runs again on its own, so that only a write
+ * that fails by itself reports a failure.
+ */
+function writeGroups(
+  outer: Queryable,
+  commitAll: (writes: readonly GroupedWrite[]) => Promise<number[]>,
+) {
+  let waiting: GroupedWrite[] = [];
+  let flushing: Promise<void> = Promise.resolve();
+
+  const runAlone = async (write: GroupedWrite) => {
+    try {
+      write.done(await outer.run(write.sql, write.params));
+    } catch (error) {
+      write.failed(error);
+    }
+  };
+
+  async function flush(): Promise<void> {
+    while (waiting.length > 0) {
+      const group = waiting.slice(0, WRITE_GROUP_LIMIT);
+      waiting = waiting.slice(WRITE_GROUP_LIMIT);
+      if (group.length === 1) {
+        await runAlone(group[0]!);
+        continue;
+      }
+      let counts: number[];
+      try {
+        counts = await commitAll(group);
+      } catch {
+        for (const write of group) await runAlone(write);
+        continue;
+      }
+      group.forEach((write, index) => write.done(counts[index]!));
+    }
+  }
+
+  return {
+    run: (sql: string, params: readonly SqlValue[] = []) =>
+      new Promise<number>((done, failed) => {
+        waiting.push({ sql, params, done, failed });
+        // The first write of a turn: the others of the turn join it once the turn is over.
+        if (waiting.length === 1) {
+          setImmediate(() => {
+            flushing = flushing.then(flush);
+          });
+        }
+      }),
+    /** Resolves once every write handed in so far has been committed or has failed. */
+    settled: async () => {
+      while (waiting.length > 0) await new Promise((next) => setImmediate(next));
+      await flushing;
     },
   };
 }

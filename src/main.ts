@@ -2,4 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppShell } from './app/shell/app-shell';
 
-bootstrapApplication(AppShell, appConfig).catch((err: unknown) => console.error(err));
+// Evaluating the app's code and starting Angular run as two tasks of the browser, so that
+// neither blocks the page for long.
+setTimeout(() =>
+  bootstrapApplication(AppShell, appConfig).catch((err: unknown) => console.error(err)),
+);

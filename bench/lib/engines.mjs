@@ -34,7 +34,7 @@ async function createDatabase(serverUrl, name) {
 
 /**
  * Starts every set-up, each process with `startService({ env, port })`. Resolves to
- * { setups: [{ name, bases }], close }; close stops the services and the PostgreSQL server.
+ * { setups: [{ name, bases, pids }], close }; close stops the services and the PostgreSQL server.
  */
 export async function startSetups({ startService, freePort, env = {} }) {
   const started = [];
@@ -53,13 +53,15 @@ export async function startSetups({ startService, freePort, env = {} }) {
         setupEnv = { ...env, TESMARI_DATABASE_URL: url, TESMARI_SECRET: BENCH_SECRET };
       }
       const bases = [];
+      const pids = [];
       for (let count = 0; count < setup.processes; count++) {
         // One after the other: the first migrates and seeds, the next finds it done.
         const service = await startService({ env: setupEnv, port: await freePort() });
         started.push(service);
         bases.push(service.url.slice(0, -1));
+        pids.push(service.pid);
       }
-      setups.push({ name: setup.name, bases });
+      setups.push({ name: setup.name, bases, pids });
     }
     return { setups, close };
   } catch (error) {

@@ -103,7 +103,7 @@ async function waitUntilAnswering(url, child, output, timeoutMs) {
 /**
  * Starts the reference service (server/main.ts, under the node running this script) over the web
  * build, with a database of its own in a temporary folder and `env` added to its settings.
- * Resolves to { url, close }; close stops the service and removes the database.
+ * Resolves to { url, pid, close }; close stops the service and removes the database.
  */
 export async function startService({ projectRoot, webRoot, port, env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmari-bench-'));
@@ -148,5 +148,5 @@ export async function startService({ projectRoot, webRoot, port, env = {} }) {
     await close();
     throw error;
   }
-  return { url, close };
+  return { url, pid: child.pid, close };
 }

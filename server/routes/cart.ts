@@ -6,7 +6,7 @@
 import { createCart, isCartType, MAX_QUANTITY } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
-import { memberIdSchema, uncompressed, wholeNumber } from './values.ts';
+import { memberIdSchema, statusReply, uncompressed, wholeNumber } from './values.ts';
 
 const shortText = { type: 'string', maxLength: 32 } as const;
 
@@ -29,6 +29,7 @@ const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
             quantity: shortText,
           },
         },
+        response: statusReply(),
       },
     },
     async (request) => {

@@ -83,19 +83,25 @@ const textValue = { type: 'string', maxLength: 64 } as const;
 
 const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
   const ready = createReadyReplies(db);
-  /** Sends the list `name` as kept, building it only when the catalogue has changed. */
-  const sendList = async (
+  /**
+   * Sends the list `name` as kept, building it only when the catalogue has changed. A handler
+   * that sends at once returns nothing, and Fastify has no promise to wait for.
+   */
+  const sendList = (
     request: FastifyRequest,
     reply: FastifyReply,
     name: string,
     build: (base: string) => Promise<unknown>,
-  ) => {
+  ): Promise<FastifyReply> | undefined => {
     const base = pictureBase(request, publicUrl);
-    return sendReady(request, reply, await ready(`${name} ${base}`, () => build(base)));
+    const list = ready(`${name} ${base}`, () => build(base));
+    if (!(list instanceof ReadyReply)) return list.then((kept) => sendReady(request, reply, kept));
+    sendReady(request, reply, list);
+    return undefined;
   };
   const emptySection = new ReadyReply(JSON.stringify(EMPTY_SECTION));
 
-  app.get('/get-grocery-categories.php', uncompressed, async (request, reply) =>
+  app.get('/get-grocery-categories.php', uncompressed, (request, reply) =>
     sendList(request, reply, 'categories', (base) => categoryRows(db, base)),
   );
 
@@ -107,10 +113,15 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
         querystring: { type: 'object', properties: { groceryCategoryId: textValue } },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const id = wholeNumber(request.query.groceryCategoryId);
-      if (id === undefined) return sendReady(request, reply, emptySection);
-      return sendList(request, reply, `grocery ${id}`, (base) => itemRows(db, base, 'grocery', id));
+      if (id !== undefined) {
+        return sendList(request, reply, `grocery ${id}`, (base) =>
+          itemRows(db, base, 'grocery', id),
+        );
+      }
+      sendReady(request, reply, emptySection);
+      return undefined;
     },
   );
 
@@ -120,16 +131,19 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
       ...uncompressed,
       schema: { querystring: { type: 'object', properties: { type: textValue } } },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { type } = request.query;
       const section = type === 'fruits' || type === 'vegetables' ? type : undefined;
-      if (section === undefined) return sendReady(request, reply, emptySection);
-      return sendList(request, reply, section, (base) => itemRows(db, base, section));
+      if (section !== undefined) {
+        return sendList(request, reply, section, (base) => itemRows(db, base, section));
+      }
+      sendReady(request, reply, emptySection);
+      return undefined;
     },
   );
 
   for (const section of ['frozen', 'dairy'] as const) {
-    app.get(`/fetch-${section}-items.php`, uncompressed, async (request, reply) =>
+    app.get(`/fetch-${section}-items.php`, uncompressed, (request, reply) =>
       sendList(request, reply, section, (base) => itemRows(db, base, section)),
     );
   }

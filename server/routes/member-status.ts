@@ -1,7 +1,7 @@
 // component.php: where the member stands, asked once by the app at start-up.
 
 import type { EndpointFamily } from '../context.ts';
-import { memberIdSchema, uncompressed } from './values.ts';
+import { memberIdSchema, statusReply, uncompressed } from './values.ts';
 
 const memberStatusRoutes: EndpointFamily = async (app, { members }) => {
   app.get<{ Querystring: { userId?: string } }>(
@@ -10,6 +10,7 @@ const memberStatusRoutes: EndpointFamily = async (app, { members }) => {
       ...uncompressed,
       schema: {
         querystring: { type: 'object', properties: { userId: memberIdSchema } },
+        response: statusReply(['otp', 'phone']),
       },
     },
     async (request) => members.memberStatus(request.query.userId),

@@ -22,3 +22,19 @@ export function wholeNumber(value: string | undefined): number | undefined {
  * decompress.
  */
 export const uncompressed = { compress: false, decompress: false } as const;
+
+/**
+ * The reply schema of an endpoint that answers `{"status"}` (and, for some, text fields beside
+ * it): Fastify writes such replies with a serializer compiled for them, quicker than
+ * JSON.stringify. Keys not named here would be dropped, so every key a reply carries is named.
+ */
+export function statusReply(texts: readonly string[] = []) {
+  const properties = Object.fromEntries(texts.map((key) => [key, { type: 'string' }]));
+  return {
+    200: {
+      type: 'object',
+      properties: { status: { type: 'integer' }, ...properties },
+      required: ['status'],
+    },
+  } as const;
+}

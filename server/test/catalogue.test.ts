@@ -200,6 +200,25 @@ describe('the cart', () => {
     return getJson(api(endpoint));
   }
 
+  it('adds the lines of requests sent at once, answering each for its own line', async () => {
+    const userId = await signedIn();
+    const [butter, milk] = await itemsOf('fetch-dairy-items.php');
+    const sent = [
+      [userId, butter!.itemId],
+      [userId, milk!.itemId],
+      ['nobody', butter!.itemId],
+      [userId, 999_999],
+      [userId, butter!.itemId],
+    ] as const;
+    const answers = await Promise.all(sent.map(([member, id]) => insert(member, id, 'dairy', 1)));
+    expect(answers.map((answer) => answer.status)).toEqual([1, 1, 0, 0, 1]);
+    const lines = await getJson(api(`fetch-cart-details.php?userId=${userId}`));
+    // Sent at once, the lines may be numbered in any order (PostgreSQL adds them side by side).
+    expect(lines.map((line: Row) => line.itemName).sort()).toEqual(
+      [butter!.itemName, milk!.itemName, butter!.itemName].sort(),
+    );
+  });
+
   it('answers an empty cart, and an unknown member, with one row of status -1', async () => {
     const userId = await signedIn();
     expect(await getJson(api(`fetch-cart-details.php?userId=${userId}`))).toEqual([

@@ -138,6 +138,27 @@ describe(`the database (${TEST_ENGINE})`, () => {
     expect(await db.all('SELECT x FROM a')).toEqual([{ x: 2 }]);
     await db.close();
   });
+  it('commits writes handed in together, each with its own count; a failing one fails alone', async () => {
+    const db = await open(['CREATE TABLE a (x INTEGER CHECK (x > 0))']);
+    const begin = vi.spyOn(DatabaseSync.prototype, 'exec');
+    const write = (x: number) => db.runGrouped('INSERT INTO a (x) SELECT ? WHERE ? < 4', [x, x]);
+    expect(await Promise.all([1, 2, 7, 3].map(write))).toEqual([1, 1, 0, 1]);
+    if (TEST_ENGINE === 'sqlite') {
+      // The four writes of one turn share one transaction.
+      expect(begin.mock.calls.filter(([sql]) => sql === 'BEGIN IMMEDIATE')).toHaveLength(1);
+    }
+    begin.mockRestore();
+
+    const results = await Promise.allSettled(
+      [5, -1, 6].map((x) => db.runGrouped('INSERT INTO a (x) VALUES (?)', [x])),
+    );
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await db.all('SELECT x FROM a ORDER BY x')).map((row) => row['x'])).toEqual([
+      1, 2, 3, 5, 6,
+    ]);
+    await db.close();
+  });
+
   it.runIf(TEST_ENGINE === 'sqlite')('prepares each SQL text once', async () => {
     const db = await open(['CREATE TABLE a (x INTEGER)']);
     const prepare = vi.spyOn(DatabaseSync.prototype, 'prepare');

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isSecretKey, maskUrl } from '../log.ts';
 import { DEVELOPMENT_SMS_PREFIX, developmentSmsSender } from '../sms.ts';
+import type { EndpointFamily } from '../context.ts';
+import { endpointFamilies } from '../routes/index.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 describe('maskUrl', () => {
@@ -61,17 +63,38 @@ describe('the log level', () => {
   let service: TestService;
   afterEach(() => service.close());
 
-  it.each([
-    { level: 'info', lines: 2 },
-    { level: 'warn', lines: 0 },
-  ] as const)('at $level writes $lines lines for a request', async ({ level, lines }) => {
-    const written: string[] = [];
-    service = await startTestService({
-      logger: { write: (line) => void written.push(line) },
-      logLevel: level,
+  const failing: EndpointFamily = async (app) => {
+    app.get('/failing.php', async () => {
+      throw new Error('the disk is gone');
     });
-    await service.app.inject({ url: api('component.php?userId=') });
-    expect(written).toHaveLength(lines);
+  };
+
+  it.each([
+    {
+      level: 'info',
+      url: 'component.php?userId=',
+      lines: ['incoming request', 'request completed'],
+    },
+    { level: 'warn', url: 'component.php?userId=', lines: [] },
+    {
+      level: 'info',
+      url: 'failing.php?phone=98',
+      lines: ['incoming request', 'request failed', 'request completed'],
+    },
+    { level: 'warn', url: 'failing.php?phone=98', lines: ['request failed'] },
+  ] as const)('at $level writes $lines for $url', async ({ level, url, lines }) => {
+    const written: Record<string, unknown>[] = [];
+    service = await startTestService({
+      logger: { write: (line) => void written.push(JSON.parse(line)) },
+      logLevel: level,
+      families: [...endpointFamilies, failing],
+    });
+    await service.app.inject({ url: api(url) });
+    expect(written.map((line) => line['msg'])).toEqual(lines);
+    // Every line of the request carries its id, and its address only masked.
+    const ids = written.map((line) => line['reqId']);
+    expect(ids.every((id) => id !== undefined && id === ids[0])).toBe(true);
+    expect(JSON.stringify(written)).not.toContain('phone=98');
   });
 });
 

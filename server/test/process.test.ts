@@ -192,3 +192,55 @@ describe('npm start', () => {
     expect(status).not.toBeNull();
   }, 45_000);
 });
+
+describe('a killed service', () => {
+  it('keeps every cart line it acknowledged, also those committed together', async () => {
+    const port = await freePort();
+    const database = join(dir.path, 'data', 'tesmari.db');
+    const service = spawn(process.execPath, [main], {
+      cwd: dir.path,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        TESMARI_DB: database,
+        TESMARI_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const ended = new Promise((done) => service.once('exit', done));
+    try {
+      await running(service);
+      const base = `http://127.0.0.1:${port}/tesmari/production/api/`;
+      const ask = async <T>(query: string) => (await fetch(`${base}${query}`)).json() as Promise<T>;
+      const { userId } = await ask<{ userId: string }>('members-login.php?phone=9876500009');
+      const [milk] = await ask<{ itemId: number }[]>('fetch-dairy-items.php');
+
+      // Eight clients at once, each line with a quantity of its own; killed mid-way.
+      const acknowledged: number[] = [];
+      let next = 1;
+      const client = async () => {
+        for (let sent = 0; sent < 100; sent++) {
+          const quantity = next++;
+          const query = `insert-cart.php?userId=${userId}&id=${milk.itemId}&type=dairy&quantity=${quantity}`;
+          const answer = await ask<{ status: number }>(query).catch(() => undefined);
+          if (answer === undefined) return;
+          if (answer.status === 1) acknowledged.push(quantity);
+          if (acknowledged.length === 200) service.kill('SIGKILL');
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, client));
+      await ended;
+      expect(service.signalCode).toBe('SIGKILL');
+
+      const db = await openDatabase(database);
+      const rows = await db.all('SELECT quantity FROM cart_lines WHERE member_id = ?', [userId]);
+      await db.close();
+      const stored = new Set(rows.map((row) => Number(row['quantity'])));
+      expect(acknowledged.length).toBeGreaterThanOrEqual(200);
+      expect(acknowledged.filter((quantity) => !stored.has(quantity))).toEqual([]);
+    } finally {
+      service.kill('SIGKILL');
+    }
+  });
+});

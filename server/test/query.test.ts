@@ -50,8 +50,13 @@ describe('the query reader', () => {
 
   it('keeps keys such as __proto__ as plain data', async () => {
     const query = parseQuery('__proto__=x&constructor=y');
-    expect(Object.getPrototypeOf(query)).toBeNull();
     expect(query['__proto__']).toBe('x');
+    expect(query['constructor']).toBe('y');
+    // Nothing is inherited: a key the query lacks is not found on any prototype.
+    const empty = parseQuery('a=1');
+    for (const key of ['constructor', 'toString', 'hasOwnProperty', '__proto__']) {
+      expect(key in empty, key).toBe(false);
+    }
   });
 
   const refused = [

@@ -1,10 +1,12 @@
 import {
   ApplicationConfig,
+  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { startIonic } from './shell/ionic';
 import { provideOfflineShell } from './shell/offline-shell';
+import { Startup } from './shell/startup';
 
 /** How long start-up waits at most for the browser to draw a frame (none come in a hidden tab). */
 const FRAME_WAIT_MS = 100;
@@ -24,6 +26,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideAppInitializer(startIonic),
+    // Start-up's overlay and request go out before the shell is built, which then happens while
+    // the service answers.
+    provideAppInitializer(() => void inject(Startup).start()),
     provideAppInitializer(yieldToBrowser),
     provideOfflineShell(),
   ],

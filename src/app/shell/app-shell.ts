@@ -3,18 +3,16 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from './ionic';
+import { MenuContents } from './menu-contents/menu-contents';
+import type { MenuRow } from './menu-contents/menu-contents';
 import { LOGOUT_ENTRY, MENU_ENTRIES, MenuEntry, RATE_ENTRY } from './menu-entries';
 import { Navigator } from './navigator';
 import { RatePrompt } from './rate-prompt';
@@ -22,16 +20,13 @@ import { MENU_ID, SideMenu } from './side-menu';
 import { Startup } from './startup';
 import { STARTUP_TEXTS } from './texts';
 
-defineElements(
-  defineIonApp,
-  defineIonMenu,
-  defineIonHeader,
-  defineIonToolbar,
-  defineIonContent,
-  defineIonList,
-  defineIonItem,
-  defineIonLabel,
-);
+defineElements(defineIonApp, defineIonMenu);
+
+/** Runs `work` when the browser is next idle (soon, in a browser without idle callbacks). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work);
+}
 
 /**
  * The root of the app, from launch to exit: the side menu beside one content area. Start-up
@@ -40,6 +35,7 @@ defineElements(
 @Component({
   selector: 'app-root',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [MenuContents],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
 })
@@ -51,22 +47,51 @@ export class AppShell {
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
 
   readonly menuId = MENU_ID;
-  readonly rateEntry = RATE_ENTRY;
-  readonly logoutEntry = LOGOUT_ENTRY;
   readonly texts = STARTUP_TEXTS;
   readonly stalled = this.startup.stalled;
-  pages: readonly MenuEntry[] = [];
+  private rows: readonly MenuRow[] = [];
+  private readonly drawn = signal(0);
+  /** Whether the side menu's contents are drawn: not until the first screen is in place. */
+  readonly menuWanted = signal(false);
+  /** The rows of the side menu drawn so far. */
+  readonly drawnRows = computed(() => this.rows.slice(0, this.drawn()));
 
   constructor() {
     void this.startup.initializeApp();
-    void this.startup.decideFirstScreen();
-    this.pages = MENU_ENTRIES;
+    void this.startup.start().finally(() => this.drawMenu());
+    this.rows = [
+      ...MENU_ENTRIES.map((entry) => ({ ...entry, choose: () => this.openPage(entry) })),
+      { ...RATE_ENTRY, choose: () => this.rate() },
+      { ...LOGOUT_ENTRY, choose: () => this.logout() },
+    ];
     afterNextRender(() => this.navigator.attach(this.content().nativeElement));
     void this.ratePrompt.countUse().catch(() => undefined);
   }
 
   retry(): void {
     void this.startup.decideFirstScreen();
+  }
+
+  /**
+   * The menu is closed at start and the first screen does not need it: its code loads once that
+   * screen is in place, and it is drawn when the browser is idle, its frame first and then a row
+   * at a time, so that no drawing of it holds up the first screen or blocks the page for long.
+   */
+  private drawMenu(): void {
+    if (this.menuWanted()) return;
+    const next = () => {
+      this.drawn.update((count) => count + 1);
+      if (this.drawn() < this.rows.length) whenIdle(next);
+    };
+    whenIdle(() =>
+      import('./menu-contents/menu-contents').then(
+        () => {
+          this.menuWanted.set(true);
+          whenIdle(next);
+        },
+        () => undefined,
+      ),
+    );
   }
 
   /** A tap closes the side menu first, then the entry's screen becomes the root. */

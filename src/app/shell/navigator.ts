@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { Feedback } from './feedback';
+import { nextTask } from './next-task';
 import { SCREENS, Selector } from './screens';
 
 /** The named parameters a screen was made the root with; read by name once, at creation. */
@@ -35,19 +36,18 @@ export class Navigator {
   private readonly appRef = inject(ApplicationRef);
   private readonly environment = inject(EnvironmentInjector);
   private readonly feedback = inject(Feedback);
-  private container: HTMLElement | null = null;
-  private waiting: (() => void) | null = null;
   private current: ComponentRef<unknown> | null = null;
   private moves = 0;
+  private placeContainer!: (container: HTMLElement) => void;
+  /** The shell's content area, once the shell has been drawn. */
+  private readonly container = new Promise<HTMLElement>((place) => (this.placeContainer = place));
 
   /** The selector of the root screen; null until start-up decides. */
   readonly root = signal<Selector | null>(null);
 
   /** Called once by the shell with its content area. */
   attach(container: HTMLElement): void {
-    this.container = container;
-    this.waiting?.();
-    this.waiting = null;
+    this.placeContainer(container);
   }
 
   /** Starts loading the code of a screen that is likely to be shown soon; nothing else. */
@@ -70,17 +70,21 @@ export class Navigator {
       if (move === this.moves) void this.feedback.toast('screenNotLoaded');
       return false;
     }
+    const container = await this.container;
+    // The screen is built in a task of its own, apart from the loading of its code, the reply
+    // that asked for it and the building of the shell: shorter tasks instead of one long one.
+    await nextTask();
     if (move !== this.moves) return false;
-    this.show(selector, component, new NavParams(params));
+    this.show(container, selector, component, new NavParams(params));
     return true;
   }
 
-  private show(selector: Selector, component: Type<unknown>, params: NavParams): void {
-    const container = this.container;
-    if (!container) {
-      this.waiting = () => this.show(selector, component, params);
-      return;
-    }
+  private show(
+    container: HTMLElement,
+    selector: Selector,
+    component: Type<unknown>,
+    params: NavParams,
+  ): void {
     this.current?.destroy();
     const hostElement = document.createElement(selector);
     const elementInjector = Injector.create({

@@ -1,5 +1,7 @@
 import {
+  ApplicationRef,
   EnvironmentProviders,
+  Injector,
   inject,
   isDevMode,
   makeEnvironmentProviders,
@@ -23,7 +25,13 @@ export function provideOfflineShell(enabled = offlineShellEnabled()): Environmen
       enabled,
       registrationStrategy: 'registerWhenStable:10000',
     }),
-    provideEnvironmentInitializer(() => watchForUpdates(inject(SwUpdate))),
+    provideEnvironmentInitializer(() => {
+      const injector = inject(Injector);
+      // Once the first screen is in place: the check for a newer build is no part of start-up.
+      void inject(ApplicationRef)
+        .whenStable()
+        .then(() => watchForUpdates(injector.get(SwUpdate)));
+    }),
   ]);
 }
 

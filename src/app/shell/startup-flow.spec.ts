@@ -106,6 +106,24 @@ describe('start-up', () => {
     watch.unsubscribe();
   });
 
+  it('starts once at launch, and the app is not stable until the first screen is in place', async () => {
+    const shown = deferred<boolean>();
+    const { startup, calls } = startWith({ shown: () => shown.promise });
+    const app = TestBed.inject(ApplicationRef);
+    let stable: boolean | undefined;
+    const watch = app.isStable.subscribe((value) => (stable = value));
+    const first = startup.start();
+    expect(startup.start()).toBe(first);
+    await settle();
+    expect(stable).toBe(false);
+    shown.resolve(true);
+    await first;
+    await app.whenStable();
+    expect(stable).toBe(true);
+    expect(calls.filter((call) => call === 'overlay shown')).toHaveLength(1);
+    watch.unsubscribe();
+  });
+
   it('stalls when the first screen cannot be loaded', async () => {
     const { startup, calls } = startWith({ shown: async () => false });
     await startup.decideFirstScreen();

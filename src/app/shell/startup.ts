@@ -7,6 +7,7 @@ import { ServiceClient } from '../service/service-client';
 import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
+import { nextTask } from './next-task';
 import { Selector } from './screens';
 
 /** The colour of the title bars and of the status bar. */
@@ -64,6 +65,24 @@ export class Startup {
       await this.system.hideSplash().catch(() => undefined);
       await this.system.setStatusBarColor(PRIMARY_COLOUR).catch(() => undefined);
     });
+  }
+
+  private first: Promise<void> | undefined;
+
+  /**
+   * The first decision, started once at launch, before the shell is built: the overlay and the
+   * request come in a task of their own, and the shell is built while the service answers.
+   * Settles once the decision has ended, with a screen in place or the offer to try again.
+   */
+  start(): Promise<void> {
+    if (!this.first) {
+      // The app does not count as stable in the wait either (see decideFirstScreen).
+      const busy = this.pendingTasks.add();
+      this.first = nextTask()
+        .then(() => this.decideFirstScreen())
+        .finally(busy);
+    }
+    return this.first;
   }
 
   /**

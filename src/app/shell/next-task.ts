@@ -1,0 +1,7 @@
+/**
+ * Resolves in a later task of the browser. Work split by it runs as two tasks instead of one
+ * long one, so that the page can draw and answer the member in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
