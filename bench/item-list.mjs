@@ -248,6 +248,7 @@ async function countColdStart(browser, url) {
     for (const { url: address, bytes, body } of loads) {
       const path = address ? new URL(address).pathname : '';
       const kind = kindOf(path);
+      if (process.env.BENCH_LIST_FILES) console.log(`${kind}\t${bytes}\t${path}`);
       const group = groups.get(kind) ?? { files: 0, bytes: 0, gzip: 0 };
       group.files += 1;
       group.bytes += bytes;

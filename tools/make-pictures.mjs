@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { icons as brandLogos } from '@iconify-json/logos';
 import gifenc from 'gifenc';
 import pngjs from 'pngjs';
+import sharp from 'sharp';
 import { drawing } from '../server/pictures.ts';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
@@ -227,6 +228,14 @@ function out(path, data) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
   console.log(`${path}  ${data.length} bytes`);
+}
+
+/**
+ * A screenshot as JPEG, encoded by mozjpeg (trellis quantisation, progressive): about a fifth
+ * smaller than Chromium's own JPEG at the same quality.
+ */
+function jpeg(screenshot, quality) {
+  return sharp(screenshot).jpeg({ quality, mozjpeg: true }).toBuffer();
 }
 
 /** Re-encodes a screenshot with maximum compression (smaller, stable files). */
@@ -619,8 +628,8 @@ async function main() {
     await tab.setContent(html);
     await tab.evaluate(() => document.fonts.ready);
     const clip = { x: 0, y: 0, width, height };
-    if (type === 'jpeg') return tab.screenshot({ type: 'jpeg', quality: 82, clip });
     const shot = await tab.screenshot({ omitBackground: !opaque, clip });
+    if (type === 'jpeg') return jpeg(shot, 82);
     return type === 'palette' ? palettePng(shot, { alpha: !opaque }) : compactPng(shot, { opaque });
   }
 
@@ -639,9 +648,8 @@ async function main() {
     await tab.setViewportSize({ width, height });
     await tab.setContent(page(width, height, svg));
     const clip = { x: 0, y: 0, width, height };
-    const data = name.endsWith('.jpg')
-      ? await tab.screenshot({ type: 'jpeg', quality: 72, clip })
-      : palettePng(await tab.screenshot({ clip }));
+    const shot = await tab.screenshot({ clip });
+    const data = name.endsWith('.jpg') ? await jpeg(shot, 72) : palettePng(shot);
     out(`src/assets/imgs/${name}`, data);
   }
   for (const [name, svg] of Object.entries({ ...SLIDES, ...TILES, ...MENU_PICTURES })) {
