@@ -11,7 +11,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgOptimizedImage } from '@angular/common';
 import type Swiper from 'swiper';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
@@ -67,7 +66,7 @@ async function startCarousel(
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-menu',
-  imports: [NgOptimizedImage, TitleBar],
+  imports: [TitleBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'ion-page' },
