@@ -166,9 +166,15 @@ export function startNode(args, env = {}) {
 
 /**
  * The web build in www/ (README, "The web build"): the generated sources (icon font, page with
- * its policy), Angular's build, then the compressed copies the service sends.
+ * its policy), Angular's build, the first screens' code lists in the page, then the compressed
+ * copies the service sends.
  */
-const WEB_BUILD_STEPS = [['tools/build/prepare.ts'], [ngCli, 'build'], ['tools/build/compress.ts']];
+const WEB_BUILD_STEPS = [
+  ['tools/build/prepare.ts'],
+  [ngCli, 'build', '--stats-json'],
+  ['tools/build/screen-chunks.ts'],
+  ['tools/build/compress.ts'],
+];
 
 /** Runs the web build's steps in turn; resolves with 0, or the status of the step that failed. */
 export async function buildWeb() {

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { Feedback } from './feedback';
 import { nextTask } from './next-task';
+import { preloadImports } from './preload-imports';
 import { SCREENS, Selector } from './screens';
 
 /** The named parameters a screen was made the root with; read by name once, at creation. */
@@ -50,8 +51,12 @@ export class Navigator {
     this.placeContainer(container);
   }
 
-  /** Starts loading the code of a screen that is likely to be shown soon; nothing else. */
+  /**
+   * Starts loading the code of a screen that is likely to be shown soon; nothing else. The files
+   * its code imports are asked for at the same time, where the build listed them in the page.
+   */
   preload(selector: Selector): void {
+    preloadImports(selector);
     SCREENS[selector].load().catch(() => undefined);
   }
 
