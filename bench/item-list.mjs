@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { devices } from '@playwright/test';
 import { buildApp, projectRoot } from './lib/build.mjs';
 import { CPU_SLOWDOWN, VIEWPORT, launchBrowser, summary } from './lib/first-screen.mjs';
-import { freePort, startService } from './lib/servers.mjs';
+import { closeBuilds, comparedRoot, serveBuilds } from './lib/compare.mjs';
+import { startService } from './lib/servers.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
 
 const ROWS = 2000;
@@ -318,22 +319,17 @@ function printLongList(label, runs) {
 }
 
 async function main() {
+  comparedRoot(); // a BENCH_COMPARE that names no build fails before the build
   if (!process.argv.includes('--no-build')) await buildApp();
-  const service = await startService({ projectRoot, webRoot: 'www', port: await freePort(18170) });
-  // BENCH_COMPARE names another build's folder (an earlier www/, say), timed beside this one.
-  const compareRoot = process.env.BENCH_COMPARE;
-  const other = compareRoot
-    ? await startService({ projectRoot, webRoot: compareRoot, port: await freePort(18180) })
-    : undefined;
+  const targets = await serveBuilds(18170, (webRoot, port) =>
+    startService({ projectRoot, webRoot, port }),
+  );
+  const service = targets.at(-1);
   const browser = await launchBrowser();
   try {
     console.log(
       `Chromium ${browser.version()}, Node ${process.version}, CPU ${CPU_SLOWDOWN}x slower`,
     );
-    const targets = [
-      ...(other ? [{ url: other.url, label: compareRoot }] : []),
-      { url: service.url, label: 'www' },
-    ];
     const results = await timeLongLists(browser, targets);
     for (const [t, { runs }] of results.entries()) {
       if (runs.length > 0) printLongList(targets[t].label, runs);
@@ -372,8 +368,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await service.close();
-    await other?.close();
+    await closeBuilds(targets);
   }
 }
 

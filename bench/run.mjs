@@ -3,10 +3,11 @@
 
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { baselineOut, buildApp, buildBaseline, projectRoot, timed } from './lib/build.mjs';
+import { closeBuilds, comparedRoot, serveBuilds } from './lib/compare.mjs';
 import { CPU_SLOWDOWN, VIEWPORT, coldLoad, launchBrowser, summary } from './lib/first-screen.mjs';
-import { STATUS_PATH, freePort, startService, startStaticServer } from './lib/servers.mjs';
+import { STATUS_PATH, startService, startStaticServer } from './lib/servers.mjs';
 import { measureBuild } from './lib/sizes.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
 
@@ -19,6 +20,24 @@ const LAZY_SHOWN = 5;
 const args = new Set(process.argv.slice(2));
 const skipBuild = args.has('--no-build');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+
+const APP_SCREENS = [
+  { name: 'login (no member id)', present: ['#main-content page-login'], absent: 'ion-loading' },
+  {
+    name: 'Home (stored member id)',
+    present: ['#main-content page-menu'],
+    absent: 'ion-loading',
+    storage: { 'tesmari.userId': '"bench-member"' },
+  },
+];
+const BASELINE_SCREEN = {
+  name: 'baseline page',
+  // Its page has been drawn by Ionic, not only created by Angular.
+  present: [
+    '#main-content app-home ion-toolbar.hydrated',
+    '#main-content app-home ion-content.hydrated',
+  ],
+};
 
 function sizeRows(entries) {
   return entries.map((e) => [e.file, bytes(e.raw), bytes(e.gzip), bytes(e.brotli)]);
@@ -55,6 +74,7 @@ async function main() {
   if (Number(process.versions.node.split('.')[0]) < 24) {
     console.warn(`Node ${process.version}: run the bench with \`npm run bench\` (Node 24).`);
   }
+  comparedRoot(); // a BENCH_COMPARE that names no build fails before the builds
   if (!skipBuild) {
     await buildApp();
     await buildBaseline();
@@ -95,48 +115,24 @@ async function main() {
       ` the goal of at most ${GOAL_RATIO.toFixed(2)}`,
   );
 
-  const port = await freePort(18150);
-  let app;
-  if (existsSync(join(projectRoot, 'server', 'main.ts'))) {
-    app = await startService({ projectRoot, webRoot: 'www', port });
-  } else {
-    console.log('server/main.ts is missing: serving www/ with a stand-in status reply.');
-    app = await startStaticServer(webRoot, { port, routes: { [STATUS_PATH]: { status: 0 } } });
-  }
-  cleanups.push(() => app.close());
+  const builds = await serveBuilds(18150, serveApp);
+  cleanups.push(() => closeBuilds(builds));
   const base = await startStaticServer(baselineOut);
   cleanups.push(() => base.close());
 
+  // Within a turn the builds load screen by screen one after the other (see turnOrder).
   const screens = [
-    {
-      name: 'login (no member id)',
-      url: app.url,
-      present: ['#main-content page-login'],
-      absent: 'ion-loading',
-    },
-    {
-      name: 'Home (stored member id)',
-      url: app.url,
-      present: ['#main-content page-menu'],
-      absent: 'ion-loading',
-      storage: { 'tesmari.userId': '"bench-member"' },
-    },
-    {
-      name: 'baseline page',
-      url: base.url,
-      // Its page has been drawn by Ionic, not only created by Angular.
-      present: [
-        '#main-content app-home ion-toolbar.hydrated',
-        '#main-content app-home ion-content.hydrated',
-      ],
-    },
+    ...APP_SCREENS.flatMap((screen) =>
+      builds.map((build) => ({ ...screen, build, url: build.url })),
+    ),
+    { ...BASELINE_SCREEN, url: base.url },
   ];
   const results = screens.map(() => ({ shown: [], frame: [] }));
   await timed(`Timing cold loads (${runs} of each, after a warm-up load)`, async () => {
     for (const screen of screens) await coldLoad(browser, screen);
     for (let round = 0; round < runs; round++) {
-      for (const [i, screen] of screens.entries()) {
-        const { shown, frame } = await coldLoad(browser, screen);
+      for (const i of turnOrder(round, builds.length, screens.length)) {
+        const { shown, frame } = await coldLoad(browser, screens[i]);
         results[i].shown.push(shown);
         results[i].frame.push(frame);
       }
@@ -144,11 +140,45 @@ async function main() {
   });
 
   const baselineMedian = summary(results.at(-1).frame).median;
+  for (const build of builds) {
+    const rows = [...screens.entries()].filter(([, s]) => s.build === build || !s.build);
+    printTimes(build.label, rows, results, baselineMedian);
+  }
+  if (builds.length === 2) printDifferences(builds, screens, results);
+}
+
+/**
+ * The order of the screens in one turn. The app's screens come in groups of one load per build;
+ * the builds' order within a group is reversed every other turn, so that neither build always
+ * loads first. The baseline comes last.
+ */
+function turnOrder(round, buildCount, screenCount) {
+  return Array.from({ length: screenCount }, (_, i) => {
+    if (round % 2 === 0 || i === screenCount - 1) return i;
+    const group = Math.floor(i / buildCount);
+    return group * buildCount + (buildCount - 1 - (i % buildCount));
+  });
+}
+
+/** Serves a web build with the reference service, or with a stand-in when there is none. */
+function serveApp(root, port) {
+  if (existsSync(join(projectRoot, 'server', 'main.ts'))) {
+    return startService({ projectRoot, webRoot: root, port });
+  }
+  console.log(`server/main.ts is missing: serving ${root} with a stand-in status reply.`);
+  return startStaticServer(resolve(projectRoot, root), {
+    port,
+    routes: { [STATUS_PATH]: { status: 0 } },
+  });
+}
+
+/** One build's table: its screens and the baseline's, each over the baseline's median. */
+function printTimes(label, rows, results, baselineMedian) {
   printTable(
-    `Time to first screen (ms from navigation start; CPU ${CPU_SLOWDOWN}x slower, ` +
+    `${label}: time to first screen (ms from navigation start; CPU ${CPU_SLOWDOWN}x slower, ` +
       `${VIEWPORT.width}x${VIEWPORT.height}, cold)`,
     ['screen', 'runs', 'median', 'min', 'max', 'in DOM', 'vs baseline'],
-    screens.map((screen, i) => {
+    rows.map(([i, screen]) => {
       const frame = summary(results[i].frame);
       return [
         screen.name,
@@ -161,7 +191,7 @@ async function main() {
       ];
     }),
   );
-  for (const [i, screen] of screens.slice(0, -1).entries()) {
+  for (const [i, screen] of rows.filter(([, s]) => s.build)) {
     const timeRatio = summary(results[i].frame).median / baselineMedian;
     console.log(
       `${screen.name}: ${timeRatio.toFixed(2)} times the baseline, ` +
@@ -169,6 +199,36 @@ async function main() {
         ` the goal of at most ${TIME_GOAL_RATIO.toFixed(2)}`,
     );
   }
+}
+
+/**
+ * Per screen, www/ against the earlier build: the difference of their medians, and the median of
+ * the differences turn by turn (the two loads of a turn run one after the other, so a slow
+ * moment of the machine falls on both).
+ */
+function printDifferences([earlier, ours], screens, results) {
+  const frames = (build, name) =>
+    results[screens.findIndex((s) => s.build === build && s.name === name)].frame;
+  printTable(
+    `www - ${earlier.label}: time to the drawing frame (ms; negative: www is faster)`,
+    ['screen', earlier.label, 'www', 'difference', 'www / earlier', 'turn by turn', 'min', 'max'],
+    APP_SCREENS.map(({ name }) => {
+      const before = frames(earlier, name);
+      const after = frames(ours, name);
+      const [was, now] = [summary(before).median, summary(after).median];
+      const turns = summary(after.map((frame, turn) => frame - before[turn]));
+      return [
+        name,
+        ms(was),
+        ms(now),
+        ms(now - was),
+        (now / was).toFixed(3),
+        ms(turns.median),
+        ms(turns.min),
+        ms(turns.max),
+      ];
+    }),
+  );
 }
 
 try {
