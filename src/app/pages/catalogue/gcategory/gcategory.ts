@@ -54,10 +54,7 @@ import { pictureAddress } from '../picture';
       border: 0;
       border-radius: 10px;
       background: #ffffff;
-      box-shadow:
-        0 3px 1px -2px rgb(0 0 0 / 20%),
-        0 2px 2px 0 rgb(0 0 0 / 14%),
-        0 1px 5px 0 rgb(0 0 0 / 12%);
+      box-shadow: var(--app-raised-shadow);
       font: inherit;
       text-align: center;
       cursor: pointer;
