@@ -6,6 +6,7 @@ import {
 } from '@angular/core';
 import { startIonic } from './shell/ionic';
 import { provideOfflineShell } from './shell/offline-shell';
+import { afterNextFrame } from './shell/scheduling';
 import { Startup } from './shell/startup';
 
 /** How long start-up waits at most for the browser to draw a frame (none come in a hidden tab). */
@@ -18,7 +19,7 @@ const FRAME_WAIT_MS = 100;
  */
 const yieldToBrowser = () =>
   new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
+    afterNextFrame(resolve);
     setTimeout(resolve, FRAME_WAIT_MS);
   });
 

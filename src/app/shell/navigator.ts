@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { Feedback } from './feedback';
-import { nextTask } from './next-task';
+import { nextTask } from './scheduling';
 import { preloadImports } from './preload-imports';
 import { SCREENS, Selector } from './screens';
 

@@ -7,7 +7,7 @@ import { ServiceClient } from '../service/service-client';
 import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
 import { Navigator } from './navigator';
-import { nextTask } from './next-task';
+import { nextTask } from './scheduling';
 import { Selector } from './screens';
 
 /** The colour of the title bars and of the status bar. */

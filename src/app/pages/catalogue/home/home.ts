@@ -1,4 +1,4 @@
-import { afterNextFrame } from '../after-next-frame';
+import { afterNextFrame } from '../../../shell/scheduling';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,

@@ -24,7 +24,7 @@ import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator'
 import { SCREENS } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
-import { afterNextFrame } from '../after-next-frame';
+import { afterNextFrame } from '../../../shell/scheduling';
 import { CATALOGUE_TEXTS } from '../catalogue-texts';
 import { pictureAddress } from '../picture';
 import { CardPress, ItemCards, ShownCard } from './cards';
