@@ -144,6 +144,32 @@ describe('the catalogue', () => {
     expect(preferredEncoding(header)).toBe(encoding);
   });
 
+  it('answers lists asked for at once each with its own, and one that cannot be built with a 500', async () => {
+    const urls = [
+      'get-grocery-categories.php',
+      'fetch-dairy-items.php',
+      'fetch-fruit-items.php?type=fruits',
+      'fetch-dairy-items.php',
+      'fetch-fruit-items.php?type=nuts',
+    ].map(api);
+    const oneByOne = [];
+    for (const url of urls) oneByOne.push((await service.app.inject({ url })).body);
+    const atOnce = await Promise.all(urls.map((url) => service.app.inject({ url })));
+    expect(atOnce.map((reply) => reply.body)).toEqual(oneByOne);
+
+    await service.close();
+    service = await startTestService();
+    await service.db.run('ALTER TABLE items RENAME TO items_elsewhere');
+    const [categories, dairy] = await Promise.all(
+      [api('get-grocery-categories.php'), api('fetch-dairy-items.php')].map((url) =>
+        service.app.inject({ url }),
+      ),
+    );
+    expect(categories.statusCode).toBe(200);
+    expect(dairy.statusCode).toBe(500);
+    expect(dairy.json().message).toBe('The service could not handle this request.');
+  });
+
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
     await service.close();
     service = await startTestService({ publicUrl: 'https://shop.example/tesmari-app' });
