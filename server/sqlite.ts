@@ -178,7 +178,12 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
       for (const read of group) outer.one(read.sql, read.params).then(read.done, read.failed);
       return;
     }
-    prepared('BEGIN').run();
+    try {
+      prepared('BEGIN').run();
+    } catch (error) {
+      for (const read of group) read.failed(error);
+      return;
+    }
     try {
       for (const read of group) {
         try {
