@@ -73,6 +73,15 @@ export interface ReplyRequest {
   fail: (error: unknown) => void;
 }
 
+/** Sends the reply; a failure to send fails that request alone, not the others of its turn. */
+function answer(request: ReplyRequest, reply: ReadyReply): void {
+  try {
+    request.send(reply);
+  } catch (error) {
+    request.fail(error);
+  }
+}
+
 /**
  * The kept replies, per key. The keys carry the address the pictures are sent under, which
  * comes from the request; the limit keeps a client that varies it from filling the memory.
@@ -120,14 +129,16 @@ export function createReadyReplies(db: Database, limit = 256) {
     if (stamp !== undefined && stamp === kept.stamp) {
       for (const request of turn) {
         const reply = kept.replies.get(request.key);
-        if (reply !== undefined) request.send(reply);
-        else keptOrBuilt(request).then(request.send, request.fail);
+        if (reply !== undefined) answer(request, reply);
+        else keptOrBuilt(request).then((built) => answer(request, built), request.fail);
       }
       return;
     }
     const checked = checkVersion(stamp);
     for (const request of turn) {
-      checked.then(() => keptOrBuilt(request)).then(request.send, request.fail);
+      checked
+        .then(() => keptOrBuilt(request))
+        .then((built) => answer(request, built), request.fail);
     }
   }
 

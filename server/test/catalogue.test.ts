@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureSvg } from '../pictures.ts';
-import { preferredEncoding } from '../ready-replies.ts';
+import { createReadyReplies, preferredEncoding } from '../ready-replies.ts';
 import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
@@ -168,6 +168,31 @@ describe('the catalogue', () => {
     expect(categories.statusCode).toBe(200);
     expect(dairy.statusCode).toBe(500);
     expect(dairy.json().message).toBe('The service could not handle this request.');
+  });
+
+  it('answers the other requests of a turn when one reply cannot be sent', async () => {
+    const ready = createReadyReplies(service.db);
+    const turn = () =>
+      Promise.all(
+        ['a', 'b', 'c'].map(
+          (key) =>
+            new Promise((done) =>
+              ready({
+                key,
+                build: async () => [key],
+                send: (reply) => {
+                  if (key === 'b') throw new Error('the connection is gone');
+                  done(reply.json);
+                },
+                fail: (error) => done(`failed: ${(error as Error).message}`),
+              }),
+            ),
+        ),
+      );
+    // Built in the first turn, kept in the second.
+    for (let round = 0; round < 2; round++) {
+      expect(await turn()).toEqual(['["a"]', 'failed: the connection is gone', '["c"]']);
+    }
   });
 
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
