@@ -71,6 +71,9 @@ export async function expectRoot(page: Page, selector: string): Promise<void> {
 
 /** The hardware back button, as the platform hands it to the web view. */
 export async function pressBack(page: Page): Promise<void> {
+  // Ionic starts listening for the button in an idle callback after it has started; idle
+  // callbacks run in the order asked for, so one asked for now runs after it.
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
