@@ -157,33 +157,48 @@ async function stopTrace(cdp) {
  * task that ran the mark's animation-frame callback, the one that then works out that frame's
  * style and layout, paints it and hands it to the compositor. What the member sees comes a little
  * later still (the compositor's raster and the display's next refresh), which no page can watch.
+ * With it, `busy`: how long the main thread ran tasks between `from` and that end, the figure
+ * without the waits for the display's frames, which a frame's start rounds to 16.7 ms steps.
  */
-function frameEnd(events, markName) {
+function frameEnd(events, markName, from) {
   const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
   if (!mark) throw new Error(`the trace holds no mark ${markName}`);
-  const task = events
-    .filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.pid === mark.pid &&
-        e.tid === mark.tid &&
-        e.ts <= mark.ts &&
-        e.ts + e.dur >= mark.ts,
-    )
+  // Trace time in µs to page time in ms.
+  const pageTime = (ts) => mark.args.data.startTime + (ts - mark.ts) / 1000;
+  const tasks = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid);
+  const task = tasks
+    .filter((e) => e.ts <= mark.ts && e.ts + e.dur >= mark.ts)
     .reduce(
       (longest, e) => (longest === undefined || e.dur > longest.dur ? e : longest),
       undefined,
     );
   if (!task) throw new Error(`the trace holds no task around ${markName}`);
-  return mark.args.data.startTime + (task.ts + task.dur - mark.ts) / 1000;
+  const end = pageTime(task.ts + task.dur);
+  let busy = 0;
+  let reached = from;
+  const spans = tasks
+    .map((e) => [Math.max(from, pageTime(e.ts)), Math.min(end, pageTime(e.ts + e.dur))])
+    .filter(([start, stop]) => stop > start)
+    .sort((x, y) => x[0] - y[0]);
+  for (const [start, stop] of spans) {
+    if (stop <= reached) continue;
+    busy += stop - Math.max(start, reached);
+    reached = stop;
+  }
+  return { end, busy };
 }
 
-/** Each paint with `painted` (and `readyPainted`): when the frames it marked were done. */
+/**
+ * Each paint with `painted` (and `readyPainted`): when the frames it marked were done, and
+ * `busy`, the main thread's work from the reply to the first of them.
+ */
 function frameEnds(events, paints) {
   for (const paint of paints) {
-    paint.painted = frameEnd(events, `bench-frame-${paint.seen}`);
+    const frame = frameEnd(events, `bench-frame-${paint.seen}`, paint.reply);
+    paint.painted = frame.end;
+    paint.busy = paint.reply + frame.busy;
     if (paint.readyFrame !== undefined) {
-      paint.readyPainted = frameEnd(events, `bench-ready-${paint.seen}`);
+      paint.readyPainted = frameEnd(events, `bench-ready-${paint.seen}`, paint.reply).end;
     }
   }
 }
@@ -385,11 +400,13 @@ const MEASURES = [
   ['reply -> list in the page', 'list', 'shown'],
   ['reply -> start of the frame that draws it', 'list', 'frame'],
   ['reply -> that frame done', 'list', 'painted'],
+  ['  of which the main thread was busy', 'list', 'busy'],
   ['reply -> list in the page, overlay aside', 'list', 'ready'],
   ['reply -> frame done after that, overlay aside', 'list', 'readyPainted'],
   [`keystroke ("${TYPED}"): reply -> filtered list in the page`, 'keys', 'shown'],
   ['keystroke: reply -> start of the frame that draws it', 'keys', 'frame'],
   ['keystroke: reply -> that frame done', 'keys', 'painted'],
+  ['  of which the main thread was busy', 'keys', 'busy'],
   ['response end -> frame done (list)', 'list', 'painted', 'arrived'],
   ['response end -> frame done (keystroke)', 'keys', 'painted', 'arrived'],
 ];
