@@ -1,4 +1,4 @@
-// `npx node bench/item-list.mjs [--no-build]`: the item lists under load, in Chromium with the CPU
+// `npm run bench:item-list [-- --no-build]`: the item lists under load, in Chromium with the CPU
 // slowed down four times and a phone's screen (see bench/README.md, "Item list").
 //
 // 1. A list of 2,000 rows: time from the reply to the painted list, and for each search
@@ -129,10 +129,70 @@ function armPaintWatch({ name, seen }) {
  * costs the page little.
  */
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+/** With BENCH_PHASES, what the main thread did meanwhile, at some cost to the page. */
+const PHASES = Boolean(process.env.BENCH_PHASES);
+const PHASE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+];
+
+/** The kinds of main-thread work told apart with BENCH_PHASES, by their trace events' names. */
+const PHASE_KINDS = {
+  GC: ['MinorGC', 'MajorGC'],
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  'pre-paint': ['PrePaint'],
+  paint: ['Paint', 'Layerize'],
+  commit: ['Commit'],
+  script: ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'],
+};
+
+/** How long the union of some [start, end] spans lasts. */
+function unionLength(spans) {
+  let total = 0;
+  let reached = -Infinity;
+  for (const [start, end] of [...spans].sort((a, b) => a[0] - b[0])) {
+    if (end <= reached) continue;
+    total += end - Math.max(start, reached);
+    reached = end;
+  }
+  return total;
+}
+
+/**
+ * The main thread's time in [from, to] (trace µs) by kind of work, in ms. Style, layout and
+ * garbage collection that script forced count as those, not as script; `other` is the rest of
+ * `busy`, the time tasks ran (the browser's own work in them).
+ */
+function phasesOf(events, thread, [from, to], busy) {
+  const inSpan = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.pid === thread.pid &&
+      e.tid === thread.tid &&
+      e.ts < to &&
+      e.ts + e.dur > from,
+  );
+  const spansOf = (names) =>
+    inSpan
+      .filter((e) => names.includes(e.name))
+      .map((e) => [Math.max(from, e.ts), Math.min(to, e.ts + e.dur)]);
+  const phases = {};
+  for (const [kind, names] of Object.entries(PHASE_KINDS)) {
+    phases[kind] = unionLength(spansOf(names)) / 1000;
+  }
+  const forced = spansOf([...PHASE_KINDS.GC, ...PHASE_KINDS.style, ...PHASE_KINDS.layout]);
+  const script = spansOf(PHASE_KINDS.script);
+  phases.script = (unionLength([...script, ...forced]) - unionLength(forced)) / 1000;
+  const named = Object.values(phases).reduce((sum, t) => sum + t, 0);
+  phases.other = Math.max(0, busy - named);
+  return phases;
+}
 
 async function startTrace(cdp) {
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    traceConfig: { includedCategories: [...TRACE_CATEGORIES, ...(PHASES ? PHASE_CATEGORIES : [])] },
     transferMode: 'ReturnAsStream',
   });
 }
@@ -174,6 +234,8 @@ function frameEnd(events, markName, from) {
     );
   if (!task) throw new Error(`the trace holds no task around ${markName}`);
   const end = pageTime(task.ts + task.dur);
+  const traceTime = (time) => mark.ts + (time - mark.args.data.startTime) * 1000;
+  const span = [traceTime(from), task.ts + task.dur];
   let busy = 0;
   let reached = from;
   const spans = tasks
@@ -185,7 +247,8 @@ function frameEnd(events, markName, from) {
     busy += stop - Math.max(start, reached);
     reached = stop;
   }
-  return { end, busy };
+  const phases = PHASES ? phasesOf(events, mark, span, busy) : undefined;
+  return { end, busy, phases };
 }
 
 /**
@@ -197,6 +260,7 @@ function frameEnds(events, paints) {
     const frame = frameEnd(events, `bench-frame-${paint.seen}`, paint.reply);
     paint.painted = frame.end;
     paint.busy = paint.reply + frame.busy;
+    paint.phases = frame.phases;
     if (paint.readyFrame !== undefined) {
       paint.readyPainted = frameEnd(events, `bench-ready-${paint.seen}`, paint.reply).end;
     }
@@ -456,6 +520,21 @@ function printLongList(label, runs) {
   );
   console.log(
     `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
+  );
+  if (PHASES) printPhases(label, lists, keys);
+}
+
+/** With BENCH_PHASES: from the reply to the frame done, the main thread's time by kind of work. */
+function printPhases(label, lists, keys) {
+  const kinds = [...Object.keys(PHASE_KINDS), 'other'];
+  const cell = (paints, kind) => {
+    const { median, min, max } = summary(paints.map((paint) => paint.phases[kind]));
+    return `${ms(median)} (${ms(min)}-${ms(max)})`;
+  };
+  printTable(
+    `${label}: the main thread from the reply to the frame done, by kind of work (ms: median, range; traced, so slower)`,
+    ['kind', 'first list', 'keystroke'],
+    kinds.map((kind) => [kind, cell(lists, kind), cell(keys, kind)]),
   );
 }
 
