@@ -306,9 +306,15 @@ async function newPhone(browser, { serviceWorkers = 'allow' } = {}) {
   return { context, page, cdp };
 }
 
+/**
+ * Opens the dairy list with taps, as a member does on a phone. A mouse click would leave a mouse
+ * pointer over the list, and Chromium then works out what lies under it again after every change
+ * of the page's layout (for hover), a hit test of 2 to 5 ms at 4x in the frames measured here that
+ * no phone does.
+ */
 async function openDairy(page) {
-  await page.locator('page-menu .tile', { hasText: 'Varaz Adive' }).click();
-  await page.locator('[data-entry=dairy]').click();
+  await page.locator('page-menu .tile', { hasText: 'Varaz Adive' }).tap();
+  await page.locator('[data-entry=dairy]').tap();
 }
 
 /** One run over a list of 2,000 rows: its first paint, then a keystroke per letter of TYPED. */
