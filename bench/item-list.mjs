@@ -308,9 +308,9 @@ async function newPhone(browser, { serviceWorkers = 'allow' } = {}) {
 
 /**
  * Opens the dairy list with taps, as a member does on a phone. A mouse click would leave a mouse
- * pointer over the list, and Chromium then works out what lies under it again after every change
- * of the page's layout (for hover), a hit test of 2 to 5 ms at 4x in the frames measured here that
- * no phone does.
+ * pointer over the list, and Chromium then works out what lies under it again after a change of
+ * the page's layout (for hover), which no phone does: a hit test of 2 to 5 ms at 4x in some of
+ * the frames traced here.
  */
 async function openDairy(page) {
   await page.locator('page-menu .tile', { hasText: 'Varaz Adive' }).tap();
