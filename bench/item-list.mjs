@@ -1,4 +1,4 @@
-// `npx node bench/item-list.mjs [--no-build]`: the item lists under load, in Chromium with the CPU
+// `npm run bench:item-list [-- --no-build]`: the item lists under load, in Chromium with the CPU
 // slowed down four times and a phone's screen (see bench/README.md, "Item list").
 //
 // 1. A list of 2,000 rows: time from the reply to the painted list, and for each search
@@ -57,30 +57,41 @@ function noteReplies(endpoint) {
 /**
  * In the page: resolves once the app shows the list that a reply newer than the `seen`-th
  * brought, its first item card being `name`, with `shown` (when the page held that list) and
- * `frame` (the start of the next animation frame, the one that draws it). The card counts only
- * once it can be seen (an app may keep a card hidden while a reply is awaited) and no wait overlay
- * is left in front of it. A mutation
- * observer sees the new cards, and a hidden card shown again, as soon as the app has changed the
- * page; a look once per frame catches a list whose elements the app kept as they were, which no
- * mutation reports.
+ * `frame` (the start of the next animation frame, the one that draws it), which the page also
+ * marks (`performance.mark`) for the trace to find that frame's end (see `frameEnds`). The card
+ * counts only once it can be seen (an app may keep a card hidden while a reply is awaited) and no
+ * wait overlay is left in front of it. A mutation observer sees the new cards, and a hidden card
+ * shown again, as soon as the app has changed the page; a look once per frame catches a list whose
+ * elements the app kept as they were, which no mutation reports.
+ *
+ * The observer runs inside the app's own task, so it reads no style there: forcing a style pass
+ * in that task would add the watch's own work to the figure (a pass after each batch of changes,
+ * where the frame needs one). It tells a hidden card by the app's marks (the list's `waiting`
+ * class, a `hidden` attribute), and the frame then asks the browser whether the card is indeed
+ * visible, where that frame's style is worked out anyway; a run whose card is not is given up
+ * with that reason.
  */
 function armPaintWatch({ name, seen }) {
-  window.__painted = new Promise((done) => {
+  window.__painted = new Promise((done, fail) => {
     let settled = false;
     // The list is there and visible, the wait overlay aside, and the frame after that.
     let ready;
     let readyFrame;
+    const firstCard = () => document.querySelector('#main-content page-dairy .item');
     const check = () => {
       if (settled) return;
       if (ready === undefined) {
-        const first = document.querySelector('#main-content page-dairy .item');
+        const first = firstCard();
         const there =
           window.__replies.length > seen &&
           first?.querySelector('.name')?.textContent.trim() === name &&
-          first.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+          first.closest('.waiting, [hidden]') === null;
         if (!there) return;
         ready = performance.now();
-        requestAnimationFrame(() => (readyFrame = performance.now()));
+        requestAnimationFrame(() => {
+          readyFrame = performance.now();
+          performance.mark(`bench-ready-${seen}`);
+        });
       }
       if (document.querySelector('ion-loading') !== null) return;
       settled = true;
@@ -88,9 +99,14 @@ function armPaintWatch({ name, seen }) {
       const shown = performance.now();
       const reply = window.__replies.at(-1);
       const arrived = window.__responseEnd() ?? reply;
-      requestAnimationFrame(() =>
-        done({ shown, frame: performance.now(), reply, arrived, ready, readyFrame }),
-      );
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        performance.mark(`bench-frame-${seen}`);
+        const card = firstCard();
+        if (!card?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          fail(new Error(`the first card "${name}" was in the page but not visible`));
+        } else done({ shown, frame, reply, arrived, ready, readyFrame, seen });
+      });
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, {
@@ -106,6 +122,149 @@ function armPaintWatch({ name, seen }) {
     };
     requestAnimationFrame(everyFrame);
   });
+}
+
+/**
+ * The trace of a run: only the main thread's top-level tasks and the page's marks, so that it
+ * costs the page little.
+ */
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+/** With BENCH_PHASES, what the main thread did meanwhile, at some cost to the page. */
+const PHASES = Boolean(process.env.BENCH_PHASES);
+const PHASE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+];
+
+/** The kinds of main-thread work told apart with BENCH_PHASES, by their trace events' names. */
+const PHASE_KINDS = {
+  GC: ['MinorGC', 'MajorGC'],
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  'pre-paint': ['PrePaint'],
+  paint: ['Paint', 'Layerize'],
+  commit: ['Commit'],
+  script: ['FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch'],
+};
+
+/** How long the union of some [start, end] spans lasts. */
+function unionLength(spans) {
+  let total = 0;
+  let reached = -Infinity;
+  for (const [start, end] of [...spans].sort((a, b) => a[0] - b[0])) {
+    if (end <= reached) continue;
+    total += end - Math.max(start, reached);
+    reached = end;
+  }
+  return total;
+}
+
+/**
+ * The main thread's time in [from, to] (trace µs) by kind of work, in ms. Style, layout and
+ * garbage collection that script forced count as those, not as script; `other` is the rest of
+ * `busy`, the time tasks ran (the browser's own work in them).
+ */
+function phasesOf(events, thread, [from, to], busy) {
+  const inSpan = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.pid === thread.pid &&
+      e.tid === thread.tid &&
+      e.ts < to &&
+      e.ts + e.dur > from,
+  );
+  const spansOf = (names) =>
+    inSpan
+      .filter((e) => names.includes(e.name))
+      .map((e) => [Math.max(from, e.ts), Math.min(to, e.ts + e.dur)]);
+  const phases = {};
+  for (const [kind, names] of Object.entries(PHASE_KINDS)) {
+    phases[kind] = unionLength(spansOf(names)) / 1000;
+  }
+  const forced = spansOf([...PHASE_KINDS.GC, ...PHASE_KINDS.style, ...PHASE_KINDS.layout]);
+  const script = spansOf(PHASE_KINDS.script);
+  phases.script = (unionLength([...script, ...forced]) - unionLength(forced)) / 1000;
+  const named = Object.values(phases).reduce((sum, t) => sum + t, 0);
+  phases.other = Math.max(0, busy - named);
+  return phases;
+}
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: [...TRACE_CATEGORIES, ...(PHASES ? PHASE_CATEGORIES : [])] },
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+async function stopTrace(cdp) {
+  const finished = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  const { stream } = await finished;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const trace = JSON.parse(text);
+  return trace.traceEvents ?? trace;
+}
+
+/**
+ * When the frame that a page mark fell in was done, in page time: the end of the main thread's
+ * task that ran the mark's animation-frame callback, the one that then works out that frame's
+ * style and layout, paints it and hands it to the compositor. What the member sees comes a little
+ * later still (the compositor's raster and the display's next refresh), which no page can watch.
+ * With it, `busy`: how long the main thread ran tasks between `from` and that end, the figure
+ * without the waits for the display's frames, which a frame's start rounds to 16.7 ms steps.
+ */
+function frameEnd(events, markName, from) {
+  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`the trace holds no mark ${markName}`);
+  // Trace time in µs to page time in ms.
+  const pageTime = (ts) => mark.args.data.startTime + (ts - mark.ts) / 1000;
+  const tasks = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid);
+  const task = tasks
+    .filter((e) => e.ts <= mark.ts && e.ts + e.dur >= mark.ts)
+    .reduce(
+      (longest, e) => (longest === undefined || e.dur > longest.dur ? e : longest),
+      undefined,
+    );
+  if (!task) throw new Error(`the trace holds no task around ${markName}`);
+  const end = pageTime(task.ts + task.dur);
+  const traceTime = (time) => mark.ts + (time - mark.args.data.startTime) * 1000;
+  const span = [traceTime(from), task.ts + task.dur];
+  let busy = 0;
+  let reached = from;
+  const spans = tasks
+    .map((e) => [Math.max(from, pageTime(e.ts)), Math.min(end, pageTime(e.ts + e.dur))])
+    .filter(([start, stop]) => stop > start)
+    .sort((x, y) => x[0] - y[0]);
+  for (const [start, stop] of spans) {
+    if (stop <= reached) continue;
+    busy += stop - Math.max(start, reached);
+    reached = stop;
+  }
+  const phases = PHASES ? phasesOf(events, mark, span, busy) : undefined;
+  return { end, busy, phases };
+}
+
+/**
+ * Each paint with `painted` (and `readyPainted`): when the frames it marked were done, and
+ * `busy`, the main thread's work from the reply to the first of them.
+ */
+function frameEnds(events, paints) {
+  for (const paint of paints) {
+    const frame = frameEnd(events, `bench-frame-${paint.seen}`, paint.reply);
+    paint.painted = frame.end;
+    paint.busy = paint.reply + frame.busy;
+    paint.phases = frame.phases;
+    if (paint.readyFrame !== undefined) {
+      paint.readyPainted = frameEnd(events, `bench-ready-${paint.seen}`, paint.reply).end;
+    }
+  }
 }
 
 /** How long one paint may take before its run is given up (a stalled page must not hang the bench). */
@@ -147,9 +306,15 @@ async function newPhone(browser, { serviceWorkers = 'allow' } = {}) {
   return { context, page, cdp };
 }
 
+/**
+ * Opens the dairy list with taps, as a member does on a phone. A mouse click would leave a mouse
+ * pointer over the list, and Chromium then works out what lies under it again after a change of
+ * the page's layout (for hover), which no phone does: a hit test of 2 to 5 ms at 4x in some of
+ * the frames traced here.
+ */
 async function openDairy(page) {
-  await page.locator('page-menu .tile', { hasText: 'Varaz Adive' }).click();
-  await page.locator('[data-entry=dairy]').click();
+  await page.locator('page-menu .tile', { hasText: 'Varaz Adive' }).tap();
+  await page.locator('[data-entry=dairy]').tap();
 }
 
 /** One run over a list of 2,000 rows: its first paint, then a keystroke per letter of TYPED. */
@@ -163,6 +328,7 @@ async function timeLongList(browser, url) {
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await startTrace(cdp);
     await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0 });
     await openDairy(page);
     const first = await painted(page, 'the list');
@@ -177,6 +343,7 @@ async function timeLongList(browser, url) {
       keys.push(paint);
     }
     const cards = await page.locator('#main-content page-dairy .card').count();
+    frameEnds(await stopTrace(cdp), [first, ...keys]);
     return { list: first, keys, cards };
   } finally {
     await context.close();
@@ -275,15 +442,18 @@ function paintRow(label, paints, end, start = 'reply') {
 
 /**
  * Runs the long list RUNS times on each target after a warm-up on each, the targets taking turns
- * so that a slow moment of the machine falls on all alike; a run that fails is told with its reason.
+ * (the one that goes first changes every turn) so that a slow moment of the machine falls on all
+ * alike; a run that fails is told with its reason. Each run keeps its turn, for the differences.
  */
 async function timeLongLists(browser, targets) {
   const results = targets.map(() => ({ runs: [], failures: [] }));
   for (let i = 0; i <= RUNS; i++) {
-    for (const [t, { url, label }] of targets.entries()) {
+    const order = [...targets.entries()];
+    if (i % 2 === 1) order.reverse();
+    for (const [t, { url, label }] of order) {
       try {
         const run = await timeLongList(browser, url);
-        if (i > 0) results[t].runs.push(run); // the first one warms up
+        if (i > 0) results[t].runs.push({ ...run, turn: i }); // the first one warms up
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
         const failure = `${label} run ${i} of ${RUNS}${i === 0 ? ' (warm-up)' : ''}: ${reason}`;
@@ -295,6 +465,52 @@ async function timeLongLists(browser, targets) {
   return results;
 }
 
+/** The measures of the long list's tables, each as [label, paints of a run, end, start]. */
+const MEASURES = [
+  ['reply -> list in the page', 'list', 'shown'],
+  ['reply -> start of the frame that draws it', 'list', 'frame'],
+  ['reply -> that frame done', 'list', 'painted'],
+  ['  of which the main thread was busy', 'list', 'busy'],
+  ['reply -> list in the page, overlay aside', 'list', 'ready'],
+  ['reply -> frame done after that, overlay aside', 'list', 'readyPainted'],
+  [`keystroke ("${TYPED}"): reply -> filtered list in the page`, 'keys', 'shown'],
+  ['keystroke: reply -> start of the frame that draws it', 'keys', 'frame'],
+  ['keystroke: reply -> that frame done', 'keys', 'painted'],
+  ['  of which the main thread was busy', 'keys', 'busy'],
+  ['response end -> frame done (list)', 'list', 'painted', 'arrived'],
+  ['response end -> frame done (keystroke)', 'keys', 'painted', 'arrived'],
+];
+
+const paintsOf = (runs, kind) => runs.flatMap((run) => run[kind]);
+const span = (paint, end, start = 'reply') => paint[end] - paint[start];
+
+/**
+ * Per measure, the medians of the earlier build and of www/, and the median, fastest and slowest
+ * of the differences between the two runs of one turn (www/ minus the earlier build; for the
+ * keystrokes, between the same keystroke of the two runs): the runs of a turn are seconds apart.
+ */
+function printDifferences(earlier, later) {
+  const rows = MEASURES.map(([label, kind, end, start]) => {
+    const differences = [];
+    for (const run of later) {
+      const before = earlier.find((other) => other.turn === run.turn);
+      if (!before) continue;
+      const pairs =
+        kind === 'list' ? [[before.list, run.list]] : before.keys.map((k, i) => [k, run.keys[i]]);
+      for (const [a, b] of pairs) differences.push(span(b, end, start) - span(a, end, start));
+    }
+    const a = summary(paintsOf(earlier, kind).map((paint) => span(paint, end, start))).median;
+    const b = summary(paintsOf(later, kind).map((paint) => span(paint, end, start))).median;
+    const d = summary(differences);
+    return [label, ms(a), ms(b), ms(d.median), ms(d.min), ms(d.max)];
+  });
+  printTable(
+    `Differences, www minus ${process.env.BENCH_COMPARE} (ms; turn by turn)`,
+    ['measure', 'earlier', 'www', 'difference', 'min', 'max'],
+    rows,
+  );
+}
+
 /** The long list's table for one target. */
 function printLongList(label, runs) {
   const lists = runs.map((run) => run.list);
@@ -303,18 +519,28 @@ function printLongList(label, runs) {
     `${label}: an item list of ${bytes(ROWS)} rows (ms from the reply; ${runs.length} runs)`,
     ['measure', 'samples', 'median', 'min', 'max'],
     [
-      paintRow('reply -> list in the page', lists, 'shown'),
-      paintRow('reply -> frame that draws the list', lists, 'frame'),
-      paintRow('reply -> list in the page, overlay aside', lists, 'ready'),
-      paintRow('reply -> frame after that, overlay aside', lists, 'readyFrame'),
-      paintRow(`keystroke ("${TYPED}"): reply -> filtered list in the page`, keys, 'shown'),
-      paintRow(`keystroke ("${TYPED}"): reply -> frame that draws it`, keys, 'frame'),
-      paintRow('response end -> frame that draws the list', lists, 'frame', 'arrived'),
-      paintRow(`keystroke: response end -> frame that draws it`, keys, 'frame', 'arrived'),
+      ...MEASURES.map(([measure, kind, end, start]) =>
+        paintRow(measure, kind === 'list' ? lists : keys, end, start),
+      ),
     ],
   );
   console.log(
     `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
+  );
+  if (PHASES) printPhases(label, lists, keys);
+}
+
+/** With BENCH_PHASES: from the reply to the frame done, the main thread's time by kind of work. */
+function printPhases(label, lists, keys) {
+  const kinds = [...Object.keys(PHASE_KINDS), 'other'];
+  const cell = (paints, kind) => {
+    const { median, min, max } = summary(paints.map((paint) => paint.phases[kind]));
+    return `${ms(median)} (${ms(min)}-${ms(max)})`;
+  };
+  printTable(
+    `${label}: the main thread from the reply to the frame done, by kind of work (ms: median, range; traced, so slower)`,
+    ['kind', 'first list', 'keystroke'],
+    kinds.map((kind) => [kind, cell(lists, kind), cell(keys, kind)]),
   );
 }
 
@@ -334,6 +560,8 @@ async function main() {
     for (const [t, { runs }] of results.entries()) {
       if (runs.length > 0) printLongList(targets[t].label, runs);
     }
+    if (results.length === 2 && results.every((r) => r.runs.length > 0))
+      printDifferences(results[0].runs, results[1].runs);
     const failures = results.flatMap((result) => result.failures);
     if (failures.length > 0) {
       throw new Error(

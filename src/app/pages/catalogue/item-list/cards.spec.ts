@@ -77,4 +77,15 @@ describe('the item cards', () => {
     expect(shown()).toEqual([]);
     expect(element.classList.contains('waiting')).toBe(false);
   });
+
+  it("can leave a new card's picture to the next paint, but never shows another row's", () => {
+    const { cards, shown } = list();
+    const picture = (i: number) => shown()[i]!.querySelector('img')?.getAttribute('src') ?? null;
+    cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400, false, true);
+    expect([picture(0), picture(1)]).toEqual([null, null]);
+    cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400);
+    expect([picture(0), picture(1)]).toEqual(['/p/Milk.svg', '/p/Curd.svg']);
+    cards.paint([card(0, 'Milk'), card(1, 'Paneer')], 400, false, true);
+    expect([picture(0), picture(1)]).toEqual(['/p/Milk.svg', '/p/Paneer.svg']);
+  });
 });

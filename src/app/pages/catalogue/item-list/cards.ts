@@ -30,6 +30,8 @@ interface PaintedCard {
   /** The row's texts and picture; a card showing the same ones keeps its element. */
   key: string;
   shown: ShownCard | null;
+  /** The picture's address the card shows; null for none, undefined before the first write. */
+  picture: string | null | undefined;
 }
 
 const cardKey = (card: ShownCard): string =>
@@ -112,9 +114,13 @@ export class ItemCards {
 
   /**
    * Shows `cards` in order in a list `height` pixels high; `waiting` hides them until the next
-   * paint instead of taking them out, for a search whose reply is still to come.
+   * paint instead of taking them out, for a search whose reply is still to come. With
+   * `picturesLater`, a card that shows no picture yet gets its own at the next paint: asking for
+   * a picture costs the frame in front about a millisecond each on a slow phone, and pictures come
+   * from the network after the texts anyway. A card showing another row's picture changes it at
+   * once.
    */
-  paint(cards: readonly ShownCard[], height: number, waiting = false): void {
+  paint(cards: readonly ShownCard[], height: number, waiting = false, picturesLater = false): void {
     if (waiting && cards.length === 0) {
       this.setHeight(height);
       this.setHidden(true);
@@ -128,7 +134,7 @@ export class ItemCards {
     );
     for (const card of free) card.element.remove();
     for (const [i, card] of next.entries()) {
-      this.write(card, cards[i]!);
+      this.write(card, cards[i]!, picturesLater);
       const at = this.list.children[i];
       if (at !== card.element) this.list.insertBefore(card.element, at ?? null);
     }
@@ -170,11 +176,11 @@ export class ItemCards {
             number: text('.number'),
           }
         : null;
-    return { element: made, kind, parts, key: '', shown: null };
+    return { element: made, kind, parts, key: '', shown: null, picture: undefined };
   }
 
   /** Writes into a card's element what differs from what it shows. */
-  private write(card: PaintedCard, shown: ShownCard): void {
+  private write(card: PaintedCard, shown: ShownCard, picturesLater: boolean): void {
     const old = card.shown;
     const style = card.element.style;
     if (old?.top !== shown.top) style.top = `${shown.top}px`;
@@ -185,7 +191,11 @@ export class ItemCards {
       if (old?.name !== shown.name) parts.name.data = shown.name;
       if (old?.price !== shown.price) parts.price.data = shown.price;
       if (old?.quantity !== shown.quantity) parts.number.data = String(shown.quantity);
-      if (old === null || old.image !== shown.image) this.writePicture(parts.picture, shown.image);
+      const later = picturesLater && shown.image !== null && !card.picture;
+      if (card.picture !== shown.image && !later) {
+        this.writePicture(parts.picture, shown.image);
+        card.picture = shown.image;
+      }
     }
     card.key = cardKey(shown);
     card.shown = shown;

@@ -260,11 +260,18 @@ export class ItemListPage {
     }
   }
 
-  /** Brings the cards in the page up to date with the list, the scroll place and the window. */
+  /**
+   * Brings the cards in the page up to date with the list, the scroll place and the window. A new
+   * list's first frame leaves out what it can do without: the exact height, and the pictures of
+   * cards that show none yet; both come once that frame is drawn.
+   */
   private paint(exactHeight = false): void {
     if (this.gone) return;
     this.cards ??= this.makeCards();
-    this.cards?.paint(this.shown(), this.listHeight(exactHeight), this.waiting);
+    const cards = this.shown();
+    const height = this.listHeight(exactHeight);
+    // heightDue: this is such a first frame, and the paint after it is on its way.
+    this.cards?.paint(cards, height, this.waiting, this.heightDue);
   }
 
   /**
