@@ -82,7 +82,7 @@ function armPaintWatch({ name, seen }) {
         ready = performance.now();
         requestAnimationFrame(() => (readyFrame = performance.now()));
       }
-      if (document.querySelector('ion-loading') !== null) return;
+      if (document.querySelector('.wait-overlay') !== null) return;
       settled = true;
       observer.disconnect();
       const shown = performance.now();

@@ -1,0 +1,111 @@
+/** A shown wait overlay; `dismiss` may be called any number of times. */
+export interface WaitOverlay {
+  dismiss(): void;
+}
+
+/** The class every wait overlay carries; its look is in the global stylesheet. */
+export const WAIT_OVERLAY_CLASS = 'wait-overlay';
+
+/** Ionic's overlays, which stack above the wait overlay and keep their own focus and input. */
+const IONIC_OVERLAYS =
+  'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast';
+
+/** Elements that are never drawn, which inert would not change. */
+const UNDRAWN = 'script, style, link, template, noscript';
+
+/** Whether `element` is one the wait overlay leaves as it is: its own kind or Ionic's. */
+function standsAbove(element: Element): boolean {
+  return element.classList.contains(WAIT_OVERLAY_CLASS) || element.matches(IONIC_OVERLAYS);
+}
+
+/** The overlay's element: a modal dialog named by its text, the picture drawn by its style. */
+function overlayElement(text: string, id: string): HTMLElement {
+  const overlay = document.createElement('div');
+  overlay.className = WAIT_OVERLAY_CLASS;
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', id);
+  overlay.tabIndex = -1;
+  const box = overlay.appendChild(document.createElement('div'));
+  box.className = 'wait-overlay-box';
+  const message = box.appendChild(document.createElement('div'));
+  message.className = 'wait-overlay-text';
+  message.id = id;
+  message.textContent = text;
+  // No gesture of the page (the side menu's swipe listens on the document) starts under it,
+  // and Tab keeps the focus on it.
+  const stop = (event: Event) => event.stopPropagation();
+  overlay.addEventListener('touchstart', stop, { passive: true });
+  overlay.addEventListener('mousedown', stop);
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab') event.preventDefault();
+  });
+  return overlay;
+}
+
+/**
+ * The app's own wait overlays: plain elements over the whole window, put up and taken down in
+ * the same task without animation. While any stands, everything else in the page except
+ * Ionic's overlays is inert, so that no tap, key or screen reader reaches the screen or the side
+ * menu behind it. An alert or toast shown meanwhile stacks above it and takes the focus as
+ * Ionic's overlays do.
+ */
+export class WaitOverlays {
+  private readonly shown: HTMLElement[] = [];
+  private madeInert: HTMLElement[] = [];
+  private made = 0;
+
+  /** `host` gives the element the overlays go in: the app's root, where Ionic puts its own. */
+  constructor(private readonly host: () => Element) {}
+
+  show(text: string): WaitOverlay {
+    const overlay = overlayElement(text, `wait-overlay-${++this.made}-text`);
+    const before = document.activeElement;
+    const focusAbove = before !== null && before.closest(IONIC_OVERLAYS) !== null;
+    this.host().append(overlay);
+    this.shown.push(overlay);
+    if (this.shown.length === 1) this.madeInert = makeOthersInert(overlay);
+    if (!focusAbove) {
+      // The focused field loses the focus, which closes a phone's keyboard.
+      if (before instanceof HTMLElement) before.blur();
+      overlay.focus();
+    }
+    let gone = false;
+    return {
+      dismiss: () => {
+        if (gone) return;
+        gone = true;
+        this.remove(overlay, focusAbove ? null : before);
+      },
+    };
+  }
+
+  /** Takes the overlay down and gives the focus back where it was, if nothing has taken it. */
+  private remove(overlay: HTMLElement, before: Element | null): void {
+    overlay.remove();
+    this.shown.splice(this.shown.indexOf(overlay), 1);
+    if (this.shown.length === 0) {
+      for (const element of this.madeInert) element.inert = false;
+      this.madeInert = [];
+    }
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const next = this.shown.at(-1) ?? before;
+    if (next instanceof HTMLElement && next.isConnected) next.focus();
+  }
+}
+
+/** Makes inert every element beside the overlay and beside each of its ancestors. */
+function makeOthersInert(overlay: HTMLElement): HTMLElement[] {
+  const made: HTMLElement[] = [];
+  for (let node: HTMLElement = overlay; node.parentElement !== null; node = node.parentElement) {
+    if (node === document.body) break;
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (standsAbove(sibling) || sibling.matches(UNDRAWN)) continue;
+      sibling.inert = true;
+      made.push(sibling);
+    }
+  }
+  return made;
+}
