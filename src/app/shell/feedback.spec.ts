@@ -5,6 +5,7 @@ import { Feedback, OVERLAY_CONTROLLERS, OVERLAY_HOST } from './feedback';
 import { RatePrompt } from './rate-prompt';
 import { TOASTS } from './texts';
 import { settle } from '../testing/async';
+import { afterNextFrame } from './scheduling';
 
 interface Shown {
   kind: string;
@@ -72,6 +73,7 @@ const press = async (entry: Shown, text: string) => {
 };
 
 describe('feedback', () => {
+  const nextFrame = () => new Promise((drawn) => afterNextFrame(() => drawn(undefined)));
   const overlays = () => [...document.querySelectorAll<HTMLElement>('.wait-overlay')];
   const inert = () =>
     [...document.querySelectorAll<HTMLElement>('body *')]
@@ -115,21 +117,24 @@ describe('feedback', () => {
     expect(inert()).toEqual([]);
   });
 
-  it('takes the focus from the focused field and gives it back when it goes', () => {
+  it('takes the focus from the focused field and gives it back when it goes', async () => {
     const { feedback } = setUp();
     const field = document.querySelector('input')!;
     field.focus();
     const overlay = feedback.showLoader();
+    expect(document.activeElement).toBe(document.body);
+    await nextFrame();
     expect(document.activeElement).toBe(overlays()[0]);
     overlay.dismiss();
     expect(document.activeElement).toBe(field);
   });
 
-  it('leaves the focus in an alert shown before it', () => {
+  it('leaves the focus in an alert shown before it', async () => {
     const { feedback } = setUp();
     const ok = document.querySelector<HTMLElement>('ion-alert button')!;
     ok.focus();
     const overlay = feedback.showLoader();
+    await nextFrame();
     expect(document.activeElement).toBe(ok);
     overlay.dismiss();
     expect(document.activeElement).toBe(ok);

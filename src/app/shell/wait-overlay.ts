@@ -1,3 +1,5 @@
+import { afterNextFrame } from './scheduling';
+
 /** A shown wait overlay; `dismiss` may be called any number of times. */
 export interface WaitOverlay {
   dismiss(): void;
@@ -66,9 +68,12 @@ export class WaitOverlays {
     this.shown.push(overlay);
     if (this.shown.length === 1) this.madeInert = makeOthersInert(overlay);
     if (!focusAbove) {
-      // The focused field loses the focus, which closes a phone's keyboard.
+      // The focused field loses the focus at once, which closes a phone's keyboard; the overlay
+      // takes it once the frame is drawn, as focusing brings the page's style up to date.
       if (before instanceof HTMLElement) before.blur();
-      overlay.focus();
+      afterNextFrame(() => {
+        if (overlay.isConnected && focusIsFree()) overlay.focus();
+      });
     }
     let gone = false;
     return {
@@ -88,11 +93,17 @@ export class WaitOverlays {
       for (const element of this.madeInert) element.inert = false;
       this.madeInert = [];
     }
-    const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
+    if (!focusIsFree()) return;
+    // Not the body, which has the focus already: focusing would bring the new screen's style up
+    // to date at once, in the task that puts it in place.
     const next = this.shown.at(-1) ?? before;
-    if (next instanceof HTMLElement && next.isConnected) next.focus();
+    if (next instanceof HTMLElement && next !== document.body && next.isConnected) next.focus();
   }
+}
+
+/** Whether nothing holds the focus (a removed element leaves it to the body). */
+function focusIsFree(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
 }
 
 /** Makes inert every element beside the overlay and beside each of its ancestors. */
