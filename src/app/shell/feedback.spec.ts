@@ -99,10 +99,11 @@ describe('feedback', () => {
     expect(overlay.textContent).toBe('Please Wait...');
     expect(overlay.querySelectorAll('button, ion-spinner')).toHaveLength(0);
     expect(overlays()).toEqual([]);
+    await nextFrame();
     expect(inert()).toEqual([]);
   });
 
-  it('keeps the screen and the menu inert, not an alert, until every overlay has gone', () => {
+  it('keeps the screen and the menu inert, not an alert, until every overlay has gone', async () => {
     const { feedback } = setUp();
     const profile = feedback.showLoader();
     const cart = feedback.showLoader();
@@ -114,6 +115,11 @@ describe('feedback', () => {
     expect(inert()).toEqual(['menu', 'screen']);
     cart.dismiss();
     expect(overlays()).toEqual([]);
+    const next = feedback.showLoader();
+    await nextFrame();
+    expect(inert()).toEqual(['menu', 'screen']);
+    next.dismiss();
+    await nextFrame();
     expect(inert()).toEqual([]);
   });
 
@@ -126,6 +132,7 @@ describe('feedback', () => {
     await nextFrame();
     expect(document.activeElement).toBe(overlays()[0]);
     overlay.dismiss();
+    await nextFrame();
     expect(document.activeElement).toBe(field);
   });
 

@@ -54,6 +54,7 @@ function overlayElement(text: string, id: string): HTMLElement {
  */
 export class WaitOverlays {
   private readonly shown: HTMLElement[] = [];
+  /** What the overlays made inert, given back once none is left. */
   private madeInert: HTMLElement[] = [];
   private made = 0;
 
@@ -66,7 +67,7 @@ export class WaitOverlays {
     const focusAbove = before !== null && before.closest(IONIC_OVERLAYS) !== null;
     this.host().append(overlay);
     this.shown.push(overlay);
-    if (this.shown.length === 1) this.madeInert = makeOthersInert(overlay);
+    if (this.shown.length === 1) this.madeInert.push(...makeOthersInert(overlay));
     if (!focusAbove) {
       // The focused field loses the focus at once, which closes a phone's keyboard; the overlay
       // takes it once the frame is drawn, as focusing brings the page's style up to date.
@@ -85,19 +86,31 @@ export class WaitOverlays {
     };
   }
 
-  /** Takes the overlay down and gives the focus back where it was, if nothing has taken it. */
+  /**
+   * Takes the overlay down at once. The page behind stops being inert after the next frame:
+   * that change restyles the whole screen, which would otherwise hold up the frame that shows
+   * it (a few milliseconds on a slow phone); no member's tap comes within a frame of the reveal.
+   */
   private remove(overlay: HTMLElement, before: Element | null): void {
     overlay.remove();
     this.shown.splice(this.shown.indexOf(overlay), 1);
-    if (this.shown.length === 0) {
-      for (const element of this.madeInert) element.inert = false;
-      this.madeInert = [];
+    const next = this.shown.at(-1);
+    if (next !== undefined) {
+      if (focusIsFree()) next.focus();
+      return;
     }
-    if (!focusIsFree()) return;
-    // Not the body, which has the focus already: focusing would bring the new screen's style up
-    // to date at once, in the task that puts it in place.
-    const next = this.shown.at(-1) ?? before;
-    if (next instanceof HTMLElement && next !== document.body && next.isConnected) next.focus();
+    afterNextFrame(() => this.release(before));
+  }
+
+  /** Gives the page back, and the focus where it was if nothing has taken it since. */
+  private release(before: Element | null): void {
+    if (this.shown.length > 0) return;
+    for (const element of this.madeInert) element.inert = false;
+    this.madeInert = [];
+    // Not to the body, which has it already: focusing brings the page's style up to date.
+    if (before instanceof HTMLElement && before !== document.body && before.isConnected) {
+      if (focusIsFree()) before.focus();
+    }
   }
 }
 
