@@ -68,10 +68,15 @@ export class Feedback {
     }
   }
 
-  /** Runs `work` under its own wait overlay, which goes whatever way the work ends. */
+  /**
+   * Runs `work` under its own wait overlay, which goes whatever way the work ends. The work starts
+   * once the caller's own code has run, never inside it: a screen that asks from its constructor
+   * has its view made by then, which its work may use.
+   */
   async whileWaiting<T>(work: () => Promise<T>): Promise<T> {
     const overlay = this.showLoader();
     try {
+      await Promise.resolve();
       return await work();
     } finally {
       overlay.dismiss();

@@ -5,8 +5,10 @@ export interface WaitOverlay {
   dismiss(): void;
 }
 
-/** The class every wait overlay carries; its look is in the global stylesheet. */
+/** The class of a standing wait overlay; its look is in the global stylesheet. */
 export const WAIT_OVERLAY_CLASS = 'wait-overlay';
+/** The class of a dismissed one: out of sight and out of reach until its element goes. */
+const LEAVING_CLASS = 'wait-overlay-leaving';
 
 /** Ionic's overlays, which stack above the wait overlay and keep their own focus and input. */
 const IONIC_OVERLAYS =
@@ -17,7 +19,7 @@ const UNDRAWN = 'script, style, link, template, noscript';
 
 /** Whether `element` is one the wait overlay leaves as it is: its own kind or Ionic's. */
 function standsAbove(element: Element): boolean {
-  return element.classList.contains(WAIT_OVERLAY_CLASS) || element.matches(IONIC_OVERLAYS);
+  return element.matches(`.${WAIT_OVERLAY_CLASS}, .${LEAVING_CLASS}, ${IONIC_OVERLAYS}`);
 }
 
 /** The overlay's element: a modal dialog named by its text, the picture drawn by its style. */
@@ -87,19 +89,22 @@ export class WaitOverlays {
   }
 
   /**
-   * Takes the overlay down at once. The page behind stops being inert after the next frame:
-   * that change restyles the whole screen, which would otherwise hold up the frame that shows
-   * it (a few milliseconds on a slow phone); no member's tap comes within a frame of the reveal.
+   * Takes the overlay out of sight and out of reach at once, by its class alone. Its element
+   * goes, and the page behind stops being inert, after the next frame: taking a full-window
+   * element out of the page and the restyle of a screen that is no longer inert each cost a
+   * slow phone a few milliseconds, which would otherwise hold up the frame that shows the screen.
+   * No member's tap comes within a frame of the reveal.
    */
   private remove(overlay: HTMLElement, before: Element | null): void {
-    overlay.remove();
+    const hadFocus = document.activeElement === overlay;
+    overlay.className = LEAVING_CLASS;
     this.shown.splice(this.shown.indexOf(overlay), 1);
     const next = this.shown.at(-1);
-    if (next !== undefined) {
-      if (focusIsFree()) next.focus();
-      return;
-    }
-    afterNextFrame(() => this.release(before));
+    if (next !== undefined && (hadFocus || focusIsFree())) next.focus();
+    afterNextFrame(() => {
+      overlay.remove();
+      this.release(before);
+    });
   }
 
   /** Gives the page back, and the focus where it was if nothing has taken it since. */
