@@ -147,6 +147,15 @@ describe('feedback', () => {
     expect(document.activeElement).toBe(ok);
   });
 
+  it("starts the work after the caller's own code, under the overlay", async () => {
+    const { feedback } = setUp();
+    const order: string[] = [];
+    const done = feedback.whileWaiting(async () => order.push(`work, ${overlays().length} up`));
+    order.push('caller');
+    await done;
+    expect(order).toEqual(['caller', 'work, 1 up']);
+  });
+
   it('still runs the work when no overlay can be shown', async () => {
     const { feedback } = setUp(() => {
       throw new Error('no root');
