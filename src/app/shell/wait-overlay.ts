@@ -48,8 +48,8 @@ function overlayElement(text: string, id: string): HTMLElement {
 }
 
 /**
- * The app's own wait overlays: plain elements over the whole window, put up and taken down in
- * the same task without animation. While any stands, everything else in the page except
+ * The app's own wait overlays: plain elements over the whole window, put up at once and out of
+ * sight at once, without animation. While any stands, everything else in the page except
  * Ionic's overlays is inert, so that no tap, key or screen reader reaches the screen or the side
  * menu behind it. An alert or toast shown meanwhile stacks above it and takes the focus as
  * Ionic's overlays do.
@@ -75,7 +75,7 @@ export class WaitOverlays {
       // takes it once the frame is drawn, as focusing brings the page's style up to date.
       if (before instanceof HTMLElement) before.blur();
       afterNextFrame(() => {
-        if (overlay.isConnected && focusIsFree()) overlay.focus();
+        if (overlay.className === WAIT_OVERLAY_CLASS && focusIsFree()) overlay.focus();
       });
     }
     let gone = false;
