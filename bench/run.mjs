@@ -6,7 +6,15 @@ import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { baselineOut, buildApp, buildBaseline, projectRoot, timed } from './lib/build.mjs';
 import { closeBuilds, comparedRoot, serveBuilds } from './lib/compare.mjs';
-import { CPU_SLOWDOWN, VIEWPORT, coldLoad, launchBrowser, summary } from './lib/first-screen.mjs';
+import {
+  CPU_SLOWDOWN,
+  VIEWPORT,
+  coldLoad,
+  launchBrowser,
+  networkConditions,
+  networkLabel,
+  summary,
+} from './lib/first-screen.mjs';
 import { STATUS_PATH, startService, startStaticServer } from './lib/servers.mjs';
 import { measureBuild } from './lib/sizes.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
@@ -75,6 +83,7 @@ async function main() {
     console.warn(`Node ${process.version}: run the bench with \`npm run bench\` (Node 24).`);
   }
   comparedRoot(); // a BENCH_COMPARE that names no build fails before the builds
+  networkConditions(); // and so does a BENCH_NETWORK that is not <ms>/<kbit/s>
   if (!skipBuild) {
     await buildApp();
     await buildBaseline();
@@ -88,6 +97,7 @@ async function main() {
   console.log(`\nCPU:      ${cpuList[0]?.model ?? 'unknown'} (${cpuList.length} logical CPUs)`);
   console.log(`Chromium: ${browser.version()}`);
   console.log(`Node:     ${process.version}`);
+  console.log(`Network:  ${networkLabel()}`);
 
   printSizes('The app (www/)', ours);
   printTable(
@@ -176,7 +186,7 @@ function serveApp(root, port) {
 function printTimes(label, rows, results, baselineMedian) {
   printTable(
     `${label}: time to first screen (ms from navigation start; CPU ${CPU_SLOWDOWN}x slower, ` +
-      `${VIEWPORT.width}x${VIEWPORT.height}, cold)`,
+      `${VIEWPORT.width}x${VIEWPORT.height}, cold, ${networkLabel()})`,
     ['screen', 'runs', 'median', 'min', 'max', 'in DOM', 'vs baseline'],
     rows.map(([i, screen]) => {
       const frame = summary(results[i].frame);

@@ -5,6 +5,7 @@ import {
   expectRoot,
   pressBack,
   queryPairs,
+  screenTitle,
   startSignedIn,
   tapMenuEntry,
   test,
@@ -46,7 +47,7 @@ test.describe('Home', () => {
   }) => {
     const release = await holdCart(page, [{ status: -1 }]);
     await startSignedIn(page);
-    await expect(page.locator('page-menu ion-title')).toHaveText('Tesmari');
+    await expect(screenTitle(page, 'page-menu')).toHaveText('Tesmari');
     await expect(cartBadge(page)).toHaveText('');
     await expect(page.locator('page-menu .swiper-slide')).toHaveCount(3);
     await expect(page.locator('page-menu .swiper-pagination-bullet')).toHaveCount(3);
@@ -112,7 +113,7 @@ test.describe('category menus', () => {
     await startSignedIn(page);
     await tapMenuEntry(page, 'Zuved Azov');
     await expectRoot(page, 'page-menucategory');
-    await expect(page.locator('page-menucategory ion-title')).toHaveText('Varaz Adive');
+    await expect(screenTitle(page, 'page-menucategory')).toHaveText('Varaz Adive');
     await expect(page.locator('page-menucategory .heading')).toHaveText([
       'Grocery',
       'Fruits and Vegetables',
@@ -374,7 +375,7 @@ test.describe('coming-soon screens', () => {
       await tapMenuEntry(page, entry);
       if (card !== null) await page.locator('page-cleaning .entry').nth(card).click();
       await expectRoot(page, screen);
-      await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
+      await expect(screenTitle(page, screen)).toHaveText(title);
       await expect(page.locator(`${screen} .announcement`)).toHaveText(announcement);
       await expect(cartBadge(page)).toHaveText('0');
       if (screen === 'page-house') await page.screenshot({ path: 'test-results/coming-soon.png' });

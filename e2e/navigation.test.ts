@@ -2,6 +2,7 @@ import {
   answerStatus,
   expect,
   expectRoot,
+  menuButton,
   openMenu,
   pressBack,
   startSignedIn,
@@ -69,7 +70,7 @@ test.describe('side menu', () => {
     await answerStatus(page, { status: 1 });
     await page.goto('/');
     await expectRoot(page, 'page-login');
-    await expect(page.locator('#main-content ion-menu-button')).toHaveCount(0);
+    await expect(menuButton(page)).toHaveCount(0);
     await expect
       .poll(() =>
         page.evaluate(() => (document.querySelector('ion-menu') as unknown as IonMenu).isActive()),
@@ -89,7 +90,7 @@ test.describe('side menu', () => {
       await expect(
         page.locator('#main-content').locator('page-register, page-otp, page-register2'),
       ).toHaveCount(1);
-      await expect(page.locator('#main-content ion-menu-button')).toHaveCount(0);
+      await expect(menuButton(page)).toHaveCount(0);
       await expect
         .poll(() =>
           page.evaluate(() =>

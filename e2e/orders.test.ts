@@ -3,6 +3,7 @@ import {
   API,
   expect,
   expectRoot,
+  menuButton,
   queryPairs,
   startSignedIn,
   tapMenuEntry,
@@ -199,7 +200,8 @@ test.describe('My Orders and the bill', () => {
     await expect(bill.locator('tbody tr')).toHaveCount(2);
     await expect(bill.locator('.discount')).toHaveText('Discount= 10%');
     await expect(bill.locator('.total')).toHaveText('Total Amount=₹ 135.45');
-    await expect(bill.locator('ion-menu-button, #cart-button')).toHaveCount(0);
+    await expect(menuButton(page)).toHaveCount(0);
+    await expect(bill.locator('#cart-button')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/bill.png' });
 
     await bill.locator('.back-arrow').click();

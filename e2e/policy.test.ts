@@ -107,6 +107,9 @@ test.describe('content security policy', () => {
 
   test('is made from the service address of the build settings', () => {
     expect(contentPolicy({ serviceBase: '' })).toContain("connect-src 'self'; ");
+    expect(contentPolicy({ serviceBase: '' }, ['start()'])).toContain(
+      "script-src 'self' 'sha256-DIm7WJS6ZKDYe5qFLPy+h4JFI9Bol5QmYC57mt3Fb00='; ",
+    );
     const remote = contentPolicy({ serviceBase: 'https://api.tesmari.example/base/' });
     expect(remote).toContain("connect-src 'self' https://api.tesmari.example;");
     expect(remote).toContain("img-src 'self' https://api.tesmari.example;");

@@ -1,4 +1,4 @@
-import { Page, Request, test as base, expect } from '@playwright/test';
+import { Locator, Page, Request, test as base, expect } from '@playwright/test';
 
 export { expect };
 
@@ -74,7 +74,20 @@ export async function expectRoot(page: Page, selector: string): Promise<void> {
 
 /** The hardware back button, as the platform hands it to the web view. */
 export async function pressBack(page: Page): Promise<void> {
+  // Ionic starts listening for the button in an idle callback after it has started; idle
+  // callbacks run in the order asked for, so one asked for now runs after it.
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The menu button in the title bar of the screen shown. */
+export function menuButton(page: Page): Locator {
+  return page.locator('#main-content').getByRole('button', { name: 'menu', exact: true });
+}
+
+/** The title in the title bar of the screen `selector`. */
+export function screenTitle(page: Page, selector: string): Locator {
+  return page.locator(`${selector} app-title-bar`).getByRole('heading', { level: 1 });
 }
 
 /** Opens the side menu and waits until its opening animation has ended. */
@@ -85,7 +98,7 @@ export async function openMenu(page: Page): Promise<void> {
       menu.addEventListener('ionDidOpen', () => resolve(), { once: true }),
     );
   });
-  await page.locator('#main-content ion-menu-button').click();
+  await menuButton(page).click();
   await page.evaluate(() => (window as unknown as { menuOpened: Promise<void> }).menuOpened);
 }
 

@@ -4,6 +4,7 @@ import {
   WAIT_OVERLAY,
   expect,
   expectRoot,
+  menuButton,
   openMenu,
   startSignedIn,
   tapMenuEntry,
@@ -51,8 +52,8 @@ test.describe('the wait overlay', () => {
 
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     await expect(overlay).toBeFocused();
-    const menuButton = (await page.locator('#main-content ion-menu-button').boundingBox())!;
-    await page.mouse.click(menuButton.x + menuButton.width / 2, menuButton.y + 10);
+    const button = (await menuButton(page).boundingBox())!;
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
     await swipeFromLeftEdge(page);
     await page.waitForTimeout(500); // the menu's opening would have begun by now
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

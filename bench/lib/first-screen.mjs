@@ -10,6 +10,26 @@ export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 360, height: 740 };
 const LOAD_TIMEOUT_MS = 60_000;
 
+/**
+ * The network the loads see: by default the loopback as it is; `BENCH_NETWORK=<ms>/<kbit/s>`
+ * (100/5000, say) makes Chromium add that latency to every request and share that throughput
+ * among them, both ways. Null for the loopback as it is.
+ */
+export function networkConditions() {
+  const value = process.env.BENCH_NETWORK;
+  if (!value) return null;
+  const found = /^(\d+)\/(\d+)$/.exec(value);
+  if (!found || Number(found[2]) === 0) {
+    throw new Error(`BENCH_NETWORK=${value}: give latency and throughput as <ms>/<kbit/s>`);
+  }
+  return { latencyMs: Number(found[1]), kbps: Number(found[2]) };
+}
+
+/** How the network is described under the tables. */
+export function networkLabel(network = networkConditions()) {
+  return network ? `network ${network.latencyMs} ms, ${network.kbps} kbit/s` : 'loopback network';
+}
+
 /** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -83,6 +103,17 @@ export async function coldLoad(browser, { url, present, absent = null, storage =
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const network = networkConditions();
+    if (network) {
+      const bytesPerSecond = (network.kbps * 1000) / 8;
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url, { waitUntil: 'domcontentloaded', timeout: LOAD_TIMEOUT_MS });

@@ -1,6 +1,8 @@
 // The content security policy that travels with the app in its index.html: the browser and the
 // native web view enforce it wherever the files are served from, with no server header needed.
 
+import { createHash } from 'node:crypto';
+
 /** The origin of the configured service address, or null for "the origin that served the app". */
 export function serviceOrigin(serviceBase: string): string | null {
   if (serviceBase === '') return null;
@@ -16,19 +18,28 @@ export function serviceOrigin(serviceBase: string): string | null {
   return url.origin;
 }
 
+/** The source that allows one inline script, by the hash of its exact text. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
 /**
- * The policy for a build. Scripts only from the app's own files (no inline script, no eval);
+ * The policy for a build. Scripts only from the app's own files and the inline scripts given
+ * (each allowed by its hash; no other inline script, no eval);
  * requests only to the app and the service; pictures only from the app and the service (item
  * pictures); no data: addresses, which nothing in the app needs. Styles keep 'unsafe-inline':
  * Ionic's components and Angular's component styles put <style> elements and style attributes
  * into the page at run time, and a static file can carry no per-response nonce.
  */
-export function contentPolicy(settings: { serviceBase: string }): string {
+export function contentPolicy(
+  settings: { serviceBase: string },
+  inlineScripts: readonly string[] = [],
+): string {
   const service = serviceOrigin(settings.serviceBase);
   const withService = (...sources: string[]) => (service ? [...sources, service] : sources);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...inlineScripts.map(scriptHash)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', withService("'self'")],
     ['font-src', ["'self'"]],
@@ -49,4 +60,10 @@ export function withContentPolicy(indexHtml: string, policy: string): string {
   if (!charset.test(indexHtml)) throw new Error('index.html has no <meta charset> to follow');
   // Right after the charset, so that the policy covers everything the page loads.
   return indexHtml.replace(charset, (found) => found + tags);
+}
+
+/** index.html with `script` inline at the end of its head. */
+export function withInlineScript(indexHtml: string, script: string): string {
+  if (!indexHtml.includes('</head>')) throw new Error('index.html has no </head>');
+  return indexHtml.replace('</head>', () => `  <script>${script}</script>\n  </head>`);
 }

@@ -2,15 +2,16 @@
 // Angular builds: writes src/generated/ from the sources and the build settings.
 //
 // - fontawesome-subset.woff2 and _glyphs.scss: the icon font cut to the glyphs the app names;
-// - index.html: src/index.html with the content security policy of the production settings.
-//   The production build takes its index.html from here, so that the service worker's manifest
-//   hashes the page as it is served.
+// - index.html: src/index.html with the content security policy of the production settings and
+//   the page's inline script (src/first-screen-preload.js, without its leading comment), which
+//   the policy allows by its hash. The production build takes its index.html from here, so that
+//   the service worker's manifest hashes the page as it is served.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { environment } from '../../src/environments/environment.ts';
-import { contentPolicy, withContentPolicy } from './content-policy.ts';
+import { contentPolicy, withContentPolicy, withInlineScript } from './content-policy.ts';
 import { glyphsInUse } from './glyphs.ts';
 import { makeIconFont } from './icon-font.ts';
 
@@ -32,4 +33,10 @@ const font = await makeIconFont(
 update('fontawesome-subset.woff2', font.woff2);
 update('_glyphs.scss', `// Made by tools/build/prepare.ts; do not edit.\n${font.css}`);
 const index = readFileSync(join(root, 'src', 'index.html'), 'utf8');
-update('index.html', withContentPolicy(index, contentPolicy(environment)));
+const preload = readFileSync(join(root, 'src', 'first-screen-preload.js'), 'utf8')
+  .replace(/^(?:\/\/.*\n|\/\*.*\*\/\n)*/, '')
+  .trim();
+update(
+  'index.html',
+  withContentPolicy(withInlineScript(index, preload), contentPolicy(environment, [preload])),
+);

@@ -1,9 +1,10 @@
 // `node tools/build/screen-chunks.ts`, run by `npm run build` after Angular has built www/ (with
 // its build statistics) and before the compressed copies are made: writes into index.html, for
-// each screen that can come first, the code files that screen's own file imports, directly or
-// through others. Start-up asks for them all at once as soon as it knows which screen is likely
-// to come first, instead of the browser finding them one level of imports at a time. The service
-// worker's manifest is made again, since it hashes index.html.
+// each screen that can come first, that screen's own code file and the files it imports, directly
+// or through others. The page's inline script (src/first-screen-preload.js) asks for them all at
+// once as soon as the start-up bundle has arrived, instead of the browser finding them one level
+// of imports at a time once start-up asks for the screen. The service worker's manifest is made
+// again, since it hashes index.html.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,19 +26,19 @@ export interface BuildStats {
 export const chunkListName = (selector: string): string => `screen-chunks:${selector}`;
 
 /**
- * The files that the output made from `source` imports statically, at every depth, in the order
- * found: all of them load before its code runs. The start-up bundle (already loaded) is left out.
+ * The output file made from `source`, then the files it imports statically, at every depth, in
+ * the order found: all of them load before its code runs. The start-up bundle (already loaded)
+ * is left out.
  */
-export function staticImports(stats: BuildStats, source: string): string[] {
+export function screenFiles(stats: BuildStats, source: string): string[] {
   const entry = Object.keys(stats.outputs).find((out) => stats.outputs[out].entryPoint === source);
   if (entry === undefined) throw new Error(`no output file of the build holds ${source}`);
-  const found: string[] = [];
-  const queue = [entry];
-  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+  const found = [entry];
+  // The loop also visits the files pushed while it runs.
+  for (const next of found) {
     for (const { path, kind } of stats.outputs[next]?.imports ?? []) {
       if (kind !== 'import-statement' || path.startsWith('main-') || found.includes(path)) continue;
       found.push(path);
-      queue.push(path);
     }
   }
   return found;
@@ -47,7 +48,7 @@ export function staticImports(stats: BuildStats, source: string): string[] {
 export function withChunkLists(indexHtml: string, stats: BuildStats): string {
   const lists = Object.entries(FIRST_SCREENS).map(
     ([selector, source]) =>
-      `<meta name="${chunkListName(selector)}" content="${staticImports(stats, source).join(' ')}"/>`,
+      `<meta name="${chunkListName(selector)}" content="${screenFiles(stats, source).join(' ')}"/>`,
   );
   if (!indexHtml.includes('</head>')) throw new Error('index.html has no </head>');
   return indexHtml.replace('</head>', `${lists.join('')}</head>`);

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 
 export const MENU_ID = 'main';
@@ -12,14 +12,23 @@ export const MENU_CONTROLLER = new InjectionToken<typeof menuController>('MENU_C
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   private readonly menu = inject(MENU_CONTROLLER);
+  /** Whether the menu can be opened: the title bars show their menu button only while it can. */
+  readonly enabled = signal(true);
 
   enable(): void {
+    this.enabled.set(true);
     void this.menu.enable(true, MENU_ID);
   }
 
   /** While disabled the menu cannot be opened and the title-bar menu button is hidden. */
   disable(): void {
+    this.enabled.set(false);
     void this.menu.enable(false, MENU_ID);
+  }
+
+  /** The title bar's menu button: opens the menu, or closes it when open. */
+  toggle(): Promise<boolean> {
+    return this.menu.toggle(MENU_ID);
   }
 
   close(): Promise<boolean> {

@@ -10,7 +10,7 @@
 //   preload <selector>                 rate prompt
 //   exit
 
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { GEOCODER, GEOLOCATION, GeocoderPort, GeolocationPort } from '../platform/location';
 import {
@@ -150,7 +150,12 @@ export class Fakes {
       },
       {
         provide: SideMenu,
-        useValue: { enable: () => log('menu on'), disable: () => log('menu off') },
+        useValue: {
+          enabled: signal(true),
+          enable: () => log('menu on'),
+          disable: () => log('menu off'),
+          toggle: async () => log('menu toggled'),
+        },
       },
       {
         provide: BackButton,

@@ -1,91 +1,36 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   booleanAttribute,
+  inject,
   input,
   output,
 } from '@angular/core';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from '../../shell/ionic';
-import { MENU_ID } from '../../shell/side-menu';
+import { SideMenu } from '../../shell/side-menu';
 import { CartButton } from '../orders/cart-badge/cart-button';
 
-// What every screen shows around its title bar too: the header it sits in and the content area.
-defineElements(
-  defineIonHeader,
-  defineIonContent,
-  defineIonToolbar,
-  defineIonTitle,
-  defineIonButtons,
-  defineIonButton,
-  defineIonMenuButton,
-);
+// What every screen shows around its title bar: the header it sits in and the content area.
+defineElements(defineIonHeader, defineIonContent);
 
 /**
- * Every screen's title bar, inside the screen's `ion-header`: the title (the screen's `title` in
- * the screen table) and, where the screen asks for them, the side-menu button, a back arrow
- * (`back`) and the cart button with its badge (`cart`).
+ * Every screen's title bar, inside the screen's header: the title (the screen's `title` in the
+ * screen table) and, where the screen asks for them, the side-menu button, a back arrow
+ * (`back`) and the cart button with its badge (`cart`). Plain elements drawn as Ionic's toolbar
+ * in each mode, so that a screen's first frame builds no toolbar components.
  */
 @Component({
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-title-bar',
   imports: [CartButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-toolbar color="primary">
-      @if (menuButton()) {
-        <ion-buttons slot="start"><ion-menu-button [menu]="menuId" /></ion-buttons>
-      }
-      @if (backArrow()) {
-        <ion-buttons slot="start">
-          <ion-button class="back-arrow" (click)="back.emit()" aria-label="Back">
-            <i class="fa fa-arrow-circle-left" aria-hidden="true"></i>
-          </ion-button>
-        </ion-buttons>
-      }
-      <ion-title [class.bold]="bold()"
-        ><span class="title-text">{{ title() }}</span></ion-title
-      >
-      @if (cartButton()) {
-        <ion-buttons slot="end">
-          <app-cart-button [badge]="badge()" (pressed)="cart.emit()" />
-        </ion-buttons>
-      }
-    </ion-toolbar>
-  `,
-  styles: `
-    :host {
-      display: block;
-    }
-    .bold {
-      font-weight: 700;
-    }
-    /* Ionic's title never wraps; a long title at a large text size wraps instead of losing words. */
-    .title-text {
-      display: block;
-      white-space: normal;
-      overflow-wrap: normal;
-      word-break: normal;
-    }
-    @media (max-width: 320px) {
-      ion-title {
-        padding-inline: 4px;
-        font-size: 1.125rem;
-      }
-    }
-    .back-arrow {
-      font-size: 24px;
-    }
-  `,
+  templateUrl: './title-bar.html',
+  styleUrls: ['./bar-button.scss', './title-bar.scss'],
 })
 export class TitleBar {
+  private readonly menu = inject(SideMenu);
+
   readonly title = input.required<string>();
   readonly bold = input(false, { transform: booleanAttribute });
   readonly menuButton = input(false, { transform: booleanAttribute });
@@ -97,5 +42,10 @@ export class TitleBar {
   readonly back = output<void>();
   /** A tap on the cart button; the screen calls its cart-button operation. */
   readonly cart = output<void>();
-  readonly menuId = MENU_ID;
+  /** The menu button stands only while the side menu can be opened. */
+  readonly menuEnabled = this.menu.enabled;
+
+  toggleMenu(): void {
+    void this.menu.toggle();
+  }
 }
