@@ -147,6 +147,19 @@ describe('feedback', () => {
     expect(document.activeElement).toBe(ok);
   });
 
+  it('takes the focus back when an alert shown above it goes', async () => {
+    const { feedback } = setUp();
+    const overlay = feedback.showLoader();
+    await nextFrame();
+    const alert = document.querySelector('ion-alert')!;
+    alert.querySelector('button')!.focus();
+    alert.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+    alert.remove();
+    await settle();
+    expect(document.activeElement).toBe(overlays()[0]);
+    overlay.dismiss();
+  });
+
   it("starts the work after the caller's own code, under the overlay", async () => {
     const { feedback } = setUp();
     const order: string[] = [];

@@ -14,6 +14,9 @@ const LEAVING_CLASS = 'wait-overlay-leaving';
 const IONIC_OVERLAYS =
   'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast';
 
+/** The event every Ionic overlay sends up the page once it has gone. */
+const IONIC_DISMISSED = 'didDismiss';
+
 /** Elements that are never drawn, which inert would not change. */
 const UNDRAWN = 'script, style, link, template, noscript';
 
@@ -63,13 +66,26 @@ export class WaitOverlays {
   /** `host` gives the element the overlays go in: the app's root, where Ionic puts its own. */
   constructor(private readonly host: () => Element) {}
 
+  /**
+   * An alert or sheet shown above a standing overlay gives the focus back to what held it when
+   * it came, which may be gone by then: the overlay on top takes it instead.
+   */
+  private readonly reclaimFocus = () =>
+    setTimeout(() => {
+      const top = this.shown.at(-1);
+      if (top !== undefined && focusIsFree()) top.focus();
+    });
+
   show(text: string): WaitOverlay {
     const overlay = overlayElement(text, `wait-overlay-${++this.made}-text`);
     const before = document.activeElement;
     const focusAbove = before !== null && before.closest(IONIC_OVERLAYS) !== null;
     this.host().append(overlay);
     this.shown.push(overlay);
-    if (this.shown.length === 1) this.madeInert.push(...makeOthersInert(overlay));
+    if (this.shown.length === 1) {
+      this.madeInert.push(...makeOthersInert(overlay));
+      document.addEventListener(IONIC_DISMISSED, this.reclaimFocus);
+    }
     if (!focusAbove) {
       // The focused field loses the focus at once, which closes a phone's keyboard; the overlay
       // takes it once the frame is drawn, as focusing brings the page's style up to date.
@@ -110,6 +126,7 @@ export class WaitOverlays {
   /** Gives the page back, and the focus where it was if nothing has taken it since. */
   private release(before: Element | null): void {
     if (this.shown.length > 0) return;
+    document.removeEventListener(IONIC_DISMISSED, this.reclaimFocus);
     for (const element of this.madeInert) element.inert = false;
     this.madeInert = [];
     // Not to the body, which has it already: focusing brings the page's style up to date.
