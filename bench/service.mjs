@@ -5,9 +5,9 @@
 // bench/README.md.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { engineEndpoints, json, registerMember, startSetups } from './lib/engines.mjs';
@@ -33,6 +33,13 @@ const compareEnginesToo = !process.argv.includes('--no-engines');
 
 /** Production's request log: warnings and errors only (the service's log-level setting). */
 const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn' };
+
+/** `--profile`: the service beside the hello-world runs under V8's CPU profiler, written here. */
+const profileDir = process.argv.includes('--profile')
+  ? join(projectRoot, 'bench', 'out', 'service-profile')
+  : undefined;
+/** Functions listed from the profile, by the time spent in them. */
+const PROFILE_TOP = 15;
 
 const GOALS = {
   catalogue: { ratio: 0.6, p99: 3 },
@@ -152,8 +159,9 @@ async function main() {
       projectRoot,
       webRoot,
       port: await freePort(18300),
-      env: SERVICE_ENV,
+      env: profileDir ? { ...SERVICE_ENV, NODE_OPTIONS: profilerOptions(profileDir) } : SERVICE_ENV,
     });
+    const servicePid = service.pid;
     const base = service.url.slice(0, -1);
     const member = await registerMember(base);
     const [category] = await json(`${base}${API}get-grocery-categories.php`);
@@ -224,11 +232,46 @@ async function main() {
     console.log(loaderNote([...helloRuns, ...measured]));
     await service.close();
     service = undefined;
+    if (profileDir) printProfile(profileDir, servicePid);
     if (compareEnginesToo) await compareEngines(webRoot);
   } finally {
     await service?.close();
     await hello.close();
     rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+/** NODE_OPTIONS for a process that writes its CPU profile into `dir` when it exits. */
+function profilerOptions(dir) {
+  mkdirSync(dir, { recursive: true });
+  const own = `--cpu-prof --cpu-prof-dir="${dir.replaceAll('"', '\\"')}"`;
+  return [process.env.NODE_OPTIONS, own].filter(Boolean).join(' ');
+}
+
+/** Where the service's profile went, and the functions it spent its busy time in. */
+function printProfile(dir, pid) {
+  const name = readdirSync(dir).find((file) => file.includes(`.${pid}.`));
+  if (!name) throw new Error(`The service wrote no CPU profile into ${dir}.`);
+  const { nodes, samples } = JSON.parse(readFileSync(join(dir, name), 'utf8'));
+  const counts = new Map();
+  for (const id of samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const byFunction = new Map();
+  let busy = 0;
+  for (const { id, callFrame } of nodes) {
+    const count = counts.get(id) ?? 0;
+    if (count === 0 || callFrame.functionName === '(idle)') continue;
+    busy += count;
+    const { url } = callFrame;
+    const file = url.startsWith('file:') ? relative(projectRoot, fileURLToPath(url)) : url;
+    const where = url ? ` ${file}:${callFrame.lineNumber + 1}` : '';
+    const key = `${callFrame.functionName || '(anonymous)'}${where}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + count);
+  }
+  console.log(`\nCPU profile of the service: ${join(dir, name)}`);
+  console.log(`Its busy time, by the function it was spent in (the ${PROFILE_TOP} largest):`);
+  const top = [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_TOP);
+  for (const [key, count] of top) {
+    console.log(`${((100 * count) / busy).toFixed(1).padStart(6)} %  ${key}`);
   }
 }
 

@@ -197,6 +197,13 @@ export interface Database extends Queryable {
    * connections commit side by side, runs each on its own.
    */
   runGrouped(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Reads one row as `one` does. SQLite reads the rows asked for during one turn of the event
+   * loop together once the turn is over, in one read transaction: the file's read lock, most of
+   * a small read's cost, is taken once for all of them. Each row is then as current as the
+   * database was after every request of the turn had come in. PostgreSQL reads each on its own.
+   */
+  oneGrouped(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
   schemaVersion(): Promise<number>;
   /**
    * A number that moves whenever any connection, of this process or another, has committed a

@@ -286,9 +286,12 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
     return changed > 0;
   }
 
-  /** The fields where a member stands depends on: half the row, read on every app start. */
+  /**
+   * The fields where a member stands depends on: half the row, read on every app start, together
+   * with the other starts of the same turn.
+   */
   async function standing(id: string): Promise<Standing | undefined> {
-    const row = await db.one(
+    const row = await db.oneGrouped(
       'SELECT phone, phone_verified, name, email, address, provider FROM members WHERE id = ?',
       [id],
     );

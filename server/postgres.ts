@@ -296,6 +296,7 @@ function postgresDatabase(pool: pg.Pool): Database {
   return {
     ...outer,
     runGrouped: outer.run,
+    oneGrouped: outer.one,
     transaction: (work) => inTransaction(pool, (tx) => work(tx)),
     schemaVersion: async () =>
       Number((await pool.query('SELECT version FROM schema_version')).rows[0]?.['version'] ?? 0),

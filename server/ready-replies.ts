@@ -1,7 +1,7 @@
 // Ready replies of the catalogue's lists: built once as JSON text (and compressed once for the
-// clients that accept it), kept until the catalogue's version moves. Each request reads the
-// version (one row), unless the engine can tell that nothing was committed since it was last
-// read, so a change made by another process shows on the next request.
+// clients that accept it), kept until the catalogue's version moves. The requests of one turn of
+// the event loop read the version once (one row), unless the engine can tell that nothing was
+// committed since it was last read, so a change made by another process shows on the next request.
 
 import type { Database } from './db.ts';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -65,11 +65,31 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
   return best;
 }
 
+/** A request for a kept reply, answered through `send`, or `fail` when it cannot be built. */
+export interface ReplyRequest {
+  key: string;
+  build: () => Promise<unknown>;
+  send: (reply: ReadyReply) => void;
+  fail: (error: unknown) => void;
+}
+
+/** Sends the reply; a failure to send fails that request alone, not the others of its turn. */
+function answer(request: ReplyRequest, reply: ReadyReply): void {
+  try {
+    request.send(reply);
+  } catch (error) {
+    request.fail(error);
+  }
+}
+
 /**
  * The kept replies, per key. The keys carry the address the pictures are sent under, which
  * comes from the request; the limit keeps a client that varies it from filling the memory.
- * A kept reply that nothing can have changed is given at once, without a promise: most requests
- * find theirs that way.
+ *
+ * The requests read in one turn of the event loop are answered together once the turn has read
+ * them all, after one look at the commit stamp: a commit that was made before any of them was
+ * sent has moved it by then. When nothing was committed, the kept replies go out at once; else the
+ * catalogue's version is read once for all of them.
  */
 export function createReadyReplies(db: Database, limit = 256) {
   let kept = {
@@ -77,18 +97,17 @@ export function createReadyReplies(db: Database, limit = 256) {
     stamp: undefined as number | undefined,
     replies: new Map<string, ReadyReply>(),
   };
+  let waiting: ReplyRequest[] = [];
 
-  async function current(
-    key: string,
-    build: () => Promise<unknown>,
-    stamp: number | undefined,
-  ): Promise<ReadyReply> {
-    if (stamp === undefined || stamp !== kept.stamp) {
-      // The version is read before the list, so a kept reply is never older than its version.
-      const version = await catalogueVersion(db);
-      if (version !== kept.version) kept = { version, stamp, replies: new Map() };
-      else kept.stamp = stamp;
-    }
+  /** Reads the version after the stamp moved (or where there is none); a new one drops all. */
+  async function checkVersion(stamp: number | undefined): Promise<void> {
+    const version = await catalogueVersion(db);
+    if (version !== kept.version) kept = { version, stamp, replies: new Map() };
+    else kept.stamp = stamp;
+  }
+
+  /** The reply as kept, else built; the version was read before, so it is never older. */
+  async function keptOrBuilt({ key, build }: ReplyRequest): Promise<ReadyReply> {
     const { replies } = kept;
     let reply = replies.get(key);
     if (reply === undefined) {
@@ -103,10 +122,29 @@ export function createReadyReplies(db: Database, limit = 256) {
     return reply;
   }
 
-  return (key: string, build: () => Promise<unknown>): ReadyReply | Promise<ReadyReply> => {
-    // Nothing committed since the version was read: it still holds, without a query.
+  function answerWaiting(): void {
+    const turn = waiting;
+    waiting = [];
     const stamp = db.commitStamp();
-    const reply = stamp !== undefined && stamp === kept.stamp ? kept.replies.get(key) : undefined;
-    return reply ?? current(key, build, stamp);
+    if (stamp !== undefined && stamp === kept.stamp) {
+      for (const request of turn) {
+        const reply = kept.replies.get(request.key);
+        if (reply !== undefined) answer(request, reply);
+        else keptOrBuilt(request).then((built) => answer(request, built), request.fail);
+      }
+      return;
+    }
+    const checked = checkVersion(stamp);
+    for (const request of turn) {
+      checked
+        .then(() => keptOrBuilt(request))
+        .then((built) => answer(request, built), request.fail);
+    }
+  }
+
+  return (request: ReplyRequest): void => {
+    waiting.push(request);
+    // The first request of a turn: the others of the turn join it once the turn is over.
+    if (waiting.length === 1) setImmediate(answerWaiting);
   };
 }

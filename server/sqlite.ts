@@ -169,10 +169,45 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
     transaction(async () => statements.map(({ sql, params }) => direct.run(sql, params))),
   );
 
+  let reads: GroupedRead[] = [];
+  /** The reads of the turn just over, in one read transaction unless a transaction is open. */
+  function readAll(): void {
+    const group = reads;
+    reads = [];
+    if (inTransaction || group.length === 1) {
+      for (const read of group) outer.one(read.sql, read.params).then(read.done, read.failed);
+      return;
+    }
+    try {
+      prepared('BEGIN').run();
+    } catch (error) {
+      for (const read of group) read.failed(error);
+      return;
+    }
+    try {
+      for (const read of group) {
+        try {
+          read.done(direct.one(read.sql, read.params));
+        } catch (error) {
+          read.failed(error);
+        }
+      }
+    } finally {
+      if (db.isTransaction) prepared('COMMIT').run();
+    }
+  }
+  const oneGrouped = (sql: string, params: readonly SqlValue[] = []) =>
+    new Promise<Row | undefined>((done, failed) => {
+      reads.push({ sql, params, done, failed });
+      // The first read of a turn: the others of the turn join it once the turn is over.
+      if (reads.length === 1) setImmediate(readAll);
+    });
+
   return {
     ...outer,
     transaction,
     runGrouped: grouped.run,
+    oneGrouped,
     schemaVersion: async () => sqliteSchemaVersion(db),
     commitStamp: () => walIndex?.stamp(),
     checkWritable: () =>
@@ -180,12 +215,20 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
         db.exec(`PRAGMA user_version = ${Math.trunc(sqliteSchemaVersion(db))}`);
       }),
     close: async () => {
+      while (reads.length > 0) await new Promise((next) => setImmediate(next));
       await grouped.settled();
       await queue;
       walIndex?.close();
       db.close();
     },
   };
+}
+
+interface GroupedRead {
+  sql: string;
+  params: readonly SqlValue[];
+  done: (row: Row | undefined) => void;
+  failed: (error: unknown) => void;
 }
 
 interface GroupedWrite {

@@ -84,19 +84,23 @@ const textValue = { type: 'string', maxLength: 64 } as const;
 const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
   const ready = createReadyReplies(db);
   /**
-   * Sends the list `name` as kept, building it only when the catalogue has changed. A handler
-   * that sends at once returns nothing, and Fastify has no promise to wait for.
+   * Sends the list `name` as kept, building it only when the catalogue has changed. The handler
+   * returns nothing, and Fastify has no promise to wait for: the reply goes out once the turn's
+   * check of the catalogue is made.
    */
   const sendList = (
     request: FastifyRequest,
     reply: FastifyReply,
     name: string,
     build: (base: string) => Promise<unknown>,
-  ): Promise<FastifyReply> | undefined => {
+  ): undefined => {
     const base = pictureBase(request, publicUrl);
-    const list = ready(`${name} ${base}`, () => build(base));
-    if (!(list instanceof ReadyReply)) return list.then((kept) => sendReady(request, reply, kept));
-    sendReady(request, reply, list);
+    ready({
+      key: `${name} ${base}`,
+      build: () => build(base),
+      send: (list) => sendReady(request, reply, list),
+      fail: (error) => reply.send(error),
+    });
     return undefined;
   };
   const emptySection = new ReadyReply(JSON.stringify(EMPTY_SECTION));

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureSvg } from '../pictures.ts';
-import { preferredEncoding } from '../ready-replies.ts';
+import { createReadyReplies, preferredEncoding } from '../ready-replies.ts';
 import { SEED_CATEGORIES, SEED_SECTIONS, seedCatalogue } from '../seed.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
@@ -142,6 +142,57 @@ describe('the catalogue', () => {
     ['GZIP;Q=0.9, br;q=0.9', 'br'],
   ])('reads Accept-Encoding %j as %j', (header, encoding) => {
     expect(preferredEncoding(header)).toBe(encoding);
+  });
+
+  it('answers lists asked for at once each with its own, and one that cannot be built with a 500', async () => {
+    const urls = [
+      'get-grocery-categories.php',
+      'fetch-dairy-items.php',
+      'fetch-fruit-items.php?type=fruits',
+      'fetch-dairy-items.php',
+      'fetch-fruit-items.php?type=nuts',
+    ].map(api);
+    const oneByOne = [];
+    for (const url of urls) oneByOne.push((await service.app.inject({ url })).body);
+    const atOnce = await Promise.all(urls.map((url) => service.app.inject({ url })));
+    expect(atOnce.map((reply) => reply.body)).toEqual(oneByOne);
+
+    await service.close();
+    service = await startTestService();
+    await service.db.run('ALTER TABLE items RENAME TO items_elsewhere');
+    const [categories, dairy] = await Promise.all(
+      [api('get-grocery-categories.php'), api('fetch-dairy-items.php')].map((url) =>
+        service.app.inject({ url }),
+      ),
+    );
+    expect(categories.statusCode).toBe(200);
+    expect(dairy.statusCode).toBe(500);
+    expect(dairy.json().message).toBe('The service could not handle this request.');
+  });
+
+  it('answers the other requests of a turn when one reply cannot be sent', async () => {
+    const ready = createReadyReplies(service.db);
+    const turn = () =>
+      Promise.all(
+        ['a', 'b', 'c'].map(
+          (key) =>
+            new Promise((done) =>
+              ready({
+                key,
+                build: async () => [key],
+                send: (reply) => {
+                  if (key === 'b') throw new Error('the connection is gone');
+                  done(reply.json);
+                },
+                fail: (error) => done(`failed: ${(error as Error).message}`),
+              }),
+            ),
+        ),
+      );
+    // Built in the first turn, kept in the second.
+    for (let round = 0; round < 2; round++) {
+      expect(await turn()).toEqual(['["a"]', 'failed: the connection is gone', '["c"]']);
+    }
   });
 
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {

@@ -159,6 +159,38 @@ describe(`the database (${TEST_ENGINE})`, () => {
     await db.close();
   });
 
+  it('reads rows asked for together, each its own; a failing one fails alone; none inside an open transaction', async () => {
+    const db = await open(['CREATE TABLE a (x INTEGER)']);
+    await db.run('INSERT INTO a (x) VALUES (1), (2)');
+    const read = (sql: string, x: number) => db.oneGrouped(sql, [x]);
+    const results = await Promise.allSettled([
+      read('SELECT x FROM a WHERE x = ?', 2),
+      read('SELECT x FROM nowhere WHERE x = ?', 1),
+      read('SELECT x FROM a WHERE x = ?', 3),
+      read('SELECT x + 10 AS x FROM a WHERE x = ?', 1),
+    ]);
+    expect(
+      results.map((result) => (result.status === 'fulfilled' ? result.value : 'failed')),
+    ).toEqual([{ x: 2 }, 'failed', undefined, { x: 11 }]);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO a (x) VALUES (?)', [3]);
+      await held;
+    });
+    await new Promise((next) => setImmediate(next));
+    // Asked while the transaction is open, never answered from inside it: SQLite's one connection
+    // answers once it has committed, PostgreSQL from another connection at once.
+    const reads = [3, 3].map((x) => read('SELECT x FROM a WHERE x = ?', x));
+    await new Promise((next) => setTimeout(next, 20));
+    release();
+    await writing;
+    const row = TEST_ENGINE === 'sqlite' ? { x: 3 } : undefined;
+    expect(await Promise.all(reads)).toEqual([row, row]);
+    await db.close();
+  });
+
   it.runIf(TEST_ENGINE === 'sqlite')('prepares each SQL text once', async () => {
     const db = await open(['CREATE TABLE a (x INTEGER)']);
     const prepare = vi.spyOn(DatabaseSync.prototype, 'prepare');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS, CODE_TRIES, type Members } from '../members.ts';
+import { openDatabase } from '../db.ts';
+import { CODE_LIFETIME_MS, CODE_TRIES, createMembers, type Members } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
@@ -84,6 +85,33 @@ describe('component.php', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status });
     expect(service.sent).toEqual([]);
+  });
+
+  it("answers members asked for at once each with their own state, and shows another process's change next", async () => {
+    const { members } = service;
+    const registering = await verified(members, '9000000001');
+    const ids = [
+      'no-such-member',
+      registering,
+      await withProfile(members, '9000000002', { ...profile, provider: 'app' }),
+      await withProfile(members, '9000000003', {
+        ...profile,
+        email: 'g@example.in',
+        provider: 'google',
+      }),
+    ];
+    const statuses = [0, -1, 1, -4].map((status) => ({ status }));
+    expect(await Promise.all([...ids, ...ids].map(ask))).toEqual([...statuses, ...statuses]);
+
+    // Another process (here its own connection to the database) completes a registration.
+    const other = await openDatabase(service.target);
+    try {
+      const changes = { ...profile, email: 'r@example.in', provider: 'app' } as const;
+      expect((await createMembers(other).setProfile(registering, changes)).ok).toBe(true);
+      expect(await Promise.all(ids.map(ask))).toEqual([0, 1, 1, -4].map((status) => ({ status })));
+    } finally {
+      await other.close();
+    }
   });
 
   it.each(['component.php', 'component.php?userId=', 'component.php?userId'])(
