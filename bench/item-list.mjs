@@ -93,7 +93,7 @@ function armPaintWatch({ name, seen }) {
           performance.mark(`bench-ready-${seen}`);
         });
       }
-      if (document.querySelector('ion-loading') !== null) return;
+      if (document.querySelector('.wait-overlay') !== null) return;
       settled = true;
       observer.disconnect();
       const shown = performance.now();

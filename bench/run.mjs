@@ -30,11 +30,11 @@ const skipBuild = args.has('--no-build');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 
 const APP_SCREENS = [
-  { name: 'login (no member id)', present: ['#main-content page-login'], absent: 'ion-loading' },
+  { name: 'login (no member id)', present: ['#main-content page-login'], absent: '.wait-overlay' },
   {
     name: 'Home (stored member id)',
     present: ['#main-content page-menu'],
-    absent: 'ion-loading',
+    absent: '.wait-overlay',
     storage: { 'tesmari.userId': '"bench-member"' },
   },
 ];

@@ -46,7 +46,7 @@ const KINDS = {
 function watchForFirstScreen() {
   const shown = () =>
     document.querySelector('#main-content > page-login, #main-content > page-menu') &&
-    !document.querySelector('ion-loading');
+    !document.querySelector('.wait-overlay');
   window.__firstScreen = new Promise((done) => {
     const observer = new MutationObserver(() => {
       if (!shown()) return;

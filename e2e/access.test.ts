@@ -12,6 +12,7 @@ import {
   storeUserId,
   tapMenuEntry,
   test,
+  WAIT_OVERLAY,
 } from './support';
 
 /** Answers an endpoint with one JSON reply, as often as it is asked. */
@@ -194,7 +195,7 @@ test.describe('accessibility', () => {
       async (page) => {
         await page.route(`**${API}component.php*`, () => undefined); // never answered
         await page.goto('/');
-        await expect(page.locator('ion-loading')).toBeVisible();
+        await expect(page.locator(WAIT_OVERLAY)).toBeVisible();
       },
     ],
     [

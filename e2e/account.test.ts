@@ -9,6 +9,7 @@ import {
   storeUserId,
   tapMenuEntry,
   test,
+  WAIT_OVERLAY,
 } from './support';
 
 /** The part of the side menu element these tests call. */
@@ -299,7 +300,7 @@ test.describe('social sign-in', () => {
     await page.getByRole('button', { name: 'Facebook' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
     expect(sent).toEqual([]);
 
     await page.getByRole('button', { name: 'Google' }).click();
@@ -308,7 +309,7 @@ test.describe('social sign-in', () => {
       .getByRole('button', { name: /Asha Verma/ })
       .click();
     await expect(alertMessage(page)).toHaveText('This email is already registered.');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
     await expectRoot(page, 'page-register');
     expect(sent).toHaveLength(1);
   });
@@ -387,7 +388,7 @@ test.describe('the profile screen', () => {
     await field(page, 'Name').fill('Asha Verma');
     await page.getByRole('button', { name: 'Update' }).click();
     await expect.poll(() => updates.length).toBe(2);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
     await expect(field(page, 'Name')).toHaveValue('Asha Verma');
     expect(loads).toBe(2);
   });

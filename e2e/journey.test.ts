@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { Page } from '@playwright/test';
-import { API, expect, expectRoot, tapMenuEntry, test } from './support';
+import { API, expect, expectRoot, tapMenuEntry, test, WAIT_OVERLAY } from './support';
 
 /**
  * The whole journey against the reference service, with nothing shaped: a new number signs up,
@@ -25,7 +25,7 @@ function field(page: Page, screen: string, placeholder: string) {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
   await page.screenshot({ path: `test-results/journey-${name}.png` });
 }
 

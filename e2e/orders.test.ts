@@ -8,6 +8,7 @@ import {
   startSignedIn,
   tapMenuEntry,
   test,
+  WAIT_OVERLAY,
 } from './support';
 
 /** Answers an endpoint with JSON replies, one per request (the last one repeats); records them. */
@@ -242,11 +243,11 @@ test.describe('reviews', () => {
       reviewText: 'Loved the Sunday delivery.',
     });
     await expect(page.locator('page-review ion-textarea textarea')).toHaveValue('');
-    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.locator(WAIT_OVERLAY)).toHaveCount(1);
     await expect(toast(page, 'Review submitted successfully')).toHaveCount(0);
 
     submission.release();
     await expect(toast(page, 'Review submitted successfully')).toHaveCount(1);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
   });
 });

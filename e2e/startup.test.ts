@@ -7,6 +7,7 @@ import {
   rootScreen,
   storeUserId,
   test,
+  WAIT_OVERLAY,
 } from './support';
 
 test.describe('start-up', () => {
@@ -80,7 +81,7 @@ test.describe('start-up', () => {
       const stalled = page.locator('.startup-stalled');
       await expect(stalled).toBeVisible();
       await expect(stalled).toContainText('Tesmari could not reach the service.');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
       expect(await rootScreen(page)).toBeNull();
       broken = false;
       await stalled.getByRole('button', { name: 'Try Again' }).click();
@@ -98,7 +99,7 @@ test.describe('start-up', () => {
     const seen = await answerStatus(page, { status: 1 });
     await page.goto('/');
     await expect(page.locator('.startup-stalled')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
     expect(seen).toHaveLength(0);
   });
 
@@ -111,10 +112,13 @@ test.describe('start-up', () => {
       await route.fulfill({ json: { status: 1 } });
     });
     await page.goto('/');
-    const overlay = page.locator('ion-loading.wait-overlay');
+    const overlay = page.getByRole('dialog', { name: 'Please Wait...' });
     await expect(overlay).toBeVisible();
-    await expect(overlay).toContainText('Please Wait...');
-    await expect(overlay.locator('ion-spinner')).toHaveCount(0);
+    await expect(overlay).toHaveText('Please Wait...');
+    const picture = await page
+      .locator(`${WAIT_OVERLAY} .wait-overlay-box`)
+      .evaluate((box) => getComputedStyle(box, '::before').backgroundImage);
+    expect(picture).toMatch(/\/assets\/imgs\/loader\.gif"?\)$/);
     answer();
     await expectRoot(page, 'page-login');
   });

@@ -4,6 +4,9 @@ export { expect };
 
 export const API = '/tesmari/production/api/';
 
+/** The wait overlay, as the app's feedback service draws it. */
+export const WAIT_OVERLAY = '.wait-overlay';
+
 /** What the page's content security policy refused, as `directive: blocked address`. */
 export type PolicyViolations = string[];
 
@@ -66,7 +69,7 @@ export function rootScreen(page: Page): Promise<string | null> {
 
 export async function expectRoot(page: Page, selector: string): Promise<void> {
   await expect.poll(() => rootScreen(page)).toBe(selector);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
 }
 
 /** The hardware back button, as the platform hands it to the web view. */

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { STORE_PORT } from '../platform/rating';
 import { KEY_VALUE_PORT, WebKeyValue } from '../platform/storage';
-import { Feedback, LOADING_CONTROLLER, OVERLAY_CONTROLLERS } from './feedback';
+import { Feedback, OVERLAY_CONTROLLERS, OVERLAY_HOST } from './feedback';
 import { RatePrompt } from './rate-prompt';
 import { TOASTS } from './texts';
 import { settle } from '../testing/async';
+import { afterNextFrame } from './scheduling';
 
 interface Shown {
   kind: string;
@@ -12,12 +13,23 @@ interface Shown {
   dismissed: number;
 }
 
-function setUp(failLoader = false) {
+/** The app's root as the overlays find it: the screen, the side menu and an alert above. */
+function appRoot(): HTMLElement {
+  const root = document.createElement('div');
+  root.innerHTML = `
+    <nav class="menu"><button>Home</button></nav>
+    <div class="screen"><input aria-label="Phone Number" /><button>Login</button></div>
+    <ion-alert><button>OK</button></ion-alert>`;
+  document.body.replaceChildren(root);
+  return root;
+}
+
+function setUp(host?: () => Element) {
+  const root = appRoot();
   const shown: Shown[] = [];
   const opened: string[] = [];
   const controller = (kind: string) => ({
     create: async (options: Record<string, unknown>) => {
-      if (failLoader && kind === 'loading') throw new Error('no overlay');
       const entry: Shown = { kind, options, dismissed: 0 };
       shown.push(entry);
       return {
@@ -33,7 +45,7 @@ function setUp(failLoader = false) {
   localStorage.clear();
   TestBed.configureTestingModule({
     providers: [
-      { provide: LOADING_CONTROLLER, useValue: controller('loading') },
+      { provide: OVERLAY_HOST, useValue: host ?? (() => root) },
       {
         provide: OVERLAY_CONTROLLERS,
         useValue: async () => ({ toast: controller('toast'), alert: controller('alert') }),
@@ -61,28 +73,106 @@ const press = async (entry: Shown, text: string) => {
 };
 
 describe('feedback', () => {
+  const nextFrame = () => new Promise((drawn) => afterNextFrame(() => drawn(undefined)));
+  const overlays = () => [...document.querySelectorAll<HTMLElement>('.wait-overlay')];
+  const inert = () =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((e) => e.inert)
+      .map((e) => e.className);
+
   it('guards work with its own overlay, gone however the work ends', async () => {
-    const { feedback, shown } = setUp();
-    await feedback.whileWaiting(async () => 'done');
+    const { feedback } = setUp();
+    const seen: HTMLElement[][] = [];
+    await feedback.whileWaiting(async () => seen.push(overlays()));
     await expect(
       feedback.whileWaiting(async () => {
+        seen.push(overlays());
         throw new Error('lost');
       }),
     ).rejects.toThrow('lost');
-    expect(shown.map((s) => [s.kind, s.dismissed])).toEqual([
-      ['loading', 1],
-      ['loading', 1],
-    ]);
-    expect(shown[0].options).toMatchObject({
-      spinner: null,
-      message: 'Please Wait...',
-      backdropDismiss: false,
-      animated: false,
-    });
+    expect(seen.map((list) => list.length)).toEqual([1, 1]);
+    const [overlay] = seen[0];
+    expect(overlay.getAttribute('role')).toBe('dialog');
+    expect(overlay.getAttribute('aria-modal')).toBe('true');
+    const name = overlay.querySelector(`#${overlay.getAttribute('aria-labelledby')}`);
+    expect(name?.textContent).toBe('Please Wait...');
+    expect(overlay.textContent).toBe('Please Wait...');
+    expect(overlay.querySelectorAll('button, ion-spinner')).toHaveLength(0);
+    expect(overlays()).toEqual([]);
+    await nextFrame();
+    expect(inert()).toEqual([]);
+  });
+
+  it('keeps the screen and the menu inert, not an alert, until every overlay has gone', async () => {
+    const { feedback } = setUp();
+    const profile = feedback.showLoader();
+    const cart = feedback.showLoader();
+    expect(overlays()).toHaveLength(2);
+    expect(inert()).toEqual(['menu', 'screen']);
+    profile.dismiss();
+    profile.dismiss();
+    expect(overlays()).toHaveLength(1);
+    expect(inert()).toEqual(['menu', 'screen']);
+    cart.dismiss();
+    expect(overlays()).toEqual([]);
+    const next = feedback.showLoader();
+    await nextFrame();
+    expect(inert()).toEqual(['menu', 'screen']);
+    next.dismiss();
+    await nextFrame();
+    expect(inert()).toEqual([]);
+  });
+
+  it('takes the focus from the focused field and gives it back when it goes', async () => {
+    const { feedback } = setUp();
+    const field = document.querySelector('input')!;
+    field.focus();
+    const overlay = feedback.showLoader();
+    expect(document.activeElement).toBe(document.body);
+    await nextFrame();
+    expect(document.activeElement).toBe(overlays()[0]);
+    overlay.dismiss();
+    await nextFrame();
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('leaves the focus in an alert shown before it', async () => {
+    const { feedback } = setUp();
+    const ok = document.querySelector<HTMLElement>('ion-alert button')!;
+    ok.focus();
+    const overlay = feedback.showLoader();
+    await nextFrame();
+    expect(document.activeElement).toBe(ok);
+    overlay.dismiss();
+    expect(document.activeElement).toBe(ok);
+  });
+
+  it('takes the focus back when an alert shown above it goes', async () => {
+    const { feedback } = setUp();
+    const overlay = feedback.showLoader();
+    await nextFrame();
+    const alert = document.querySelector('ion-alert')!;
+    alert.querySelector('button')!.focus();
+    alert.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+    alert.remove();
+    await settle();
+    expect(document.activeElement).toBe(overlays()[0]);
+    overlay.dismiss();
+  });
+
+  it("starts the work after the caller's own code, under the overlay", async () => {
+    const { feedback } = setUp();
+    const order: string[] = [];
+    const done = feedback.whileWaiting(async () => order.push(`work, ${overlays().length} up`));
+    order.push('caller');
+    await done;
+    expect(order).toEqual(['caller', 'work, 1 up']);
   });
 
   it('still runs the work when no overlay can be shown', async () => {
-    const { feedback } = setUp(true);
+    const { feedback } = setUp(() => {
+      throw new Error('no root');
+    });
     await expect(feedback.whileWaiting(async () => 7)).resolves.toBe(7);
   });
 

@@ -1,8 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core/components';
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
-import { defineElements } from './ionic';
 import {
   ALERTS,
   ALERT_BUTTON,
@@ -13,19 +10,15 @@ import {
   ToastKey,
   WAIT_TEXT,
 } from './texts';
+import { WaitOverlay, WaitOverlays } from './wait-overlay';
 
-/** A shown wait overlay; `dismiss` may be called any number of times. */
-export interface WaitOverlay {
-  dismiss(): Promise<void>;
-}
+export type { WaitOverlay } from './wait-overlay';
 
-defineElements(defineIonLoading);
-
-/** Creates the wait overlay's element; Ionic's loading controller unless a test gives another. */
-export const LOADING_CONTROLLER = new InjectionToken<Pick<typeof loadingController, 'create'>>(
-  'LOADING_CONTROLLER',
-  { providedIn: 'root', factory: () => loadingController },
-);
+/** The element the wait overlays go in: the app's root, or the page's body before it exists. */
+export const OVERLAY_HOST = new InjectionToken<() => Element>('OVERLAY_HOST', {
+  providedIn: 'root',
+  factory: () => () => document.querySelector('ion-app') ?? document.body,
+});
 
 interface Presentable {
   present(): Promise<void>;
@@ -59,47 +52,34 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayContr
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loading = inject(LOADING_CONTROLLER);
+  private readonly waits = new WaitOverlays(inject(OVERLAY_HOST));
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
 
   /**
-   * Shows a new wait overlay: the loader picture over "Please Wait...", no spinner, no button.
-   * Each piece of guarded work owns one; the picture is drawn by the `wait-overlay` style so
-   * that no HTML passes through the overlay's message. It comes and goes without Ionic's fade:
-   * a dismiss waits for the entrance to finish, so the two fades would keep the screen behind
-   * the overlay for a few hundred milliseconds after the work has ended.
+   * Shows a new wait overlay at once: the loader picture over "Please Wait...", no spinner, no
+   * button. Each piece of guarded work owns one. The app draws it itself rather than through
+   * Ionic's loading overlay, whose coming and going cost the first screen tens of milliseconds.
    */
-  async showLoader(): Promise<WaitOverlay> {
+  showLoader(): WaitOverlay {
     try {
-      const overlay = await this.loading.create({
-        spinner: null,
-        message: WAIT_TEXT,
-        cssClass: 'wait-overlay',
-        backdropDismiss: false,
-        keyboardClose: true,
-        animated: false,
-      });
-      void overlay.present().catch(() => undefined);
-      let dismissed: Promise<void> | undefined;
-      return {
-        dismiss: () =>
-          (dismissed ??= overlay.dismiss().then(
-            () => undefined,
-            () => overlay.remove(),
-          )),
-      };
+      return this.waits.show(WAIT_TEXT);
     } catch {
-      return { dismiss: () => Promise.resolve() };
+      return { dismiss: () => undefined };
     }
   }
 
-  /** Runs `work` under its own wait overlay, which goes whatever way the work ends. */
+  /**
+   * Runs `work` under its own wait overlay, which goes whatever way the work ends. The work starts
+   * once the caller's own code has run, never inside it: a screen that asks from its constructor
+   * has its view made by then, which its work may use.
+   */
   async whileWaiting<T>(work: () => Promise<T>): Promise<T> {
-    const overlay = await this.showLoader();
+    const overlay = this.showLoader();
     try {
+      await Promise.resolve();
       return await work();
     } finally {
-      void overlay.dismiss();
+      overlay.dismiss();
     }
   }
 

@@ -87,8 +87,7 @@ export class Startup {
 
   /**
    * Reads the member id, asks the service where the member stands and makes the first screen.
-   * The overlay is asked for first, and the work starts without waiting for Ionic to have built
-   * it; the code of the screen that most members get loads while the service answers; the
+   * The overlay goes up first; the code of the screen that most members get loads while the service answers; the
    * overlay stays until the first screen is in place, so that nothing blank shows between them.
    * Until then the app does not count as stable, so that what waits for a stable app (the
    * service worker's registration and its downloads) comes after the first screen.
@@ -113,7 +112,7 @@ export class Startup {
       }
       await this.take(firstStep(reply, storedUserId));
     } finally {
-      void overlay.then((shown) => shown.dismiss());
+      overlay.dismiss();
       busy();
     }
   }

@@ -130,9 +130,9 @@ export class Fakes {
         provide: Feedback,
         useValue: {
           whileWaiting: overlay,
-          showLoader: async () => {
+          showLoader: () => {
             log('overlay shown');
-            return { dismiss: async () => log('overlay gone') };
+            return { dismiss: () => log('overlay gone') };
           },
           toast: async (key: string) => log(`toast ${key}`),
           alert: async (key: string) => log(`alert ${key}`),

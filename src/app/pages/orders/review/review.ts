@@ -60,13 +60,13 @@ export class ReviewPage {
   async reviews(text: string | undefined): Promise<void> {
     try {
       const userId = await this.store.get('userId');
-      const overlay = await this.feedback.showLoader();
+      const overlay = this.feedback.showLoader();
       const sending = submitReview(this.client, userId, text);
       void this.navigator.setRoot('page-review');
       try {
         await sending;
       } finally {
-        void overlay.dismiss();
+        overlay.dismiss();
       }
       void this.feedback.toast('reviewSubmitted');
     } catch {
