@@ -14,6 +14,7 @@ import { CPU_SLOWDOWN, VIEWPORT, launchBrowser, summary } from './lib/first-scre
 import { closeBuilds, comparedRoot, serveBuilds } from './lib/compare.mjs';
 import { startService } from './lib/servers.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
+import { startTrace, stopTrace } from './lib/trace.mjs';
 
 const ROWS = 2000;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
@@ -190,28 +191,6 @@ function phasesOf(events, thread, [from, to], busy) {
   return phases;
 }
 
-async function startTrace(cdp) {
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: [...TRACE_CATEGORIES, ...(PHASES ? PHASE_CATEGORIES : [])] },
-    transferMode: 'ReturnAsStream',
-  });
-}
-
-async function stopTrace(cdp) {
-  const finished = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.end');
-  const { stream } = await finished;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const trace = JSON.parse(text);
-  return trace.traceEvents ?? trace;
-}
-
 /**
  * When the frame that a page mark fell in was done, in page time: the end of the main thread's
  * task that ran the mark's animation-frame callback, the one that then works out that frame's
@@ -328,7 +307,7 @@ async function timeLongList(browser, url) {
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await startTrace(cdp);
+    await startTrace(cdp, [...TRACE_CATEGORIES, ...(PHASES ? PHASE_CATEGORIES : [])]);
     await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0 });
     await openDairy(page);
     const first = await painted(page, 'the list');

@@ -12,6 +12,7 @@ import { projectRoot, run, timed } from './lib/build.mjs';
 import { CPU_SLOWDOWN, VIEWPORT, launchBrowser } from './lib/first-screen.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { ms, printTable } from './lib/table.mjs';
+import { startTrace, stopTrace } from './lib/trace.mjs';
 
 /** Total Blocking Time counts what each task has over 50 ms. */
 const LONG_TASK_MS = 50;
@@ -70,25 +71,12 @@ async function tracedLoad(browser, url, storage) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
     if (withSamples) categories.push('disabled-by-default-v8.cpu_profiler');
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: categories },
-      transferMode: 'ReturnAsStream',
-    });
+    await startTrace(cdp, categories);
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page.evaluate(() => window.__firstScreen);
     await page.waitForTimeout(SETTLE_MS);
-    const finished = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-    await cdp.send('Tracing.end');
-    const { stream } = await finished;
-    let text = '';
-    for (;;) {
-      const chunk = await cdp.send('IO.read', { handle: stream });
-      text += chunk.data;
-      if (chunk.eof) break;
-    }
-    await cdp.send('IO.close', { handle: stream });
-    const trace = JSON.parse(text);
-    return { events: trace.traceEvents ?? trace, shown };
+    const events = await stopTrace(cdp);
+    return { events, shown };
   } finally {
     await context.close();
   }
