@@ -12,7 +12,7 @@ const LEAVING_CLASS = 'wait-overlay-leaving';
 
 /** Ionic's overlays, which stack above the wait overlay and keep their own focus and input. */
 const IONIC_OVERLAYS =
-  'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast';
+  'ion-alert, ion-action-sheet, ion-modal, ion-picker-legacy, ion-popover, ion-toast';
 
 /** The event every Ionic overlay sends up the page once it has gone. */
 const IONIC_DISMISSED = 'didDismiss';

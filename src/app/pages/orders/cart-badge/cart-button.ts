@@ -11,7 +11,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     <button type="button" id="cart-button" class="bar-button" (click)="pressed.emit()">
       <span class="cart">
         <i class="fa fa-shopping-cart" aria-hidden="true"></i>
-        <span class="name">Cart</span>
+        <span class="visually-hidden">Cart</span>
         <span id="cart-badge" class="badge">{{ badge() ?? '' }}</span>
       </span>
     </button>
