@@ -6,6 +6,7 @@
 import type { Database } from './db.ts';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { catalogueVersion } from './catalogue.ts';
+import { perTurn } from './turns.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -97,7 +98,6 @@ export function createReadyReplies(db: Database, limit = 256) {
     stamp: undefined as number | undefined,
     replies: new Map<string, ReadyReply>(),
   };
-  let waiting: ReplyRequest[] = [];
 
   /** Reads the version after the stamp moved (or where there is none); a new one drops all. */
   async function checkVersion(stamp: number | undefined): Promise<void> {
@@ -122,9 +122,7 @@ export function createReadyReplies(db: Database, limit = 256) {
     return reply;
   }
 
-  function answerWaiting(): void {
-    const turn = waiting;
-    waiting = [];
+  function answerTurn(turn: ReplyRequest[]): void {
     const stamp = db.commitStamp();
     if (stamp !== undefined && stamp === kept.stamp) {
       for (const request of turn) {
@@ -142,9 +140,6 @@ export function createReadyReplies(db: Database, limit = 256) {
     }
   }
 
-  return (request: ReplyRequest): void => {
-    waiting.push(request);
-    // The first request of a turn: the others of the turn join it once the turn is over.
-    if (waiting.length === 1) setImmediate(answerWaiting);
-  };
+  const waiting = perTurn(answerTurn);
+  return (request: ReplyRequest): void => waiting.add(request);
 }

@@ -6,6 +6,7 @@
 import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { perTurn } from './turns.ts';
 import {
   newerSchemaError,
   STATEMENT_CACHE_LIMIT,
@@ -169,11 +170,8 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
     transaction(async () => statements.map(({ sql, params }) => direct.run(sql, params))),
   );
 
-  let reads: GroupedRead[] = [];
   /** The reads of the turn just over, in one read transaction unless a transaction is open. */
-  function readAll(): void {
-    const group = reads;
-    reads = [];
+  function readAll(group: GroupedRead[]): void {
     if (inTransaction || group.length === 1) {
       for (const read of group) outer.one(read.sql, read.params).then(read.done, read.failed);
       return;
@@ -196,11 +194,10 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
       if (db.isTransaction) prepared('COMMIT').run();
     }
   }
+  const reads = perTurn(readAll);
   const oneGrouped = (sql: string, params: readonly SqlValue[] = []) =>
     new Promise<Row | undefined>((done, failed) => {
-      reads.push({ sql, params, done, failed });
-      // The first read of a turn: the others of the turn join it once the turn is over.
-      if (reads.length === 1) setImmediate(readAll);
+      reads.add({ sql, params, done, failed });
     });
 
   return {
@@ -215,7 +212,7 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
         db.exec(`PRAGMA user_version = ${Math.trunc(sqliteSchemaVersion(db))}`);
       }),
     close: async () => {
-      while (reads.length > 0) await new Promise((next) => setImmediate(next));
+      while (reads.pending) await new Promise((next) => setImmediate(next));
       await grouped.settled();
       await queue;
       walIndex?.close();
