@@ -4,7 +4,7 @@
 // Browser globals of the functions that run in the page:
 /* global MutationObserver, localStorage */
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
@@ -177,9 +177,17 @@ if (!args.has('--no-build')) {
     await run(process.execPath, ['tools/build/prepare.ts'], projectRoot);
     await run(
       join(projectRoot, 'node_modules', '.bin', 'ng'),
-      ['build', '--configuration', 'production', '--source-map', '--output-path', outputPath],
+      [
+        'build',
+        ...['--configuration', 'production', '--source-map', '--stats-json'],
+        ...['--output-path', outputPath],
+      ],
       projectRoot,
     );
+    // The first screens' code lists, as in the web build: without them the screen's files are
+    // asked for one level of imports at a time, later than members see them asked for.
+    renameSync(join(outputPath, 'browser-stats.json'), join(webRoot, 'browser-stats.json'));
+    await run(process.execPath, ['tools/build/screen-chunks.ts', webRoot], projectRoot);
   });
 }
 const service = await startService({
