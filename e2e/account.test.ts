@@ -30,7 +30,7 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 const field = (page: Page, placeholder: string) =>
-  page.locator(`#main-content [placeholder="${placeholder}"] :is(input, textarea)`);
+  page.locator(`#main-content :is(input, textarea)[placeholder="${placeholder}"]`);
 
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 
@@ -109,12 +109,13 @@ test.describe('sign-up with a phone number', () => {
     expect(await profile.json()).toMatchObject({ ...values, phoneNumber: phone, password: '' });
   });
 
-  const invalid: [string, string | null][] = [
-    ['untouched', null],
-    ['emptied', ''],
-    ['9 characters', '987654321'],
+  // The last is sent with Enter in the field, the others with the Login button.
+  const invalid: [string, string | null, 'button' | 'Enter'][] = [
+    ['untouched', null, 'button'],
+    ['emptied', '', 'button'],
+    ['9 characters', '987654321', 'Enter'],
   ];
-  for (const [name, typed] of invalid) {
+  for (const [name, typed, submit] of invalid) {
     test(`a phone field ${name} gives the alert and sends nothing`, async ({ page }) => {
       const sent: string[] = [];
       await page.route(`**${API}members-login.php*`, (route) => {
@@ -126,7 +127,8 @@ test.describe('sign-up with a phone number', () => {
         await field(page, 'Phone Number').fill('12');
         await field(page, 'Phone Number').fill(typed);
       }
-      await page.getByRole('button', { name: 'Login' }).click();
+      if (submit === 'Enter') await field(page, 'Phone Number').press('Enter');
+      else await page.getByRole('button', { name: 'Login' }).click();
       await expect(alertMessage(page)).toHaveText('Please enter a valid phone number.');
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Tesmari');
       await expect(page.locator('ion-alert')).toHaveClass(/alertLogin/);
@@ -141,6 +143,12 @@ test.describe('sign-up with a phone number', () => {
     await field(page, 'Phone Number').pressSequentially('98765432101');
     await expect(field(page, 'Phone Number')).toHaveValue('9876543210');
     await expect(field(page, 'Phone Number')).toHaveAttribute('type', 'tel');
+  });
+
+  test("a tap on the phone field's row beside the input puts the caret in it", async ({ page }) => {
+    await openLogin(page);
+    await page.locator('page-login ion-item').click({ position: { x: 2, y: 24 } });
+    await expect(field(page, 'Phone Number')).toBeFocused();
   });
 
   test('a known number signs in: toast, stored id, Home with the menu enabled', async ({

@@ -17,7 +17,7 @@ function admin(...args: string[]): string {
   });
 }
 
-/** The native field inside one of Ionic's text elements on `screen`, by its placeholder. */
+/** The native field on `screen` (its own, or the one inside an Ionic text element), by its placeholder. */
 function field(page: Page, screen: string, placeholder: string) {
   return page.locator(
     `${screen} input[placeholder="${placeholder}"], ${screen} textarea[placeholder="${placeholder}"]`,

@@ -46,18 +46,20 @@ export class TextForm<K extends string> {
 }
 
 /**
- * The one binding of Ionic's text elements (`ion-input`, `ion-textarea`) to the app's state:
- * `[appTextField]` shows the field's value and takes each change (`ionInput`) and leaving
- * (`ionBlur`) back into it.
+ * The one binding of text elements to the app's state: Ionic's (`ion-input`, `ion-textarea`) and
+ * the native `input`. `[appTextField]` shows the field's value and takes each change (`ionInput`,
+ * or the native element's own `input`) and leaving (`ionBlur`, or `blur`) back into it.
  */
 @Directive({
-  selector: 'ion-input[appTextField],ion-textarea[appTextField]',
+  selector: 'ion-input[appTextField],ion-textarea[appTextField],input[appTextField]',
   host: {
-    '(ionInput)': 'typed($event)',
-    '(ionBlur)': 'appTextField().touched.set(true)',
+    '(ionInput)': 'typed(ionValue($event))',
+    '(input)': 'typedNative($event)',
+    '(ionBlur)': 'left()',
+    '(blur)': 'left()',
   },
 })
-export class IonTextField {
+export class TextFieldBinding {
   readonly appTextField = input.required<TextField<string | undefined>>();
   private readonly element =
     inject<ElementRef<{ value?: string | null }>>(ElementRef).nativeElement;
@@ -69,10 +71,23 @@ export class IonTextField {
     });
   }
 
-  typed(event: Event): void {
+  ionValue(event: Event): string {
     const detail = (event as CustomEvent<{ value?: string | null } | undefined>).detail;
+    return detail?.value ?? '';
+  }
+
+  /** A native input's change; the one an Ionic element's inner input sends up is its `ionInput`. */
+  typedNative(event: Event): void {
+    if (event.target === this.element) this.typed(this.element.value ?? '');
+  }
+
+  typed(text: string): void {
     const field = this.appTextField();
-    field.value.set(detail?.value ?? '');
+    field.value.set(text);
     field.dirty.set(true);
+  }
+
+  left(): void {
+    this.appTextField().touched.set(true);
   }
 }

@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { GEOCODER, GEOLOCATION } from '../../../platform/location';
 import { membersLogin } from '../../../service/account';
@@ -13,7 +12,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
-import { IonTextField, TextField } from '../../../shell/text-field';
+import { TextFieldBinding, TextField } from '../../../shell/text-field';
 import { SCREENS } from '../../../shell/screens';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
@@ -24,7 +23,9 @@ export const PHONE_LENGTH = 10;
 /** How many places the reverse geocoder may answer with; the first one is sent. */
 export const MAX_PLACES = 5;
 
-defineElements(defineIonButton, defineIonInput, defineIonItem);
+// The phone field is a native input drawn as Ionic's (src/theme/account.scss): the first screen
+// then builds no ion-input, the heaviest of Ionic's form elements.
+defineElements(defineIonButton, defineIonItem);
 
 /**
  * The login screen: a member identifies with a phone number. While it is open it finds out
@@ -33,7 +34,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-login',
-  imports: [TitleBar, IonTextField, NgOptimizedImage],
+  imports: [TitleBar, TextFieldBinding, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -103,6 +104,11 @@ export class LoginPage {
     } catch {
       // A failed request shows nothing; the member can press Login again.
     }
+  }
+
+  /** A press on the item's own area (beside the input and its icon) puts the caret in the input. */
+  focusFromItem(event: Event, input: HTMLInputElement): void {
+    if (event.target === event.currentTarget) input.focus();
   }
 
   /** Issued before the move, so the next screen's read sees it. */

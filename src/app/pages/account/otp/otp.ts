@@ -11,7 +11,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { NavParams, Navigator } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
-import { IonTextField, TextField } from '../../../shell/text-field';
+import { TextFieldBinding, TextField } from '../../../shell/text-field';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -32,7 +32,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem);
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-otp',
-  imports: [TitleBar, IonTextField, NgOptimizedImage],
+  imports: [TitleBar, TextFieldBinding, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './otp.html',
   styleUrl: './otp.scss',

@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { IonTextField, TextField, TextForm } from '../../../shell/text-field';
+import { TextFieldBinding, TextField, TextForm } from '../../../shell/text-field';
 import { myProfile, updateProfile } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, shownAsItArrives } from '../../../service/readers';
@@ -33,7 +33,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-profile',
-  imports: [TitleBar, IonTextField, NgOptimizedImage],
+  imports: [TitleBar, TextFieldBinding, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './profile.html',
   styleUrl: './profile.scss',

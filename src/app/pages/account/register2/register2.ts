@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
-import { IonTextField } from '../../../shell/text-field';
+import { TextFieldBinding } from '../../../shell/text-field';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
@@ -26,7 +26,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-register2',
-  imports: [TitleBar, IonTextField, FieldMessages, NgOptimizedImage],
+  imports: [TitleBar, TextFieldBinding, FieldMessages, NgOptimizedImage],
   host: { class: 'ion-page' },
   templateUrl: './register2.html',
   styleUrl: './register2.scss',

@@ -22,7 +22,7 @@ import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
 import { SCREENS } from '../../../shell/screens';
-import { IonTextField, TextField, TextForm } from '../../../shell/text-field';
+import { TextFieldBinding, TextField, TextForm } from '../../../shell/text-field';
 import { TitleBar } from '../../title-bar/title-bar';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { Amount, cartTotal } from '../totals';
@@ -56,7 +56,7 @@ function received(profile: MemberProfile): ProfileValues | null {
  */
 @Component({
   selector: 'page-cart',
-  imports: [TitleBar, IonTextField],
+  imports: [TitleBar, TextFieldBinding],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,

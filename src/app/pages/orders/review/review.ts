@@ -17,7 +17,7 @@ import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
 import { Navigator } from '../../../shell/navigator';
 import { SCREENS } from '../../../shell/screens';
-import { IonTextField, TextField } from '../../../shell/text-field';
+import { TextFieldBinding, TextField } from '../../../shell/text-field';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -26,7 +26,7 @@ defineElements(defineIonItem, defineIonTextarea, defineIonButton);
 /** The members' reviews, and the form to write one. */
 @Component({
   selector: 'page-review',
-  imports: [TitleBar, IonTextField, NgOptimizedImage],
+  imports: [TitleBar, TextFieldBinding, NgOptimizedImage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
