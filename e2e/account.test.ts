@@ -147,7 +147,7 @@ test.describe('sign-up with a phone number', () => {
 
   test("a tap on the phone field's row beside the input puts the caret in it", async ({ page }) => {
     await openLogin(page);
-    await page.locator('page-login ion-item').click({ position: { x: 2, y: 24 } });
+    await page.locator('page-login .phone-item').click({ position: { x: 2, y: 24 } });
     await expect(field(page, 'Phone Number')).toBeFocused();
   });
 

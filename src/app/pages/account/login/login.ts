@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { GEOCODER, GEOLOCATION } from '../../../platform/location';
 import { membersLogin } from '../../../service/account';
 import { DeviceStore } from '../../../service/device-store';
@@ -23,9 +22,10 @@ export const PHONE_LENGTH = 10;
 /** How many places the reverse geocoder may answer with; the first one is sent. */
 export const MAX_PLACES = 5;
 
-// The phone field is a native input drawn as Ionic's (src/theme/account.scss): the first screen
-// then builds no ion-input, the heaviest of Ionic's form elements.
-defineElements(defineIonButton, defineIonItem);
+// The screen's header, content area, field row, field and Login button are plain elements drawn
+// as Ionic's (theme/screen.scss, theme/account.scss, login.scss): the first screen a new member
+// sees builds no Ionic component but the button's ripple.
+defineElements(defineIonRippleEffect);
 
 /**
  * The login screen: a member identifies with a phone number. While it is open it finds out
