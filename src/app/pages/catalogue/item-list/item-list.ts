@@ -15,6 +15,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { defineElements } from '../../../shell/ionic';
 import { insertCart } from '../../../service/cart';
 import { CatalogueItem } from '../../../service/catalogue';
+import type { FirstElements } from '../../../service/wire';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, leadingWholeNumber, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
@@ -245,19 +246,65 @@ export class ItemListPage {
   /**
    * Asks for the whole list; the reply is filtered by the search text it finds on arrival. The
    * cards go into the page in the reply's own task, rather than at the app's next round of
-   * change detection, which may come only with the display's next frame.
+   * change detection, which may come only with the display's next frame. Settles once the list
+   * is shown: for a long first list, once its first rows are (see `firstRows`).
    */
-  private async request(): Promise<void> {
+  private request(): Promise<void> {
+    return new Promise((shown, failed) => {
+      this.readList(shown).then(shown, failed);
+    });
+  }
+
+  /** The request and its reply; `firstShown` is called when a long list's first rows are shown. */
+  private async readList(firstShown: () => void): Promise<void> {
+    let first: readonly CatalogueItem[] | undefined;
     try {
-      const reply = this.list.load(this.client, this.categoryId);
+      const reply = this.list.load(
+        this.client,
+        this.categoryId,
+        this.firstRows((rows) => {
+          first = rows;
+          firstShown();
+        }),
+      );
       this.prepareCards();
       const rows = matching(await reply, this.searchTerm());
-      this.changedQuantities.clear();
+      // The whole of the list whose first rows are shown keeps the numbers pressed on them.
+      if (first === undefined || this.data() !== first) this.changedQuantities.clear();
       this.data.set(rows);
+    } catch (error) {
+      // A reply that cannot be read shows no rows, even if its first ones could be.
+      if (first !== undefined && this.data() === first) {
+        this.changedQuantities.clear();
+        this.data.set(undefined);
+      }
+      throw error;
     } finally {
       this.waiting = false;
       this.paint();
     }
+  }
+
+  /**
+   * For the screen's first list: its first rows, as many as fill the window, are shown as soon as
+   * they are read, before the whole list is, which takes a slow phone several milliseconds for a
+   * list of thousands; the rest is read once that frame is drawn. A search's list is shown whole.
+   */
+  private firstRows(
+    shown: (rows: readonly CatalogueItem[]) => void,
+  ): FirstElements<CatalogueItem> | undefined {
+    if (this.data() !== undefined || this.searchTerm() !== '') return undefined;
+    return {
+      // Enough for a window of the smallest cards, and the cards drawn beyond its edge.
+      count: Math.ceil(this.window().height / EMPTY_SLOT) + 3,
+      take: (rows) => {
+        if (this.gone || this.data() !== undefined) return Promise.resolve();
+        this.data.set(rows);
+        this.paint();
+        shown(rows);
+        return new Promise((drawn) => afterNextFrame(drawn));
+      },
+    };
   }
 
   /**
