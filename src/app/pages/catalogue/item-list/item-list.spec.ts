@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { ServiceFailure } from '../../../service/service-client';
 import { Deferred, deferred, settle } from '../../../testing/async';
 import { Fakes, UNREADABLE_REST } from '../../../testing/fakes';
-import { afterNextFrame } from '../../../shell/scheduling';
 import { ItemListPage } from './item-list';
 import { ItemListSelector } from './item-lists';
 import { CardOffsets, cardOffsets, visibleWindow } from './visible-window';
@@ -215,7 +214,19 @@ describe('an item list', () => {
 
   describe('a long first list', () => {
     const LONG = Array.from({ length: 60 }, (_, i) => item(i + 1, `Row ${i + 1}`, 1));
-    const nextFrame = () => new Promise((drawn) => afterNextFrame(() => drawn(undefined)));
+    // The display's frames come when the test draws one.
+    let frames: FrameRequestCallback[] = [];
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const nextFrame = async () => {
+      const due = frames;
+      frames = [];
+      due.forEach((frame) => frame(performance.now()));
+      await settle();
+    };
 
     it('shows its first rows and ends the wait before the rest, keeping what is pressed on them', async () => {
       const { page, lists, events, names } = open('page-dairy', {}, true);
@@ -229,7 +240,6 @@ describe('an item list', () => {
       expect(events).toContain('overlay gone');
       page.add(0);
       await nextFrame();
-      await settle();
       expect(names()).toEqual(LONG.map((row) => row.itemName));
       expect(page.quantity()[0]).toBe(2);
     });
@@ -241,7 +251,6 @@ describe('an item list', () => {
       await settle();
       expect(names()?.length).toBeGreaterThan(0);
       await nextFrame();
-      await settle();
       expect(page.data()).toBeUndefined();
     });
 

@@ -42,6 +42,8 @@ export const STACKED_BELOW = 320;
 export const STACKED_ITEM_SLOT = 340;
 export const EMPTY_SLOT = 68;
 const CARD_GAP = 10;
+/** Cards drawn beyond each edge of the window, so that a scroll step finds them there. */
+const CARDS_BEYOND_EDGE = 2;
 
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
 export const UNREADABLE_QUANTITY_START = 1;
@@ -138,12 +140,17 @@ export class ItemListPage {
       isEmptySectionRow(rows[index]!) ? EMPTY_SLOT : slot,
     );
   });
-  readonly view = computed(() =>
-    visibleWindow(this.offsets(), this.scrollTop(), this.window().height),
-  );
-  /** The cards in view, their texts read from their rows only when they come into view. */
-  shown(): ShownCard[] {
-    const { start, end } = this.view();
+  /**
+   * The cards in view and `extra` more each way, their texts read from their rows only when they
+   * come into view.
+   */
+  shown(extra = CARDS_BEYOND_EDGE): ShownCard[] {
+    const { start, end } = visibleWindow(
+      this.offsets(),
+      this.scrollTop(),
+      this.window().height,
+      extra,
+    );
     const rows = this.data() ?? [];
     const offsets = this.offsets();
     const cards: ShownCard[] = [];
@@ -309,15 +316,17 @@ export class ItemListPage {
 
   /**
    * Brings the cards in the page up to date with the list, the scroll place and the window. A new
-   * list's first frame leaves out what it can do without: the exact height, and the pictures of
-   * cards that show none yet; both come once that frame is drawn.
+   * list's first frame leaves out what it can do without: the exact height, the cards beyond the
+   * window's edges, and the pictures of cards that show none yet; they come once that frame is
+   * drawn.
    */
   private paint(exactHeight = false): void {
     if (this.gone) return;
     this.cards ??= this.makeCards();
-    const cards = this.shown();
     const height = this.listHeight(exactHeight);
-    // heightDue: this is such a first frame, and the paint after it is on its way.
+    // heightDue: this is such a first frame, and the paint after it is on its way; it draws
+    // only the cards in view, and that paint the ones beyond the edge.
+    const cards = this.shown(this.heightDue ? 0 : CARDS_BEYOND_EDGE);
     this.cards?.paint(cards, height, this.waiting, this.heightDue);
   }
 
