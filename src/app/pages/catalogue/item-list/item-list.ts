@@ -352,16 +352,17 @@ export class ItemListPage {
   /**
    * Before the first reply, while its request is out: as many blank cards as the window holds,
    * hidden, so that making them, styling them and laying them out is done by the time the rows
-   * come, which then only fill in their texts.
+   * come, which then only fill in their texts. Only those in view: the list's first frame draws
+   * no more (see `paint`).
    */
   private prepareCards(): void {
     if (this.data() !== undefined || this.gone) return;
     this.cards ??= this.makeCards();
     const slot = this.itemSlot();
     const height = this.window().height;
-    // Enough slots for the window and the cards drawn beyond its edge.
-    const slots = new Array<number>(Math.ceil(height / slot) + 3).fill(slot);
-    const { start, end } = visibleWindow(cardOffsets(slots), 0, height);
+    // Enough slots for the window.
+    const slots = new Array<number>(Math.ceil(height / slot) + 1).fill(slot);
+    const { start, end } = visibleWindow(cardOffsets(slots), 0, height, 0);
     const blank = { empty: false, name: '', price: '', image: null, quantity: 0 };
     const cards = Array.from({ length: end - start }, (_, index) => ({
       ...blank,
