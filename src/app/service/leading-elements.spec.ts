@@ -23,6 +23,7 @@ describe('the first elements of an array reply', () => {
     ['an object', '{"a":[1,2,3]}', 1, undefined],
     ['not JSON', '<html>[1,2,3]</html>', 1, undefined],
     ['broken first elements', '[{"a":},{"b":1},{"c":2}]', 2, undefined],
+    ['an unterminated string', '[{"a":"xyz', 1, undefined],
     ['no count', '[1,2,3]', 0, undefined],
   ])('%s', (_case, text, count, first) => {
     expect(leadingElements(text, count)).toEqual(first);
