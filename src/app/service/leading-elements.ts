@@ -4,36 +4,29 @@
  * needs only the rows at its top for its first frame.
  */
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const OPENERS = new Set([0x5b, 0x7b]); // [ {
-const CLOSERS = new Set([0x5d, 0x7d]); // ] }
+/** The end of an object that is followed by another element. */
+const OBJECT_END = '},';
+/** How many ends the reader tries before it leaves the reply to be decoded whole. */
+const TRIES = 8;
 
 /**
- * The first `count` elements of the JSON array `text`, or `undefined` when the text does not hold
- * that many (a shorter array, or not an array). Only the elements' own text is decoded, by
- * `JSON.parse`; their ends are found by brackets and quotes, so whatever follows them is not
- * read at all, and a text that is not JSON is found out only when the whole is decoded.
+ * The first `count` elements (or a few more) of the JSON array `text` when they are objects, or
+ * `undefined`. The text is cut after an object's end and closed with `]`; where that text
+ * decodes, the cut fell between two elements of the array, since a cut inside a string or inside
+ * a nested value leaves it unclosed. So only the first elements' own text is decoded, and a text
+ * that is not JSON is found out only when the whole is decoded.
  */
 export function leadingElements(text: string, count: number): unknown[] | undefined {
-  if (count < 1 || text.trimStart()[0] !== '[') return undefined;
-  let depth = 0;
-  let inString = false;
-  let found = 0;
-  for (let i = text.indexOf('[') + 1; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === BACKSLASH) i++;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) inString = true;
-    else if (OPENERS.has(code)) depth++;
-    else if (CLOSERS.has(code)) {
-      if (depth === 0) return undefined; // the array ends before `count` elements
-      depth--;
-    } else if (code === COMMA && depth === 0 && ++found === count) {
-      return decoded(text.slice(0, i) + ']');
-    }
+  if (count < 1) return undefined;
+  let end = -1;
+  for (let found = 0; found < count; found++) {
+    end = text.indexOf(OBJECT_END, end + 1);
+    if (end < 0) return undefined;
+  }
+  for (let tries = 0; tries < TRIES && end >= 0; tries++) {
+    const first = decoded(text.slice(0, end + 1) + ']');
+    if (first !== undefined && first.length >= count) return first;
+    end = text.indexOf(OBJECT_END, end + 1);
   }
   return undefined;
 }

@@ -30,7 +30,7 @@ import { CATALOGUE_TEXTS } from '../catalogue-texts';
 import { pictureAddress } from '../picture';
 import { CardPress, ItemCards, ShownCard } from './cards';
 import { ITEM_LISTS, ItemListSelector } from './item-lists';
-import { CardOffsets, cardOffsets, visibleWindow } from './visible-window';
+import { CardOffsets, visibleWindow } from './visible-window';
 
 /** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
 export const ITEM_SLOT = 186;
@@ -44,6 +44,16 @@ export const EMPTY_SLOT = 68;
 const CARD_GAP = 10;
 /** Cards drawn beyond each edge of the window, so that a scroll step finds them there. */
 const CARDS_BEYOND_EDGE = 2;
+
+/** The row a blank card is drawn from while the first reply is awaited. */
+const BLANK_ROW: CatalogueItem = {
+  itemId: undefined,
+  itemName: '',
+  itemPrice: '',
+  itemImage: undefined,
+  quantity: 0,
+  status: undefined,
+};
 
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
 export const UNREADABLE_QUANTITY_START = 1;
@@ -145,14 +155,15 @@ export class ItemListPage {
    * come into view.
    */
   shown(extra = CARDS_BEYOND_EDGE): ShownCard[] {
-    const { start, end } = visibleWindow(
-      this.offsets(),
-      this.scrollTop(),
-      this.window().height,
-      extra,
-    );
-    const rows = this.data() ?? [];
-    const offsets = this.offsets();
+    return this.cardsOf(this.data() ?? [], this.offsets(), extra);
+  }
+
+  private cardsOf(
+    rows: readonly CatalogueItem[],
+    offsets: CardOffsets,
+    extra: number,
+  ): ShownCard[] {
+    const { start, end } = visibleWindow(offsets, this.scrollTop(), this.window().height, extra);
     const cards: ShownCard[] = [];
     for (let index = start; index < end; index++) {
       const row = rows[index]!;
@@ -164,7 +175,7 @@ export class ItemListPage {
         name: shownAsItArrives(row.itemName),
         price: '₹' + shownAsItArrives(row.itemPrice),
         image: this.picture(row.itemImage),
-        quantity: this.quantityAt(index),
+        quantity: this.changedQuantities.get(index) ?? startingQuantity(row),
       });
     }
     return cards;
@@ -359,18 +370,11 @@ export class ItemListPage {
     if (this.data() !== undefined || this.gone) return;
     this.cards ??= this.makeCards();
     const slot = this.itemSlot();
-    const height = this.window().height;
-    // Enough slots for the window.
-    const slots = new Array<number>(Math.ceil(height / slot) + 1).fill(slot);
-    const { start, end } = visibleWindow(cardOffsets(slots), 0, height, 0);
-    const blank = { empty: false, name: '', price: '', image: null, quantity: 0 };
-    const cards = Array.from({ length: end - start }, (_, index) => ({
-      ...blank,
-      index,
-      top: index * slot,
-      height: slot - CARD_GAP,
-    }));
-    this.cards?.paint(cards, 0, true);
+    // Enough slots for the window, drawn the way the rows will be, so that this code is also
+    // ready to run when they come.
+    const count = Math.ceil(this.window().height / slot) + 1;
+    const rows = new Array<CatalogueItem>(count).fill(BLANK_ROW);
+    this.cards?.paint(this.cardsOf(rows, new CardOffsets(count, () => slot), 0), 0, true);
   }
 
   private makeCards(): ItemCards | undefined {
