@@ -67,11 +67,20 @@ const windowSize = (): { width: number; height: number } =>
 /** A row whose `status` is -1 stands for an empty section. */
 export const isEmptySectionRow = (row: CatalogueItem): boolean => isNumber(row.status, -1);
 
+/** The rows' names in lower case, per list: every keystroke filters the same list again. */
+const lowerCaseNames = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+
 /** The search: rows whose name holds the text anywhere, ignoring case; the text as typed. */
 export function matching(rows: readonly CatalogueItem[], text: string): CatalogueItem[] {
   if (text === '') return [...rows];
   const wanted = text.toLowerCase();
-  return rows.filter((row) => shownAsItArrives(row.itemName).toLowerCase().includes(wanted));
+  let names = lowerCaseNames.get(rows);
+  if (names === undefined) {
+    names = rows.map((row) => shownAsItArrives(row.itemName).toLowerCase());
+    lowerCaseNames.set(rows, names);
+  }
+  const found = names;
+  return rows.filter((_, index) => found[index]!.includes(wanted));
 }
 
 /** The stepper's starting number for a row. */
