@@ -7,6 +7,7 @@
 
 /* global requestAnimationFrame, localStorage, MutationObserver, Response */
 
+import { writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { devices } from '@playwright/test';
 import { buildApp, projectRoot } from './lib/build.mjs';
@@ -14,7 +15,7 @@ import { CPU_SLOWDOWN, VIEWPORT, launchBrowser, summary } from './lib/first-scre
 import { closeBuilds, comparedRoot, serveBuilds } from './lib/compare.mjs';
 import { startService } from './lib/servers.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
-import { startTrace, stopTrace } from './lib/trace.mjs';
+import { cpuSamples, startTrace, stopTrace } from './lib/trace.mjs';
 
 const ROWS = 2000;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
@@ -68,9 +69,11 @@ function noteReplies(endpoint) {
  * The observer runs inside the app's own task, so it reads no style there: forcing a style pass
  * in that task would add the watch's own work to the figure (a pass after each batch of changes,
  * where the frame needs one). It tells a hidden card by the app's marks (the list's `waiting`
- * class, a `hidden` attribute), and the frame then asks the browser whether the card is indeed
- * visible, where that frame's style is worked out anyway; a run whose card is not is given up
- * with that reason.
+ * class, a `hidden` attribute), and once that frame is done it asks the browser whether the card
+ * is indeed visible; a run whose card is not is given up with that reason. Nothing of the watch
+ * but its mark runs in that frame: asking for visibility there forces the frame's style pass
+ * before the app's own frame callbacks, and settling the watch runs the bench's own reply code
+ * (3 to 5 ms at 4x inside the timed frame, as first written).
  */
 function armPaintWatch({ name, seen }) {
   window.__painted = new Promise((done, fail) => {
@@ -103,10 +106,14 @@ function armPaintWatch({ name, seen }) {
       requestAnimationFrame(() => {
         const frame = performance.now();
         performance.mark(`bench-frame-${seen}`);
-        const card = firstCard();
-        if (!card?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-          fail(new Error(`the first card "${name}" was in the page but not visible`));
-        } else done({ shown, frame, reply, arrived, ready, readyFrame, seen });
+        // Asked once that frame is done: settling the watch runs the bench's own code (its
+        // reply to the bench), which must not fall in the frame it times.
+        setTimeout(() => {
+          const card = firstCard();
+          if (!card?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+            fail(new Error(`the first card "${name}" was in the page but not visible`));
+          } else done({ shown, frame, reply, arrived, ready, readyFrame, seen });
+        });
       });
     };
     const observer = new MutationObserver(check);
@@ -137,6 +144,11 @@ const PHASE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'v8.execute',
 ];
+/** With BENCH_PROFILE, the functions that script time went to, from V8's sampling profiler. */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+const PROFILE_CATEGORIES = ['disabled-by-default-v8.cpu_profiler'];
+/** How many functions the profile table lists. */
+const PROFILE_TOP = 25;
 
 /** The kinds of main-thread work told apart with BENCH_PHASES, by their trace events' names. */
 const PHASE_KINDS = {
@@ -227,7 +239,22 @@ function frameEnd(events, markName, from) {
     reached = stop;
   }
   const phases = PHASES ? phasesOf(events, mark, span, busy) : undefined;
-  return { end, busy, phases };
+  const profile = PROFILE ? selfTimes(events, mark.pid, span) : undefined;
+  return { end, busy, phases, profile };
+}
+
+/** The sampled time in [from, to] (trace µs) by function, in ms. */
+function selfTimes(events, pid, [from, to]) {
+  const samples = cpuSamples(events, pid);
+  const times = new Map();
+  for (let i = 0; i < samples.length - 1; i++) {
+    const { ts, name } = samples[i];
+    const next = samples[i + 1].ts;
+    if (next <= from || ts >= to) continue;
+    const length = (Math.min(to, next) - Math.max(from, ts)) / 1000;
+    times.set(name, (times.get(name) ?? 0) + length);
+  }
+  return times;
 }
 
 /**
@@ -240,6 +267,7 @@ function frameEnds(events, paints) {
     paint.painted = frame.end;
     paint.busy = paint.reply + frame.busy;
     paint.phases = frame.phases;
+    paint.profile = frame.profile;
     if (paint.readyFrame !== undefined) {
       paint.readyPainted = frameEnd(events, `bench-ready-${paint.seen}`, paint.reply).end;
     }
@@ -307,7 +335,11 @@ async function timeLongList(browser, url) {
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await startTrace(cdp, [...TRACE_CATEGORIES, ...(PHASES ? PHASE_CATEGORIES : [])]);
+    await startTrace(cdp, [
+      ...TRACE_CATEGORIES,
+      ...(PHASES ? PHASE_CATEGORIES : []),
+      ...(PROFILE ? PROFILE_CATEGORIES : []),
+    ]);
     await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0 });
     await openDairy(page);
     const first = await painted(page, 'the list');
@@ -322,7 +354,11 @@ async function timeLongList(browser, url) {
       keys.push(paint);
     }
     const cards = await page.locator('#main-content page-dairy .card').count();
-    frameEnds(await stopTrace(cdp), [first, ...keys]);
+    const events = await stopTrace(cdp);
+    if (process.env.BENCH_TRACE_OUT) {
+      writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: events, first, keys }));
+    }
+    frameEnds(events, [first, ...keys]);
     return { list: first, keys, cards };
   } finally {
     await context.close();
@@ -507,6 +543,27 @@ function printLongList(label, runs) {
     `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
   );
   if (PHASES) printPhases(label, lists, keys);
+  if (PROFILE) {
+    printProfile(`${label}: the first list`, lists);
+    printProfile(`${label}: a keystroke`, keys);
+  }
+}
+
+/** With BENCH_PROFILE: the functions with the most sampled time, from the reply to the frame done. */
+function printProfile(label, paints) {
+  const totals = new Map();
+  for (const paint of paints) {
+    for (const [name, time] of paint.profile) totals.set(name, (totals.get(name) ?? 0) + time);
+  }
+  const rows = [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, PROFILE_TOP)
+    .map(([name, time]) => [name, ms(time / paints.length)]);
+  printTable(
+    `${label}: sampled time by function, from the reply to the frame done (ms per paint, mean of ${paints.length}; traced, so slower)`,
+    ['function', 'ms'],
+    rows,
+  );
 }
 
 /** With BENCH_PHASES: from the reply to the frame done, the main thread's time by kind of work. */

@@ -74,10 +74,22 @@ export async function expectRoot(page: Page, selector: string): Promise<void> {
 
 /** The hardware back button, as the platform hands it to the web view. */
 export async function pressBack(page: Page): Promise<void> {
-  // Ionic starts listening for the button in an idle callback after it has started; idle
-  // callbacks run in the order asked for, so one asked for now runs after it.
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  // Ionic starts listening for the button in an idle callback after it has started, once a chunk
+  // of its own has loaded, and then answers each press with `ionBackButton`. A press before that
+  // reaches nobody, so it is pressed again, a bounded number of times, until Ionic answers.
+  const answered = await page.evaluate(async () => {
+    for (let press = 0; press < 100; press++) {
+      let heard = false;
+      const hear = () => (heard = true);
+      document.addEventListener('ionBackButton', hear, { once: true });
+      document.dispatchEvent(new Event('backbutton'));
+      document.removeEventListener('ionBackButton', hear);
+      if (heard) return true;
+      await new Promise((later) => setTimeout(later, 20));
+    }
+    return false;
+  });
+  if (!answered) throw new Error('Ionic never answered the back button');
 }
 
 /** The menu button in the title bar of the screen shown. */

@@ -1,7 +1,7 @@
 import { wireValue } from './query';
 import { asRows, pick } from './readers';
 import { type ReplyShape, fieldNames } from './reply-shape';
-import type { ServiceTransport } from './wire';
+import type { FirstElements, ServiceTransport } from './wire';
 
 /**
  * The catalogue endpoints: the grocery categories and the five item lists. None carries the
@@ -70,6 +70,10 @@ function items(reply: unknown): readonly CatalogueItem[] {
   return rows;
 }
 
+/** The screen's `first` as the transport takes it: the first elements read as item rows. */
+const firstItems = (first: FirstElements<CatalogueItem> | undefined): FirstElements | undefined =>
+  first && { count: first.count, take: (rows) => first.take(asRows(rows).map(itemRow)) };
+
 export async function getGroceryCategories(client: ServiceTransport): Promise<GroceryCategory[]> {
   return asRows(await client.get('get-grocery-categories.php')).map((row) =>
     pick(row, CATEGORY_KEYS),
@@ -79,27 +83,37 @@ export async function getGroceryCategories(client: ServiceTransport): Promise<Gr
 export async function fetchGroceryItems(
   client: ServiceTransport,
   groceryCategoryId: unknown,
+  first?: FirstElements<CatalogueItem>,
 ): Promise<readonly CatalogueItem[]> {
   return items(
-    await client.getUnchanged('fetch-grocery-items.php', [
-      ['groceryCategoryId', wireValue(groceryCategoryId)],
-    ]),
+    await client.getUnchanged(
+      'fetch-grocery-items.php',
+      [['groceryCategoryId', wireValue(groceryCategoryId)]],
+      firstItems(first),
+    ),
   );
 }
 
 export async function fetchFruitItems(
   client: ServiceTransport,
   type: 'fruits' | 'vegetables',
+  first?: FirstElements<CatalogueItem>,
 ): Promise<readonly CatalogueItem[]> {
-  return items(await client.getUnchanged('fetch-fruit-items.php', [['type', type]]));
+  return items(
+    await client.getUnchanged('fetch-fruit-items.php', [['type', type]], firstItems(first)),
+  );
 }
 
 export async function fetchFrozenItems(
   client: ServiceTransport,
+  first?: FirstElements<CatalogueItem>,
 ): Promise<readonly CatalogueItem[]> {
-  return items(await client.getUnchanged('fetch-frozen-items.php'));
+  return items(await client.getUnchanged('fetch-frozen-items.php', [], firstItems(first)));
 }
 
-export async function fetchDairyItems(client: ServiceTransport): Promise<readonly CatalogueItem[]> {
-  return items(await client.getUnchanged('fetch-dairy-items.php'));
+export async function fetchDairyItems(
+  client: ServiceTransport,
+  first?: FirstElements<CatalogueItem>,
+): Promise<readonly CatalogueItem[]> {
+  return items(await client.getUnchanged('fetch-dairy-items.php', [], firstItems(first)));
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SERVICE_BASE, ServiceClient, ServiceFailure } from './service-client';
 import { fetchMemberStatus } from './member-status';
+import { FIRST_ELEMENTS_FROM } from './wire';
 
 type Answer = { status?: number; body: string } | 'network-down';
 
@@ -50,6 +51,32 @@ describe('ServiceClient', () => {
     await expect(client.getUnchanged('fetch-frozen-items.php')).rejects.toBeInstanceOf(
       ServiceFailure,
     );
+  });
+
+  it('hands the first elements of a long new reply over before decoding the rest, and only then', async () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ itemId: i, itemName: `Row ${i}` }));
+    const long = JSON.stringify(rows);
+    expect(long.length).toBeGreaterThan(FIRST_ELEMENTS_FROM);
+    const bodies = [long, long, '[{"a":1},{"a":2},{"a":3}]', long.slice(0, -2)];
+    let asked = 0;
+    vi.stubGlobal('fetch', async () => new Response(bodies[asked++]));
+    TestBed.configureTestingModule({ providers: [{ provide: SERVICE_BASE, useValue: '' }] });
+    const client = TestBed.inject(ServiceClient);
+    const taken: unknown[][] = [];
+    const first = {
+      count: 3,
+      take: async (elements: unknown[]) => void taken.push(elements),
+    };
+    const whole = await client.getUnchanged('fetch-dairy-items.php', [], first);
+    expect(taken).toEqual([rows.slice(0, 3)]);
+    expect(whole).toEqual(rows);
+    await client.getUnchanged('fetch-dairy-items.php', [], first); // unchanged
+    await client.getUnchanged('fetch-dairy-items.php', [], first); // short
+    expect(taken).toHaveLength(1);
+    await expect(client.getUnchanged('fetch-dairy-items.php', [], first)).rejects.toBeInstanceOf(
+      ServiceFailure,
+    );
+    expect(taken).toEqual([rows.slice(0, 3), rows.slice(0, 3)]);
   });
 
   it('has no "?" without pairs and uses the same origin when the base is empty', async () => {

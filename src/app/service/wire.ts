@@ -1,3 +1,4 @@
+import { leadingElements } from './leading-elements';
 import { type QueryPairs, queryString } from './query';
 
 /**
@@ -24,6 +25,23 @@ export class ServiceFailure extends Error {
 /** A JSON object body: keys go out in insertion order, a key whose value is `undefined` is left out. */
 export type JsonBody = Readonly<Record<string, unknown>>;
 
+/**
+ * A long array reply's first elements, handed over before the rest is decoded (see
+ * `getUnchanged`), so that a screen can draw its top first.
+ */
+export interface FirstElements<T = unknown> {
+  /** How many elements the screen needs first. */
+  count: number;
+  /** Takes them; the rest is decoded once the promise it gives settles. */
+  take(first: T[]): Promise<void>;
+}
+
+/**
+ * Replies shorter than this are decoded whole at once: it takes a slow phone about a millisecond,
+ * less than reading their first elements apart would save.
+ */
+export const FIRST_ELEMENTS_FROM = 32 * 1024;
+
 /** What the endpoint functions send their requests through. */
 export interface ServiceTransport {
   /** GET with the pairs in their order; the reply decoded as JSON. */
@@ -31,9 +49,11 @@ export interface ServiceTransport {
   /**
    * GET of a reply that is only read, never changed: when its text is the very text this
    * address gave last time, the value decoded then comes back instead of being decoded again.
-   * Every call still asks the service; only the decoding of an unchanged reply is spared.
+   * Every call still asks the service; only the decoding of an unchanged reply is spared. With
+   * `first`, a new reply that is a long array gives its first elements to `first.take` before the
+   * whole is decoded.
    */
-  getUnchanged(endpoint: string, query?: QueryPairs): Promise<unknown>;
+  getUnchanged(endpoint: string, query?: QueryPairs, first?: FirstElements): Promise<unknown>;
   /** POST of the JSON text of `body`; the reply's text, for callers that act on any success. */
   post(endpoint: string, body: JsonBody): Promise<string>;
   /** POST whose reply the caller reads: decoded as JSON like a GET reply. */
@@ -62,11 +82,18 @@ export abstract class HttpTransport implements ServiceTransport {
     return decodeJson(endpoint, text);
   }
 
-  async getUnchanged(endpoint: string, query: QueryPairs = []): Promise<unknown> {
+  async getUnchanged(
+    endpoint: string,
+    query: QueryPairs = [],
+    first?: FirstElements,
+  ): Promise<unknown> {
     const url = this.endpointUrl(endpoint) + queryString(query);
     const text = await this.send(endpoint, url, { method: 'GET' });
     const last = this.lastReply;
     if (last?.url === url && last.text === text) return last.value;
+    const leading =
+      first && text.length >= FIRST_ELEMENTS_FROM ? leadingElements(text, first.count) : undefined;
+    if (leading) await first!.take(leading).catch(() => undefined);
     const value = decodeJson(endpoint, text);
     this.lastReply = { url, text, value };
     return value;

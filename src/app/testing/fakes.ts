@@ -22,6 +22,7 @@ import {
 import { SYSTEM_PORT, SystemPort } from '../platform/system';
 import { DeviceStore } from '../service/device-store';
 import { ServiceClient, ServiceFailure } from '../service/service-client';
+import type { FirstElements } from '../service/wire';
 import { BackButton } from '../shell/back-button';
 import { Feedback } from '../shell/feedback';
 import { NavParams, Navigator, SCREEN_SELECTOR } from '../shell/navigator';
@@ -53,7 +54,16 @@ export interface FakeOptions {
   system: Partial<SystemPort>;
   /** The services under test, which keep their real implementation. */
   real: readonly unknown[];
+  /**
+   * `getUnchanged` hands the first elements of an array reply longer than its `first.count` to
+   * `first.take` before it answers, as the transport does for a long reply. A reply whose last
+   * element is `UNREADABLE_REST` then fails, as one whose rest is not JSON.
+   */
+  firstElements: boolean;
 }
+
+/** See `FakeOptions.firstElements`. */
+export const UNREADABLE_REST = Symbol('unreadable rest');
 
 export interface FakeRequest {
   method: 'GET' | 'POST';
@@ -88,6 +98,13 @@ export class Fakes {
     return held;
   }
 
+  private async readFirst(endpoint: string, value: unknown, first?: FirstElements) {
+    if (!this.options.firstElements || !first || !Array.isArray(value)) return value;
+    if (value.length > first.count) await first.take(value.slice(0, first.count));
+    if (value.at(-1) === UNREADABLE_REST) throw new ServiceFailure(endpoint);
+    return value;
+  }
+
   providers(params: Record<string, unknown> = this.options.params ?? {}): Provider[] {
     const log = (entry: string) => void this.log.push(entry);
     const overlay = async <T>(work: () => Promise<T>) => {
@@ -104,7 +121,10 @@ export class Fakes {
         provide: ServiceClient,
         useValue: {
           get: (endpoint: string, query: unknown) => this.request('GET', endpoint, query),
-          getUnchanged: (endpoint: string, query: unknown) => this.request('GET', endpoint, query),
+          getUnchanged: (endpoint: string, query: unknown, first?: FirstElements) =>
+            this.request('GET', endpoint, query).then((value) =>
+              this.readFirst(endpoint, value, first),
+            ),
           post: (endpoint: string, body: unknown) =>
             this.request('POST', endpoint, body).then((value) =>
               typeof value === 'string' ? value : JSON.stringify(value),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ServiceFailure } from '../../../service/service-client';
 import { Deferred, deferred, settle } from '../../../testing/async';
-import { Fakes } from '../../../testing/fakes';
+import { Fakes, UNREADABLE_REST } from '../../../testing/fakes';
 import { ItemListPage } from './item-list';
 import { ItemListSelector } from './item-lists';
 import { CardOffsets, cardOffsets, visibleWindow } from './visible-window';
@@ -26,11 +26,16 @@ const LIST = [
  * An item list on fake ports. List replies are answered in the order the test chooses:
  * `lists` holds one pending reply per list request, oldest first.
  */
-function open(selector: ItemListSelector, params: Record<string, unknown> = {}) {
+function open(
+  selector: ItemListSelector,
+  params: Record<string, unknown> = {},
+  firstElements = false,
+) {
   const lists: Deferred[] = [];
   const fakes = new Fakes({
     selector,
     params,
+    firstElements,
     stored: new Map([['userId', 'member-7']]),
     reply: (endpoint) => {
       if (endpoint === 'insert-cart.php') return Promise.resolve({ status: 1 });
@@ -205,6 +210,61 @@ describe('an item list', () => {
     await settle();
     expect(names()).toEqual(['Toor Dal', 'Moong Dal']);
     expect(page.quantity()).toEqual([3, 4]);
+  });
+
+  describe('a long first list', () => {
+    const LONG = Array.from({ length: 60 }, (_, i) => item(i + 1, `Row ${i + 1}`, 1));
+    // The display's frames come when the test draws one.
+    let frames: FrameRequestCallback[] = [];
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const nextFrame = async () => {
+      const due = frames;
+      frames = [];
+      due.forEach((frame) => frame(performance.now()));
+      await settle();
+    };
+
+    it('shows its first rows and ends the wait before the rest, keeping what is pressed on them', async () => {
+      const { page, lists, events, names } = open('page-dairy', {}, true);
+      await settle();
+      lists[0]!.resolve(LONG);
+      await settle();
+      const first = names()!;
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.length).toBeLessThan(LONG.length);
+      expect(first).toEqual(LONG.slice(0, first.length).map((row) => row.itemName));
+      expect(events).toContain('overlay gone');
+      page.add(0);
+      await nextFrame();
+      expect(names()).toEqual(LONG.map((row) => row.itemName));
+      expect(page.quantity()[0]).toBe(2);
+    });
+
+    it('shows no rows when the rest of the reply cannot be read', async () => {
+      const { page, lists, names } = open('page-dairy', {}, true);
+      await settle();
+      lists[0]!.resolve([...LONG, UNREADABLE_REST]);
+      await settle();
+      expect(names()?.length).toBeGreaterThan(0);
+      await nextFrame();
+      expect(page.data()).toBeUndefined();
+    });
+
+    it('is read whole for a search', async () => {
+      const { page, lists, names } = open('page-dairy', {}, true);
+      await settle();
+      lists[0]!.resolve(LIST);
+      await settle();
+      page.setFilteredItems('row');
+      await settle();
+      lists[1]!.resolve(LONG);
+      await settle();
+      expect(names()).toEqual(LONG.map((row) => row.itemName));
+    });
   });
 
   it('keeps no cards when a list request fails, on creation and during a search', async () => {

@@ -15,6 +15,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { defineElements } from '../../../shell/ionic';
 import { insertCart } from '../../../service/cart';
 import { CatalogueItem } from '../../../service/catalogue';
+import type { FirstElements } from '../../../service/wire';
 import { DeviceStore } from '../../../service/device-store';
 import { isNumber, leadingWholeNumber, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
@@ -29,7 +30,7 @@ import { CATALOGUE_TEXTS } from '../catalogue-texts';
 import { pictureAddress } from '../picture';
 import { CardPress, ItemCards, ShownCard } from './cards';
 import { ITEM_LISTS, ItemListSelector } from './item-lists';
-import { CardOffsets, cardOffsets, visibleWindow } from './visible-window';
+import { CardOffsets, visibleWindow } from './visible-window';
 
 /** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
 export const ITEM_SLOT = 186;
@@ -41,6 +42,18 @@ export const STACKED_BELOW = 320;
 export const STACKED_ITEM_SLOT = 340;
 export const EMPTY_SLOT = 68;
 const CARD_GAP = 10;
+/** Cards drawn beyond each edge of the window, so that a scroll step finds them there. */
+const CARDS_BEYOND_EDGE = 2;
+
+/** The row a blank card is drawn from while the first reply is awaited. */
+const BLANK_ROW: CatalogueItem = {
+  itemId: undefined,
+  itemName: '',
+  itemPrice: '',
+  itemImage: undefined,
+  quantity: 0,
+  status: undefined,
+};
 
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
 export const UNREADABLE_QUANTITY_START = 1;
@@ -54,11 +67,20 @@ const windowSize = (): { width: number; height: number } =>
 /** A row whose `status` is -1 stands for an empty section. */
 export const isEmptySectionRow = (row: CatalogueItem): boolean => isNumber(row.status, -1);
 
+/** The rows' names in lower case, per list: every keystroke filters the same list again. */
+const lowerCaseNames = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+
 /** The search: rows whose name holds the text anywhere, ignoring case; the text as typed. */
 export function matching(rows: readonly CatalogueItem[], text: string): CatalogueItem[] {
   if (text === '') return [...rows];
   const wanted = text.toLowerCase();
-  return rows.filter((row) => shownAsItArrives(row.itemName).toLowerCase().includes(wanted));
+  let names = lowerCaseNames.get(rows);
+  if (names === undefined) {
+    names = rows.map((row) => shownAsItArrives(row.itemName).toLowerCase());
+    lowerCaseNames.set(rows, names);
+  }
+  const found = names;
+  return rows.filter((_, index) => found[index]!.includes(wanted));
 }
 
 /** The stepper's starting number for a row. */
@@ -137,14 +159,20 @@ export class ItemListPage {
       isEmptySectionRow(rows[index]!) ? EMPTY_SLOT : slot,
     );
   });
-  readonly view = computed(() =>
-    visibleWindow(this.offsets(), this.scrollTop(), this.window().height),
-  );
-  /** The cards in view, their texts read from their rows only when they come into view. */
-  shown(): ShownCard[] {
-    const { start, end } = this.view();
-    const rows = this.data() ?? [];
-    const offsets = this.offsets();
+  /**
+   * The cards in view and `extra` more each way, their texts read from their rows only when they
+   * come into view.
+   */
+  shown(extra = CARDS_BEYOND_EDGE): ShownCard[] {
+    return this.cardsOf(this.data() ?? [], this.offsets(), extra);
+  }
+
+  private cardsOf(
+    rows: readonly CatalogueItem[],
+    offsets: CardOffsets,
+    extra: number,
+  ): ShownCard[] {
+    const { start, end } = visibleWindow(offsets, this.scrollTop(), this.window().height, extra);
     const cards: ShownCard[] = [];
     for (let index = start; index < end; index++) {
       const row = rows[index]!;
@@ -156,7 +184,7 @@ export class ItemListPage {
         name: shownAsItArrives(row.itemName),
         price: '₹' + shownAsItArrives(row.itemPrice),
         image: this.picture(row.itemImage),
-        quantity: this.quantityAt(index),
+        quantity: this.changedQuantities.get(index) ?? startingQuantity(row),
       });
     }
     return cards;
@@ -245,15 +273,39 @@ export class ItemListPage {
   /**
    * Asks for the whole list; the reply is filtered by the search text it finds on arrival. The
    * cards go into the page in the reply's own task, rather than at the app's next round of
-   * change detection, which may come only with the display's next frame.
+   * change detection, which may come only with the display's next frame. Settles once the list
+   * is shown: for a long first list, once its first rows are (see `firstRows`).
    */
-  private async request(): Promise<void> {
+  private request(): Promise<void> {
+    return new Promise((shown, failed) => {
+      this.readList(shown).then(shown, failed);
+    });
+  }
+
+  /** The request and its reply; `firstShown` is called when a long list's first rows are shown. */
+  private async readList(firstShown: () => void): Promise<void> {
+    let first: readonly CatalogueItem[] | undefined;
     try {
-      const reply = this.list.load(this.client, this.categoryId);
+      const reply = this.list.load(
+        this.client,
+        this.categoryId,
+        this.firstRows((rows) => {
+          first = rows;
+          firstShown();
+        }),
+      );
       this.prepareCards();
       const rows = matching(await reply, this.searchTerm());
-      this.changedQuantities.clear();
+      // The whole of the list whose first rows are shown keeps the numbers pressed on them.
+      if (first === undefined || this.data() !== first) this.changedQuantities.clear();
       this.data.set(rows);
+    } catch (error) {
+      // A reply that cannot be read shows no rows, even if its first ones could be.
+      if (first !== undefined && this.data() === first) {
+        this.changedQuantities.clear();
+        this.data.set(undefined);
+      }
+      throw error;
     } finally {
       this.waiting = false;
       this.paint();
@@ -261,16 +313,40 @@ export class ItemListPage {
   }
 
   /**
+   * For the screen's first list: its first rows, as many as fill the window, are shown as soon as
+   * they are read, before the whole list is, which takes a slow phone several milliseconds for a
+   * list of thousands; the rest is read once that frame is drawn. A search's list is shown whole.
+   */
+  private firstRows(
+    shown: (rows: readonly CatalogueItem[]) => void,
+  ): FirstElements<CatalogueItem> | undefined {
+    if (this.data() !== undefined || this.searchTerm() !== '') return undefined;
+    return {
+      // Enough for a window of the smallest cards, and the cards drawn beyond its edge.
+      count: Math.ceil(this.window().height / EMPTY_SLOT) + 3,
+      take: (rows) => {
+        if (this.gone || this.data() !== undefined) return Promise.resolve();
+        this.data.set(rows);
+        this.paint();
+        shown(rows);
+        return new Promise((drawn) => afterNextFrame(drawn));
+      },
+    };
+  }
+
+  /**
    * Brings the cards in the page up to date with the list, the scroll place and the window. A new
-   * list's first frame leaves out what it can do without: the exact height, and the pictures of
-   * cards that show none yet; both come once that frame is drawn.
+   * list's first frame leaves out what it can do without: the exact height, the cards beyond the
+   * window's edges, and the pictures of cards that show none yet; they come once that frame is
+   * drawn.
    */
   private paint(exactHeight = false): void {
     if (this.gone) return;
     this.cards ??= this.makeCards();
-    const cards = this.shown();
     const height = this.listHeight(exactHeight);
-    // heightDue: this is such a first frame, and the paint after it is on its way.
+    // heightDue: this is such a first frame, and the paint after it is on its way; it draws
+    // only the cards in view, and that paint the ones beyond the edge.
+    const cards = this.shown(this.heightDue ? 0 : CARDS_BEYOND_EDGE);
     this.cards?.paint(cards, height, this.waiting, this.heightDue);
   }
 
@@ -296,24 +372,18 @@ export class ItemListPage {
   /**
    * Before the first reply, while its request is out: as many blank cards as the window holds,
    * hidden, so that making them, styling them and laying them out is done by the time the rows
-   * come, which then only fill in their texts.
+   * come, which then only fill in their texts. Only those in view: the list's first frame draws
+   * no more (see `paint`).
    */
   private prepareCards(): void {
     if (this.data() !== undefined || this.gone) return;
     this.cards ??= this.makeCards();
     const slot = this.itemSlot();
-    const height = this.window().height;
-    // Enough slots for the window and the cards drawn beyond its edge.
-    const slots = new Array<number>(Math.ceil(height / slot) + 3).fill(slot);
-    const { start, end } = visibleWindow(cardOffsets(slots), 0, height);
-    const blank = { empty: false, name: '', price: '', image: null, quantity: 0 };
-    const cards = Array.from({ length: end - start }, (_, index) => ({
-      ...blank,
-      index,
-      top: index * slot,
-      height: slot - CARD_GAP,
-    }));
-    this.cards?.paint(cards, 0, true);
+    // Enough slots for the window, drawn the way the rows will be, so that this code is also
+    // ready to run when they come.
+    const count = Math.ceil(this.window().height / slot) + 1;
+    const rows = new Array<CatalogueItem>(count).fill(BLANK_ROW);
+    this.cards?.paint(this.cardsOf(rows, new CardOffsets(count, () => slot), 0), 0, true);
   }
 
   private makeCards(): ItemCards | undefined {
