@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
+import { Locator, Page, devices } from '@playwright/test';
+import sharp from 'sharp';
 import { routeScreenCode } from './screen-code';
 import {
   API,
@@ -255,6 +256,70 @@ test.describe('accessibility', () => {
     test(`the ${name} passes the scan`, async ({ page }) => {
       await reach(page);
       await scan(page, name.replace(/ /g, '-'));
+    });
+  }
+});
+
+/** The contrast ratio of two sRGB colours, each as red, green and blue from 0 to 255. */
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (rgb: readonly number[]) => {
+    const [r, g, b] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** The colour drawn at a tenth of the way into `button`, beside its label. */
+async function backgroundBeside(page: Page, button: Locator): Promise<number[]> {
+  const box = (await button.boundingBox())!;
+  const x = Math.round(box.x + box.width / 10);
+  const y = Math.round(box.y + box.height / 2);
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  return [...(await sharp(shot).removeAlpha().raw().toBuffer())];
+}
+
+/** The label's own colour, from the button's style (Ionic's inside its shadow root). */
+const labelColour = (button: Locator): Promise<number[]> =>
+  button.evaluate((element) => {
+    const label = element.shadowRoot?.querySelector('.button-native') ?? element;
+    return getComputedStyle(label).color.match(/\d+/g)!.slice(0, 3).map(Number);
+  });
+
+test.describe('in iOS', () => {
+  // iOS's own look, in the project's browser.
+  const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices['iPhone 13'];
+  test.use({ userAgent, viewport, deviceScaleFactor, isMobile, hasTouch });
+
+  // The login's button is the app's own, the code's is Ionic's.
+  const BUTTONS: [string, string, Reach][] = [
+    ['page-login', 'button.submit', (page) => startAt(page, 1, false)],
+    ['page-otp', 'ion-button.submit', (page) => startAt(page, -2)],
+  ];
+  for (const [selector, element, reach] of BUTTONS) {
+    test(`${selector}'s ${element} keeps its label's contrast when focused and pressed`, async ({
+      page,
+    }) => {
+      await reach(page);
+      await expectRoot(page, selector);
+      await expect(page.locator('html')).toHaveClass(/\bios\b/);
+      const button = page.locator(`#main-content ${selector} ${element}`);
+      const label = await labelColour(button);
+      // A key press first: the focus ring is the keyboard's.
+      await page.keyboard.press('Shift');
+      await button.evaluate((host) =>
+        (host.shadowRoot?.querySelector('button') ?? (host as HTMLElement)).focus(),
+      );
+      await expect(button).toHaveClass(/ion-focused/);
+      expect(contrast(label, await backgroundBeside(page, button))).toBeGreaterThanOrEqual(4.5);
+      await button.hover();
+      await page.mouse.down();
+      await expect(button).toHaveClass(/ion-activated/);
+      expect(contrast(label, await backgroundBeside(page, button))).toBeGreaterThanOrEqual(4.5);
+      await page.mouse.up();
     });
   }
 });
