@@ -323,3 +323,35 @@ test.describe('in iOS', () => {
     });
   }
 });
+
+for (const [mode, userAgent] of [
+  ['md', undefined],
+  ['iOS', devices['iPhone 13'].userAgent],
+] as const) {
+  test.describe(`a narrow window in ${mode}`, () => {
+    // A 320 px phone with its text zoomed to 200 %.
+    test.use({ viewport: { width: 160, height: 480 }, ...(userAgent ? { userAgent } : {}) });
+
+    test('a long title stays whole, between the buttons of its bar', async ({ page }) => {
+      await fromMenu(page, 'Zuved Azov', 'dairy');
+      await expectRoot(page, 'page-dairy');
+      const title = page.locator('#main-content page-dairy app-title-bar h1');
+      await expect(title).toHaveText('Dairy And Bakery');
+      const { clipped, overlaps } = await title.evaluate((heading) => {
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const lines = [...range.getClientRects()];
+        const overlap = (a: DOMRect, b: DOMRect) =>
+          a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        const buttons = [...heading.closest('.bar')!.querySelectorAll('button')].map((button) =>
+          button.getBoundingClientRect(),
+        );
+        return {
+          clipped: heading.scrollWidth > heading.clientWidth,
+          overlaps: lines.filter((line) => buttons.some((button) => overlap(line, button))).length,
+        };
+      });
+      expect({ clipped, overlaps }).toEqual({ clipped: false, overlaps: 0 });
+    });
+  });
+}
