@@ -70,17 +70,21 @@ export const isEmptySectionRow = (row: CatalogueItem): boolean => isNumber(row.s
 /** The rows' names in lower case, per list: every keystroke filters the same list again. */
 const lowerCaseNames = new WeakMap<readonly CatalogueItem[], readonly string[]>();
 
-/** The search: rows whose name holds the text anywhere, ignoring case; the text as typed. */
-export function matching(rows: readonly CatalogueItem[], text: string): CatalogueItem[] {
-  if (text === '') return [...rows];
-  const wanted = text.toLowerCase();
+function lowerCaseNamesOf(rows: readonly CatalogueItem[]): readonly string[] {
   let names = lowerCaseNames.get(rows);
   if (names === undefined) {
     names = rows.map((row) => shownAsItArrives(row.itemName).toLowerCase());
     lowerCaseNames.set(rows, names);
   }
-  const found = names;
-  return rows.filter((_, index) => found[index]!.includes(wanted));
+  return names;
+}
+
+/** The search: rows whose name holds the text anywhere, ignoring case; the text as typed. */
+export function matching(rows: readonly CatalogueItem[], text: string): CatalogueItem[] {
+  if (text === '') return [...rows];
+  const wanted = text.toLowerCase();
+  const names = lowerCaseNamesOf(rows);
+  return rows.filter((_, index) => names[index]!.includes(wanted));
 }
 
 /** The stepper's starting number for a row. */
@@ -184,7 +188,7 @@ export class ItemListPage {
         name: shownAsItArrives(row.itemName),
         price: '₹' + shownAsItArrives(row.itemPrice),
         image: this.picture(row.itemImage),
-        quantity: this.changedQuantities.get(index) ?? startingQuantity(row),
+        quantity: this.quantityOf(row, index),
       });
     }
     return cards;
@@ -201,7 +205,10 @@ export class ItemListPage {
   /** The stepper number of the card at `index` in `data`. */
   quantityAt(index: number): number {
     const row = this.data()?.[index];
-    if (row === undefined) return UNREADABLE_QUANTITY_START;
+    return row === undefined ? UNREADABLE_QUANTITY_START : this.quantityOf(row, index);
+  }
+
+  private quantityOf(row: CatalogueItem, index: number): number {
     return this.changedQuantities.get(index) ?? startingQuantity(row);
   }
 
