@@ -239,22 +239,29 @@ function frameEnd(events, markName, from) {
     reached = stop;
   }
   const phases = PHASES ? phasesOf(events, mark, span, busy) : undefined;
-  const profile = PROFILE ? selfTimes(events, mark.pid, span) : undefined;
+  const profile = PROFILE ? selfTimes(events, mark, span) : undefined;
   return { end, busy, phases, profile };
 }
 
-/** The sampled time in [from, to] (trace µs) by function, in ms. */
-function selfTimes(events, pid, [from, to]) {
-  const samples = cpuSamples(events, pid);
+/** The sampled time of the thread in [from, to] (trace µs) by function, in ms. */
+function selfTimes(events, thread, [from, to]) {
+  const samples = cpuSamples(events, thread);
   const times = new Map();
   for (let i = 0; i < samples.length - 1; i++) {
-    const { ts, name } = samples[i];
-    const next = samples[i + 1].ts;
-    if (next <= from || ts >= to) continue;
-    const length = (Math.min(to, next) - Math.max(from, ts)) / 1000;
-    times.set(name, (times.get(name) ?? 0) + length);
+    const { time, stack } = samples[i];
+    const next = samples[i + 1].time;
+    if (next <= from || time >= to) continue;
+    const name = functionName(stack.at(-1));
+    times.set(name, (times.get(name) ?? 0) + (Math.min(to, next) - Math.max(from, time)) / 1000);
   }
   return times;
+}
+
+/** A call frame as `name file:line:column` (columns count in a minified file). */
+function functionName(frame) {
+  const file = frame?.url ? frame.url.split('/').at(-1) : '';
+  const where = file ? ` ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : '';
+  return `${frame?.functionName || '(anonymous)'}${where}`;
 }
 
 /**
@@ -356,7 +363,10 @@ async function timeLongList(browser, url) {
     const cards = await page.locator('#main-content page-dairy .card').count();
     const events = await stopTrace(cdp);
     if (process.env.BENCH_TRACE_OUT) {
-      writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: events, first, keys }));
+      writeFileSync(
+        process.env.BENCH_TRACE_OUT,
+        JSON.stringify({ traceEvents: events, first, keys }),
+      );
     }
     frameEnds(events, [first, ...keys]);
     return { list: first, keys, cards };

@@ -12,7 +12,7 @@ import { projectRoot, run, timed } from './lib/build.mjs';
 import { CPU_SLOWDOWN, VIEWPORT, launchBrowser } from './lib/first-screen.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { ms, printTable } from './lib/table.mjs';
-import { startTrace, stopTrace } from './lib/trace.mjs';
+import { cpuSamples, startTrace, stopTrace } from './lib/trace.mjs';
 
 /** Total Blocking Time counts what each task has over 50 ms. */
 const LONG_TASK_MS = 50;
@@ -94,37 +94,13 @@ function sourceOf(url, line, column) {
 }
 
 /** The profile's samples on the thread, as { time (µs), sources (outermost first) }. */
-function samplesOf(events, thread) {
-  const frames = new Map();
-  const parents = new Map();
-  const samples = [];
-  let profile;
-  let time = 0;
-  for (const e of events) {
-    if (e.pid !== thread.pid) continue;
-    if (e.name === 'Profile' && e.tid === thread.tid) {
-      profile = e.id;
-      time = e.args.data.startTime;
-    }
-    if (e.name !== 'ProfileChunk' || e.id !== profile) continue;
-    const data = e.args.data.cpuProfile ?? {};
-    for (const node of data.nodes ?? []) {
-      frames.set(node.id, node.callFrame);
-      if (node.parent !== undefined) parents.set(node.id, node.parent);
-    }
-    const deltas = e.args.data.timeDeltas ?? [];
-    for (const [i, id] of (data.samples ?? []).entries()) {
-      time += deltas[i] ?? 0;
-      const sources = [];
-      for (let at = id; at !== undefined; at = parents.get(at)) {
-        const frame = frames.get(at);
-        if (frame?.url) sources.unshift(sourceOf(frame.url, frame.lineNumber, frame.columnNumber));
-      }
-      samples.push({ time, sources });
-    }
-  }
-  return samples;
-}
+const samplesOf = (events, thread) =>
+  cpuSamples(events, thread).map(({ time, stack }) => ({
+    time,
+    sources: stack
+      .filter((frame) => frame.url)
+      .map((frame) => sourceOf(frame.url, frame.lineNumber, frame.columnNumber)),
+  }));
 
 /** The share of a task's samples that ran code of each source file (itself or what it called). */
 function sourcesIn(samples, from, to) {

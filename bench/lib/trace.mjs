@@ -25,32 +25,38 @@ export async function stopTrace(cdp) {
 }
 
 /**
- * The V8 CPU samples of process `pid` in a trace recorded with the
- * `disabled-by-default-v8.cpu_profiler` category: each sample's time (trace µs) and the function
- * it was in, as `name file:line:column` (columns count in a minified file).
+ * The V8 CPU samples of a thread (`{ pid, tid }`) in a trace recorded with the
+ * `disabled-by-default-v8.cpu_profiler` category: each sample's time (trace µs) and the call
+ * frames it was in, outermost first (the last is the function running).
  */
-export function cpuSamples(events, pid) {
-  const profiles = new Map();
-  for (const event of events) {
-    if (event.pid !== pid || event.cat !== 'disabled-by-default-v8.cpu_profiler') continue;
-    const profile = profiles.get(event.id) ?? { start: 0, nodes: new Map(), samples: [] };
-    profiles.set(event.id, profile);
-    const data = event.args?.data ?? {};
-    if (event.name === 'Profile') profile.start = data.startTime;
-    for (const node of data.cpuProfile?.nodes ?? []) profile.nodes.set(node.id, node.callFrame);
-    const ids = data.cpuProfile?.samples ?? [];
-    ids.forEach((id, i) => profile.samples.push([id, data.timeDeltas?.[i] ?? 0]));
-  }
+export function cpuSamples(events, thread) {
+  const frames = new Map();
+  const parents = new Map();
   const samples = [];
-  for (const { start, nodes, samples: raw } of profiles.values()) {
-    let ts = start;
-    for (const [id, delta] of raw) {
-      ts += delta;
-      const frame = nodes.get(id);
-      const file = frame?.url ? frame.url.split('/').at(-1) : '';
-      const where = file ? ` ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : '';
-      samples.push({ ts, name: `${frame?.functionName || '(anonymous)'}${where}` });
+  let profile;
+  let time = 0;
+  for (const e of events) {
+    if (e.pid !== thread.pid) continue;
+    if (e.name === 'Profile' && e.tid === thread.tid) {
+      profile = e.id;
+      time = e.args.data.startTime;
+    }
+    if (e.name !== 'ProfileChunk' || e.id !== profile) continue;
+    const data = e.args.data.cpuProfile ?? {};
+    for (const node of data.nodes ?? []) {
+      frames.set(node.id, node.callFrame);
+      if (node.parent !== undefined) parents.set(node.id, node.parent);
+    }
+    const deltas = e.args.data.timeDeltas ?? [];
+    for (const [i, id] of (data.samples ?? []).entries()) {
+      time += deltas[i] ?? 0;
+      const stack = [];
+      for (let at = id; at !== undefined; at = parents.get(at)) {
+        const frame = frames.get(at);
+        if (frame) stack.unshift(frame);
+      }
+      samples.push({ time, stack });
     }
   }
-  return samples.sort((a, b) => a.ts - b.ts);
+  return samples;
 }
