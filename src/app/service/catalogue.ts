@@ -1,4 +1,4 @@
-import { wireValue } from './query';
+import { type QueryPairs, wireValue } from './query';
 import { asRows, pick } from './readers';
 import { type ReplyShape, fieldNames } from './reply-shape';
 import type { FirstElements, ServiceTransport } from './wire';
@@ -70,9 +70,22 @@ function items(reply: unknown): readonly CatalogueItem[] {
   return rows;
 }
 
-/** The screen's `first` as the transport takes it: the first elements read as item rows. */
-const firstItems = (first: FirstElements<CatalogueItem> | undefined): FirstElements | undefined =>
-  first && { count: first.count, take: (rows) => first.take(asRows(rows).map(itemRow)) };
+/**
+ * An item list's request; with `first`, a long new list's first elements come as item rows
+ * before the whole is read.
+ */
+async function itemList(
+  client: ServiceTransport,
+  endpoint: string,
+  query: QueryPairs,
+  first: FirstElements<CatalogueItem> | undefined,
+): Promise<readonly CatalogueItem[]> {
+  const firstElements: FirstElements | undefined = first && {
+    count: first.count,
+    take: (rows) => first.take(asRows(rows).map(itemRow)),
+  };
+  return items(await client.getUnchanged(endpoint, query, firstElements));
+}
 
 export async function getGroceryCategories(client: ServiceTransport): Promise<GroceryCategory[]> {
   return asRows(await client.get('get-grocery-categories.php')).map((row) =>
@@ -85,13 +98,8 @@ export async function fetchGroceryItems(
   groceryCategoryId: unknown,
   first?: FirstElements<CatalogueItem>,
 ): Promise<readonly CatalogueItem[]> {
-  return items(
-    await client.getUnchanged(
-      'fetch-grocery-items.php',
-      [['groceryCategoryId', wireValue(groceryCategoryId)]],
-      firstItems(first),
-    ),
-  );
+  const query: QueryPairs = [['groceryCategoryId', wireValue(groceryCategoryId)]];
+  return itemList(client, 'fetch-grocery-items.php', query, first);
 }
 
 export async function fetchFruitItems(
@@ -99,21 +107,19 @@ export async function fetchFruitItems(
   type: 'fruits' | 'vegetables',
   first?: FirstElements<CatalogueItem>,
 ): Promise<readonly CatalogueItem[]> {
-  return items(
-    await client.getUnchanged('fetch-fruit-items.php', [['type', type]], firstItems(first)),
-  );
+  return itemList(client, 'fetch-fruit-items.php', [['type', type]], first);
 }
 
 export async function fetchFrozenItems(
   client: ServiceTransport,
   first?: FirstElements<CatalogueItem>,
 ): Promise<readonly CatalogueItem[]> {
-  return items(await client.getUnchanged('fetch-frozen-items.php', [], firstItems(first)));
+  return itemList(client, 'fetch-frozen-items.php', [], first);
 }
 
 export async function fetchDairyItems(
   client: ServiceTransport,
   first?: FirstElements<CatalogueItem>,
 ): Promise<readonly CatalogueItem[]> {
-  return items(await client.getUnchanged('fetch-dairy-items.php', [], firstItems(first)));
+  return itemList(client, 'fetch-dairy-items.php', [], first);
 }

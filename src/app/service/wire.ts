@@ -91,9 +91,10 @@ export abstract class HttpTransport implements ServiceTransport {
     const text = await this.send(endpoint, url, { method: 'GET' });
     const last = this.lastReply;
     if (last?.url === url && last.text === text) return last.value;
-    const leading =
-      first && text.length >= FIRST_ELEMENTS_FROM ? leadingElements(text, first.count) : undefined;
-    if (leading) await first!.take(leading).catch(() => undefined);
+    if (first && text.length >= FIRST_ELEMENTS_FROM) {
+      const leading = leadingElements(text, first.count);
+      if (leading) await first.take(leading).catch(() => undefined);
+    }
     const value = decodeJson(endpoint, text);
     this.lastReply = { url, text, value };
     return value;
