@@ -30,7 +30,7 @@ import { CATALOGUE_TEXTS } from '../catalogue-texts';
 import { pictureAddress } from '../picture';
 import { CardPress, ItemCards, ShownCard } from './cards';
 import { ITEM_LISTS, ItemListSelector } from './item-lists';
-import { CardOffsets, visibleWindow } from './visible-window';
+import { CARDS_BEYOND_EDGE, CardOffsets, visibleWindow } from './visible-window';
 
 /** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
 export const ITEM_SLOT = 186;
@@ -42,8 +42,6 @@ export const STACKED_BELOW = 320;
 export const STACKED_ITEM_SLOT = 340;
 export const EMPTY_SLOT = 68;
 const CARD_GAP = 10;
-/** Cards drawn beyond each edge of the window, so that a scroll step finds them there. */
-const CARDS_BEYOND_EDGE = 2;
 
 /** The row a blank card is drawn from while the first reply is awaited. */
 const BLANK_ROW: CatalogueItem = {
@@ -329,8 +327,9 @@ export class ItemListPage {
   ): FirstElements<CatalogueItem> | undefined {
     if (this.data() !== undefined || this.searchTerm() !== '') return undefined;
     return {
-      // Enough for a window of the smallest cards, and the cards drawn beyond its edge.
-      count: Math.ceil(this.window().height / EMPTY_SLOT) + 3,
+      // Enough for a window of the smallest cards, and for the cards beyond its lower edge that
+      // the frame after draws, which may come before the whole list.
+      count: Math.ceil(this.window().height / EMPTY_SLOT) + 1 + CARDS_BEYOND_EDGE,
       take: (rows) => {
         if (this.gone || this.data() !== undefined) return Promise.resolve();
         this.data.set(rows);

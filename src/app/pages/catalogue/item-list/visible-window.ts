@@ -66,12 +66,15 @@ export class CardOffsets {
 export const cardOffsets = (heights: readonly number[]): CardOffsets =>
   new CardOffsets(heights.length, (index) => heights[index]!);
 
+/** Cards drawn beyond each edge of the window, so that a scroll step finds them there. */
+export const CARDS_BEYOND_EDGE = 2;
+
 /** The cards that meet [scrollTop, scrollTop + viewport], widened by `extra` cards each way. */
 export function visibleWindow(
   offsets: CardOffsets,
   scrollTop: number,
   viewport: number,
-  extra = 2,
+  extra = CARDS_BEYOND_EDGE,
 ): VisibleWindow {
   const count = offsets.count;
   if (count <= 0) return { start: 0, end: 0, top: 0 };
