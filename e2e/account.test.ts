@@ -9,6 +9,7 @@ import {
   storeUserId,
   tapMenuEntry,
   test,
+  textField,
   WAIT_OVERLAY,
 } from './support';
 
@@ -29,9 +30,6 @@ async function openLogin(page: Page): Promise<void> {
   await expectRoot(page, 'page-login');
 }
 
-const field = (page: Page, placeholder: string) =>
-  page.locator(`#main-content :is(input, textarea)[placeholder="${placeholder}"]`);
-
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 
 async function closeAlert(page: Page): Promise<void> {
@@ -44,7 +42,7 @@ test.describe('sign-up with a phone number', () => {
     await openLogin(page);
     await page.screenshot({ path: 'test-results/login.png' });
     const phone = freshPhone();
-    await field(page, 'Phone Number').fill(phone);
+    await textField(page, 'Phone Number').fill(phone);
     const loginReply = page.waitForResponse((r) => r.url().includes(`${API}members-login.php`));
     await page.getByRole('button', { name: 'Login' }).click();
     const login = await (await loginReply).json();
@@ -62,8 +60,8 @@ test.describe('sign-up with a phone number', () => {
     await expect(page.locator('page-otp')).toContainText(
       `Enter a 6-digit code sent to your mobile number ${phone}`,
     );
-    await expect(field(page, 'Enter OTP')).toHaveAttribute('type', 'password');
-    await field(page, 'Enter OTP').fill(login.otp);
+    await expect(textField(page, 'Enter OTP')).toHaveAttribute('type', 'password');
+    await textField(page, 'Enter OTP').fill(login.otp);
     await page.screenshot({ path: 'test-results/otp.png' });
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Verified Successfully');
@@ -72,10 +70,10 @@ test.describe('sign-up with a phone number', () => {
     const submit = page.locator('page-register ion-button[type="submit"]');
     await expect(submit).toHaveAttribute('aria-disabled', 'true');
     await expect(page.locator('.error-message')).toHaveCount(0);
-    await field(page, 'Name').fill('x');
-    await field(page, 'Name').fill('');
-    await field(page, 'Address').focus();
-    await field(page, 'Email').focus();
+    await textField(page, 'Name').fill('x');
+    await textField(page, 'Name').fill('');
+    await textField(page, 'Address').focus();
+    await textField(page, 'Email').focus();
     await expect(page.locator('.error-message')).toHaveText([
       'Name is required.',
       'Address is required',
@@ -87,9 +85,9 @@ test.describe('sign-up with a phone number', () => {
       address: 'Shop 4 & 5,\nSector 7, Ambala',
       email: 'no-at-sign',
     };
-    await field(page, 'Name').fill(values.name);
-    await field(page, 'Address').fill(values.address);
-    await field(page, 'Email').fill(values.email);
+    await textField(page, 'Name').fill(values.name);
+    await textField(page, 'Address').fill(values.address);
+    await textField(page, 'Email').fill(values.email);
     await expect(page.locator('.error-message')).toHaveCount(0);
     await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
     await page.screenshot({ path: 'test-results/register.png' });
@@ -124,10 +122,10 @@ test.describe('sign-up with a phone number', () => {
       });
       await openLogin(page);
       if (typed !== null) {
-        await field(page, 'Phone Number').fill('12');
-        await field(page, 'Phone Number').fill(typed);
+        await textField(page, 'Phone Number').fill('12');
+        await textField(page, 'Phone Number').fill(typed);
       }
-      if (submit === 'Enter') await field(page, 'Phone Number').press('Enter');
+      if (submit === 'Enter') await textField(page, 'Phone Number').press('Enter');
       else await page.getByRole('button', { name: 'Login' }).click();
       await expect(alertMessage(page)).toHaveText('Please enter a valid phone number.');
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Tesmari');
@@ -140,15 +138,15 @@ test.describe('sign-up with a phone number', () => {
 
   test('the phone field takes 10 characters at most', async ({ page }) => {
     await openLogin(page);
-    await field(page, 'Phone Number').pressSequentially('98765432101');
-    await expect(field(page, 'Phone Number')).toHaveValue('9876543210');
-    await expect(field(page, 'Phone Number')).toHaveAttribute('type', 'tel');
+    await textField(page, 'Phone Number').pressSequentially('98765432101');
+    await expect(textField(page, 'Phone Number')).toHaveValue('9876543210');
+    await expect(textField(page, 'Phone Number')).toHaveAttribute('type', 'tel');
   });
 
   test("a tap on the phone field's row beside the input puts the caret in it", async ({ page }) => {
     await openLogin(page);
     await page.locator('page-login .phone-item').click({ position: { x: 2, y: 24 } });
-    await expect(field(page, 'Phone Number')).toBeFocused();
+    await expect(textField(page, 'Phone Number')).toBeFocused();
   });
 
   test('a known number signs in: toast, stored id, Home with the menu enabled', async ({
@@ -160,7 +158,7 @@ test.describe('sign-up with a phone number', () => {
     await openLogin(page);
     await expect.poll(() => menuActive(page)).toBe(false);
     const request = page.waitForRequest((r) => r.url().includes('members-login.php'));
-    await field(page, 'Phone Number').fill('ab cd-ef+1');
+    await textField(page, 'Phone Number').fill('ab cd-ef+1');
     await page.getByRole('button', { name: 'Login' }).click();
     const pairs = queryPairs((await request).url());
     expect(pairs[0]).toEqual(['phone', 'ab cd-ef+1']);
@@ -193,7 +191,7 @@ test.describe('the OTP screen', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(alertMessage(page)).toHaveText('Please enter OTP.');
     await closeAlert(page);
-    await field(page, 'Enter OTP').fill('123456');
+    await textField(page, 'Enter OTP').fill('123456');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(alertMessage(page)).toHaveText('OTP does not match.');
     await closeAlert(page);
@@ -202,13 +200,13 @@ test.describe('the OTP screen', () => {
     await page.getByRole('button', { name: 'Resend OTP' }).click();
     expect(queryPairs((await resend).url())).toEqual([['phoneNumber', '98765 43210']]);
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'OTP Sent Again.');
-    await field(page, 'Enter OTP').fill('111111');
+    await textField(page, 'Enter OTP').fill('111111');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(alertMessage(page)).toHaveText('OTP does not match.');
     await closeAlert(page);
     expect(verified).toEqual([]);
 
-    await field(page, 'Enter OTP').fill('222222');
+    await textField(page, 'Enter OTP').fill('222222');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expectRoot(page, 'page-register');
     expect(verified.map(queryPairs)).toEqual([
@@ -253,12 +251,12 @@ test.describe('social sign-in', () => {
       userType: 'google',
     });
     await expectRoot(page, 'page-register2');
-    await expect(field(page, 'Name')).toHaveValue('Asha Verma');
-    await expect(field(page, 'Name')).toHaveAttribute('readonly', '');
-    await expect(field(page, 'Email')).toHaveAttribute('readonly', '');
+    await expect(textField(page, 'Name')).toHaveValue('Asha Verma');
+    await expect(textField(page, 'Name')).toHaveAttribute('readonly', '');
+    await expect(textField(page, 'Email')).toHaveAttribute('readonly', '');
     const submit = page.locator('page-register2 ion-button[type="submit"]');
     await expect(submit).toHaveAttribute('aria-disabled', 'true');
-    await field(page, 'Address').fill('12 Mall Road, Ambala');
+    await textField(page, 'Address').fill('12 Mall Road, Ambala');
     await page.screenshot({ path: 'test-results/register2.png' });
     const registration = page.waitForRequest((r) => r.url().includes('register-member.php'));
     await submit.click();
@@ -286,10 +284,10 @@ test.describe('social sign-in', () => {
       userType: 'facebook',
     });
     await expectRoot(page, 'page-register2');
-    await expect(field(page, 'Name')).toHaveAttribute('readonly', '');
-    await expect(field(page, 'Email')).not.toHaveAttribute('readonly', '');
-    await field(page, 'Email').fill('meera@example.in');
-    await field(page, 'Address').fill('Delhi');
+    await expect(textField(page, 'Name')).toHaveAttribute('readonly', '');
+    await expect(textField(page, 'Email')).not.toHaveAttribute('readonly', '');
+    await textField(page, 'Email').fill('meera@example.in');
+    await textField(page, 'Address').fill('Delhi');
     await expect(page.locator('page-register2 ion-button[type="submit"]')).not.toHaveAttribute(
       'aria-disabled',
       'true',
@@ -341,7 +339,7 @@ test.describe('social sign-in', () => {
       await page.goto('/');
       await expectRoot(page, screen);
       if (screen === 'page-register2')
-        await expect(field(page, 'Email')).toHaveValue('asha@example.in');
+        await expect(textField(page, 'Email')).toHaveValue('asha@example.in');
       else await expect.poll(() => menuActive(page)).toBe(true);
     });
   }
@@ -372,9 +370,9 @@ test.describe('the profile screen', () => {
     await startSignedIn(page);
     await tapMenuEntry(page, 'My Profile');
     await expectRoot(page, 'page-profile');
-    await expect(field(page, 'Name')).toHaveValue('Asha & Co');
-    await expect(field(page, 'Phone')).toHaveValue('9876543210');
-    await expect(field(page, 'Phone')).toHaveAttribute('readonly', '');
+    await expect(textField(page, 'Name')).toHaveValue('Asha & Co');
+    await expect(textField(page, 'Phone')).toHaveValue('9876543210');
+    await expect(textField(page, 'Phone')).toHaveAttribute('readonly', '');
     await page.screenshot({ path: 'test-results/profile.png' });
 
     await page.getByRole('button', { name: 'Update' }).click();
@@ -392,12 +390,12 @@ test.describe('the profile screen', () => {
     ]);
 
     update = 'fail';
-    await expect(field(page, 'Name')).toHaveValue('Asha & Co');
-    await field(page, 'Name').fill('Asha Verma');
+    await expect(textField(page, 'Name')).toHaveValue('Asha & Co');
+    await textField(page, 'Name').fill('Asha Verma');
     await page.getByRole('button', { name: 'Update' }).click();
     await expect.poll(() => updates.length).toBe(2);
     await expect(page.locator(WAIT_OVERLAY)).toHaveCount(0);
-    await expect(field(page, 'Name')).toHaveValue('Asha Verma');
+    await expect(textField(page, 'Name')).toHaveValue('Asha Verma');
     expect(loads).toBe(2);
   });
 });
@@ -412,7 +410,7 @@ test.describe('sign-out', () => {
     await startSignedIn(page);
     await tapMenuEntry(page, 'Logout');
     await expectRoot(page, 'page-login');
-    await expect(field(page, 'Phone Number')).toHaveValue('');
+    await expect(textField(page, 'Phone Number')).toHaveValue('');
     await expect.poll(() => menuActive(page)).toBe(false);
     expect(
       await page.evaluate(() => [

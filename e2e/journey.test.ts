@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { Page } from '@playwright/test';
-import { API, expect, expectRoot, tapMenuEntry, test, WAIT_OVERLAY } from './support';
+import { API, expect, expectRoot, tapMenuEntry, test, textField, WAIT_OVERLAY } from './support';
 
 /**
  * The whole journey against the reference service, with nothing shaped: a new number signs up,
@@ -15,13 +15,6 @@ function admin(...args: string[]): string {
     encoding: 'utf8',
     env: { ...process.env, TESMARI_DB: process.env['E2E_DB'] },
   });
-}
-
-/** The native field on `screen` (its own, or the one inside an Ionic text element), by its placeholder. */
-function field(page: Page, screen: string, placeholder: string) {
-  return page.locator(
-    `${screen} input[placeholder="${placeholder}"], ${screen} textarea[placeholder="${placeholder}"]`,
-  );
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -45,16 +38,16 @@ test('a new member signs up, orders, is billed and writes a review', async ({ pa
   await page.goto('/');
   await expectRoot(page, 'page-login');
   const login = page.waitForResponse((r) => r.url().includes(`${API}members-login.php`));
-  await field(page, 'page-login', 'Phone Number').fill(phone);
+  await textField(page, 'Phone Number', 'page-login').fill(phone);
   await page.getByRole('button', { name: 'Login' }).click();
   const { otp } = (await (await login).json()) as { otp: string };
   await expectRoot(page, 'page-otp');
-  await field(page, 'page-otp', 'Enter OTP').fill(String(otp));
+  await textField(page, 'Enter OTP', 'page-otp').fill(String(otp));
   await page.getByRole('button', { name: 'Submit' }).click();
   await expectRoot(page, 'page-register');
-  await field(page, 'page-register', 'Name').fill('Asha Verma');
-  await field(page, 'page-register', 'Address').fill('12 Mall Road, Ambala Cantt');
-  await field(page, 'page-register', 'Email').fill(`asha.${phone}@example.in`);
+  await textField(page, 'Name', 'page-register').fill('Asha Verma');
+  await textField(page, 'Address', 'page-register').fill('12 Mall Road, Ambala Cantt');
+  await textField(page, 'Email', 'page-register').fill(`asha.${phone}@example.in`);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expectRoot(page, 'page-menu');
   await shot(page, 'home');

@@ -92,6 +92,14 @@ export async function pressBack(page: Page): Promise<void> {
   if (!answered) throw new Error('Ionic never answered the back button');
 }
 
+/**
+ * A text field found by its placeholder within `scope` (the screen shown by default): a native
+ * input, or the native field inside one of Ionic's text elements.
+ */
+export function textField(page: Page, placeholder: string, scope = '#main-content'): Locator {
+  return page.locator(`${scope} :is(input, textarea)[placeholder="${placeholder}"]`);
+}
+
 /** The menu button in the title bar of the screen shown. */
 export function menuButton(page: Page): Locator {
   return page.locator('#main-content').getByRole('button', { name: 'menu', exact: true });
