@@ -9,6 +9,7 @@ import {
   expectRoot,
   openMenu,
   pressBack,
+  screenTitle,
   startSignedIn,
   storeUserId,
   tapMenuEntry,
@@ -260,6 +261,9 @@ test.describe('accessibility', () => {
   }
 });
 
+/** The phone whose user agent has Ionic draw in its iOS look. */
+const IPHONE = devices['iPhone 13'];
+
 /** The contrast ratio of two sRGB colours, each as red, green and blue from 0 to 255. */
 function contrast(a: readonly number[], b: readonly number[]): number {
   const luminance = (rgb: readonly number[]) => {
@@ -291,7 +295,7 @@ const labelColour = (button: Locator): Promise<number[]> =>
 
 test.describe('in iOS', () => {
   // iOS's own look, in the project's browser.
-  const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices['iPhone 13'];
+  const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = IPHONE;
   test.use({ userAgent, viewport, deviceScaleFactor, isMobile, hasTouch });
 
   // The login's button is the app's own, the code's is Ionic's.
@@ -326,7 +330,7 @@ test.describe('in iOS', () => {
 
 for (const [mode, userAgent] of [
   ['md', undefined],
-  ['iOS', devices['iPhone 13'].userAgent],
+  ['iOS', IPHONE.userAgent],
 ] as const) {
   test.describe(`a narrow window in ${mode}`, () => {
     // A 320 px phone with its text zoomed to 200 %.
@@ -335,7 +339,7 @@ for (const [mode, userAgent] of [
     test('a long title stays whole, between the buttons of its bar', async ({ page }) => {
       await fromMenu(page, 'Zuved Azov', 'dairy');
       await expectRoot(page, 'page-dairy');
-      const title = page.locator('#main-content page-dairy app-title-bar h1');
+      const title = screenTitle(page, 'page-dairy');
       await expect(title).toHaveText('Dairy And Bakery');
       const { clipped, overlaps } = await title.evaluate((heading) => {
         const range = document.createRange();
