@@ -243,9 +243,13 @@ function frameEnd(events, markName, from) {
   return { end, busy, phases, profile };
 }
 
-/** The sampled time of the thread in [from, to] (trace µs) by function, in ms. */
+/** Each trace's CPU samples of the page's main thread, read once for all its paints. */
+const samplesOfTrace = new WeakMap();
+
+/** The sampled time of the page's main thread in [from, to] (trace µs) by function, in ms. */
 function selfTimes(events, thread, [from, to]) {
-  const samples = cpuSamples(events, thread);
+  if (!samplesOfTrace.has(events)) samplesOfTrace.set(events, cpuSamples(events, thread));
+  const samples = samplesOfTrace.get(events);
   const times = new Map();
   for (let i = 0; i < samples.length - 1; i++) {
     const { time, stack } = samples[i];
