@@ -21,6 +21,13 @@ const ROWS = 2000;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const ENDPOINT = 'fetch-dairy-items.php';
 const TYPED = 'rice';
+/**
+ * The display's frame interval (60 Hz). Each list reply waits a random part of it before it is
+ * sent: a network's reply comes at any point of the display's frame, while the bench's own,
+ * answered at once on loopback, came at much the same point in every run of one bench (and at
+ * another in the next), which moved a run's median by up to 8 ms from one bench to the next.
+ */
+const FRAME_MS = 1000 / 60;
 const WORDS = ['Basmati Rice', 'Toor Dal', 'Mustard Oil', 'Rice Flakes', 'Green Tea', 'Paneer'];
 
 const rows = Array.from({ length: ROWS }, (_, i) => ({
@@ -351,9 +358,10 @@ async function timeLongList(browser, url) {
   const { context, page, cdp } = await newPhone(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(noteReplies, ENDPOINT);
-    await page.route(`**/${ENDPOINT}*`, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
-    );
+    await page.route(`**/${ENDPOINT}*`, async (route) => {
+      await new Promise((waited) => setTimeout(waited, Math.random() * FRAME_MS));
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) });
+    });
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
