@@ -21,6 +21,13 @@ const ROWS = 2000;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const ENDPOINT = 'fetch-dairy-items.php';
 const TYPED = 'rice';
+/**
+ * The display's frame interval (60 Hz). Each list reply waits a random part of it before it is
+ * sent: a network's reply comes at any point of the display's frame, while the bench's own,
+ * answered at once on loopback, came at much the same point in every run of one bench (and at
+ * another in the next), which moved a run's median by up to 8 ms from one bench to the next.
+ */
+const FRAME_MS = 1000 / 60;
 const WORDS = ['Basmati Rice', 'Toor Dal', 'Mustard Oil', 'Rice Flakes', 'Green Tea', 'Paneer'];
 
 const rows = Array.from({ length: ROWS }, (_, i) => ({
@@ -66,9 +73,11 @@ function noteReplies(endpoint) {
  * shown again, as soon as the app has changed the page; a look once per frame catches a list whose
  * elements the app kept as they were, which no mutation reports.
  *
- * The observer runs inside the app's own task, so it reads no style there: forcing a style pass
- * in that task would add the watch's own work to the figure (a pass after each batch of changes,
- * where the frame needs one). It tells a hidden card by the app's marks (the list's `waiting`
+ * The observer runs inside the app's own task, so it does as little as it can there: it reads no
+ * style (forcing a style pass in that task would add the watch's own work to the figure, a pass
+ * after each batch of changes), asks for no frame callback and reads no Resource Timing (as first
+ * written, those took about 0.7 ms at 4x of the app's task); it notes the times and leaves the
+ * rest to its once-a-frame look and to after the frame. It tells a hidden card by the app's marks (the list's `waiting`
  * class, a `hidden` attribute), and once that frame is done it asks the browser whether the card
  * is indeed visible; a run whose card is not is given up with that reason. Nothing of the watch
  * but its mark runs in that frame: asking for visibility there forces the frame's style pass
@@ -81,6 +90,8 @@ function armPaintWatch({ name, seen }) {
     // The list is there and visible, the wait overlay aside, and the frame after that.
     let ready;
     let readyFrame;
+    let shown;
+    let reply;
     const firstCard = () => document.querySelector('#main-content page-dairy .item');
     const check = () => {
       if (settled) return;
@@ -92,29 +103,23 @@ function armPaintWatch({ name, seen }) {
           first.closest('.waiting, [hidden]') === null;
         if (!there) return;
         ready = performance.now();
-        requestAnimationFrame(() => {
-          readyFrame = performance.now();
-          performance.mark(`bench-ready-${seen}`);
-        });
       }
       if (document.querySelector('.wait-overlay') !== null) return;
       settled = true;
       observer.disconnect();
-      const shown = performance.now();
-      const reply = window.__replies.at(-1);
+      shown = performance.now();
+      reply = window.__replies.at(-1);
+    };
+    // Asked once the frame that draws the list is done: settling the watch runs the bench's own
+    // code (its reply to the bench), which must not fall in the frame it times.
+    const settle = (frame) => {
+      const card = firstCard();
+      if (!card?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        fail(new Error(`the first card "${name}" was in the page but not visible`));
+        return;
+      }
       const arrived = window.__responseEnd() ?? reply;
-      requestAnimationFrame(() => {
-        const frame = performance.now();
-        performance.mark(`bench-frame-${seen}`);
-        // Asked once that frame is done: settling the watch runs the bench's own code (its
-        // reply to the bench), which must not fall in the frame it times.
-        setTimeout(() => {
-          const card = firstCard();
-          if (!card?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
-            fail(new Error(`the first card "${name}" was in the page but not visible`));
-          } else done({ shown, frame, reply, arrived, ready, readyFrame, seen });
-        });
-      });
+      done({ shown, frame, reply, arrived, ready, readyFrame, seen });
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, {
@@ -124,9 +129,22 @@ function armPaintWatch({ name, seen }) {
       attributes: true,
       attributeFilter: ['class', 'style', 'hidden'],
     });
+    // Once a frame, first: marks the frame after the list was found, then looks for a list
+    // that no mutation reported. The marks ride on this one callback, so that the watch asks for
+    // no frame callback of its own inside the app's task.
     const everyFrame = () => {
+      if (ready !== undefined && readyFrame === undefined) {
+        readyFrame = performance.now();
+        performance.mark(`bench-ready-${seen}`);
+      }
+      if (settled) {
+        const frame = performance.now();
+        performance.mark(`bench-frame-${seen}`);
+        setTimeout(() => settle(frame));
+        return;
+      }
       check();
-      if (!settled) requestAnimationFrame(everyFrame);
+      requestAnimationFrame(everyFrame);
     };
     requestAnimationFrame(everyFrame);
   });
@@ -340,9 +358,10 @@ async function timeLongList(browser, url) {
   const { context, page, cdp } = await newPhone(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(noteReplies, ENDPOINT);
-    await page.route(`**/${ENDPOINT}*`, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
-    );
+    await page.route(`**/${ENDPOINT}*`, async (route) => {
+      await new Promise((waited) => setTimeout(waited, Math.random() * FRAME_MS));
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) });
+    });
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -3,13 +3,15 @@
 // each screen that can come first, that screen's own code file and the files it imports, directly
 // or through others. The page's inline script (src/first-screen-preload.js) asks for them all at
 // once as soon as the start-up bundle has arrived, instead of the browser finding them one level
-// of imports at a time once start-up asks for the screen. The service worker's manifest is made
-// again, since it hashes index.html.
+// of imports at a time once start-up asks for the screen. It also marks the item list's code for
+// eager compiling (compile-hints.ts). The service worker's manifest is made again, since it hashes
+// index.html and those files.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type OutputSources, writeCompileHints } from './compile-hints.ts';
 
 /** The screens that can come first (see usualFirstScreen), by the source file that holds each. */
 export const FIRST_SCREENS: Record<string, string> = {
@@ -56,11 +58,12 @@ export function withChunkLists(indexHtml: string, stats: BuildStats): string {
 
 function writeChunkLists(root: string, www: string): void {
   const statsFile = join(www, 'browser-stats.json');
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats & OutputSources;
   // The statistics are for this step only: they are not served.
   rmSync(statsFile);
   const index = join(www, 'index.html');
   writeFileSync(index, withChunkLists(readFileSync(index, 'utf8'), stats));
+  writeCompileHints(www, stats);
   if (!existsSync(join(www, 'ngsw.json'))) return;
   const made = spawnSync(
     process.execPath,

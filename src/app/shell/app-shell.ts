@@ -16,17 +16,12 @@ import type { MenuRow } from './menu-contents/menu-contents';
 import { LOGOUT_ENTRY, MENU_ENTRIES, MenuEntry, RATE_ENTRY } from './menu-entries';
 import { Navigator } from './navigator';
 import { RatePrompt } from './rate-prompt';
+import { whenIdle } from './scheduling';
 import { MENU_ID, SideMenu } from './side-menu';
 import { Startup } from './startup';
 import { STARTUP_TEXTS } from './texts';
 
 defineElements(defineIonApp, defineIonMenu);
-
-/** Runs `work` when the browser is next idle (soon, in a browser without idle callbacks). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work);
-}
 
 /**
  * The root of the app, from launch to exit: the side menu beside one content area. Start-up

@@ -10,3 +10,9 @@ export function nextTask(): Promise<void> {
 export function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work));
 }
+
+/** Runs `work` when the browser is next idle (soon, in a browser without idle callbacks). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work);
+}

@@ -143,6 +143,11 @@ export class ItemCards {
     this.setHidden(waiting);
   }
 
+  /** Brings the page's style and layout up to date now, rather than in the frame that draws it. */
+  layOut(): void {
+    this.list.getBoundingClientRect();
+  }
+
   /** Cards already in the page that show the same rows as `cards`, by position in `cards`. */
   private keep(cards: readonly ShownCard[]): Map<number, PaintedCard> {
     const byKey = new Map<string, PaintedCard[]>();

@@ -334,6 +334,10 @@ export class ItemListPage {
         if (this.gone || this.data() !== undefined) return Promise.resolve();
         this.data.set(rows);
         this.paint();
+        // Laid out here, in the reply's task: the display's next frame is on average half a
+        // frame away, time in which the page would otherwise do nothing, and the frame that
+        // draws the rows then has only their painting left.
+        this.cards?.layOut();
         shown(rows);
         return new Promise((drawn) => afterNextFrame(drawn));
       },
