@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { COMPILE_HINT, eagerFiles } from '../tools/build/compile-hints.ts';
 import { routeScreenCode } from './screen-code';
-import { expect, startSignedIn, test } from './support';
+import { expect, expectRoot, startSignedIn, test } from './support';
 
 test.describe("the item list's code", () => {
   test('is marked for eager compiling in the files that hold its sources, never in the start-up bundle', () => {
@@ -34,6 +34,6 @@ test.describe("the item list's code", () => {
     });
     await startSignedIn(page);
     await expect.poll(() => fetched?.slice(0, COMPILE_HINT.length)).toBe(COMPILE_HINT);
-    await expect(page.locator('page-item-list')).toHaveCount(0);
+    await expectRoot(page, 'page-menu');
   });
 });
