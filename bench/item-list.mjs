@@ -258,8 +258,19 @@ function frameEnd(events, markName, from) {
   }
   const phases = PHASES ? phasesOf(events, mark, span, busy) : undefined;
   const profile = PROFILE ? selfTimes(events, mark, span) : undefined;
-  return { end, busy, phases, profile };
+  const autofill = tasks.some(
+    (e) => e.args?.src_func === AUTOFILL_SCAN && e.ts < span[1] && e.ts + e.dur > span[0],
+  );
+  return { end, busy, phases, profile, autofill };
 }
+
+/**
+ * Chromium's autofill task that reads the page's form fields, about 100 ms after a screen with a
+ * text field comes (the item list's search field): it forces style and layout and takes a few
+ * milliseconds at 4x, and when it falls between a reply and its frame, that frame waits for it.
+ * Phones' Chrome runs it too, so such runs stay in the figures; the bench counts them.
+ */
+const AUTOFILL_SCAN = 'ExtractFormsAndNotifyPasswordAutofillAgent';
 
 /** Each trace's CPU samples of the page's main thread, read once for all its paints. */
 const samplesOfTrace = new WeakMap();
@@ -297,6 +308,7 @@ function frameEnds(events, paints) {
     paint.busy = paint.reply + frame.busy;
     paint.phases = frame.phases;
     paint.profile = frame.profile;
+    paint.autofill = frame.autofill;
     if (paint.readyFrame !== undefined) {
       paint.readyPainted = frameEnd(events, `bench-ready-${paint.seen}`, paint.reply).end;
     }
@@ -576,6 +588,11 @@ function printLongList(label, runs) {
   );
   console.log(
     `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
+  );
+  const scanned = (paints) =>
+    `${paints.filter((paint) => paint.autofill).length} of ${paints.length}`;
+  console.log(
+    `Chromium's autofill scan fell between the reply and the frame done in ${scanned(lists)} first lists and ${scanned(keys)} keystrokes.`,
   );
   if (PHASES) printPhases(label, lists, keys);
   if (PROFILE) {
