@@ -7,6 +7,7 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { BuildStats } from './screen-chunks.ts';
 
 /** The magic comment, first in a file. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -14,16 +15,11 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** The sources whose code runs between a list's reply and its first frame. */
 export const EAGER_SOURCES = ['src/app/pages/catalogue/item-list/', 'src/app/service/catalogue.ts'];
 
-/** The part of the bundler's statistics read here: each output file and the sources in it. */
-export interface OutputSources {
-  outputs: Record<string, { inputs?: Record<string, unknown> }>;
-}
-
 /**
  * The code files, start-up bundle aside, that hold any of `EAGER_SOURCES`: the start-up bundle is
  * compiled while the first screen waits for it, where every function more costs start-up time.
  */
-export function eagerFiles(stats: OutputSources): string[] {
+export function eagerFiles(stats: BuildStats): string[] {
   return Object.entries(stats.outputs)
     .filter(([file]) => file.endsWith('.js') && !file.startsWith('main-'))
     .filter(([, output]) =>
@@ -35,12 +31,11 @@ export function eagerFiles(stats: OutputSources): string[] {
 }
 
 /** Writes the hint at the start of each of those files in `www`; throws if none holds them. */
-export function writeCompileHints(www: string, stats: OutputSources): void {
+export function writeCompileHints(www: string, stats: BuildStats): void {
   const files = eagerFiles(stats);
   if (files.length === 0) throw new Error(`no code file of the build holds ${EAGER_SOURCES[0]}`);
   for (const file of files) {
     const path = join(www, file);
-    const text = readFileSync(path, 'utf8');
-    if (!text.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + text);
+    writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
   }
 }

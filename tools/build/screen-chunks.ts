@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type OutputSources, writeCompileHints } from './compile-hints.ts';
+import { writeCompileHints } from './compile-hints.ts';
 
 /** The screens that can come first (see usualFirstScreen), by the source file that holds each. */
 export const FIRST_SCREENS: Record<string, string> = {
@@ -19,9 +19,17 @@ export const FIRST_SCREENS: Record<string, string> = {
   'page-menu': 'src/app/pages/catalogue/home/home.ts',
 };
 
-/** The part of the bundler's statistics read here: each output file and what it imports. */
+/** The part of the bundler's statistics read here: each output file, what it imports and holds. */
 export interface BuildStats {
-  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      imports?: { path: string; kind: string }[];
+      /** The sources whose code is in the file, by path from the project's root. */
+      inputs?: Record<string, unknown>;
+    }
+  >;
 }
 
 /** The name of the element in index.html that lists the code files of `selector`. */
@@ -58,7 +66,7 @@ export function withChunkLists(indexHtml: string, stats: BuildStats): string {
 
 function writeChunkLists(root: string, www: string): void {
   const statsFile = join(www, 'browser-stats.json');
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats & OutputSources;
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
   // The statistics are for this step only: they are not served.
   rmSync(statsFile);
   const index = join(www, 'index.html');
