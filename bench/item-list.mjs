@@ -77,12 +77,12 @@ function noteReplies(endpoint) {
  * style (forcing a style pass in that task would add the watch's own work to the figure, a pass
  * after each batch of changes), asks for no frame callback and reads no Resource Timing (as first
  * written, those took about 0.7 ms at 4x of the app's task); it notes the times and leaves the
- * rest to its once-a-frame look and to after the frame. It tells a hidden card by the app's marks (the list's `waiting`
- * class, a `hidden` attribute), and once that frame is done it asks the browser whether the card
- * is indeed visible; a run whose card is not is given up with that reason. Nothing of the watch
- * but its mark runs in that frame: asking for visibility there forces the frame's style pass
- * before the app's own frame callbacks, and settling the watch runs the bench's own reply code
- * (3 to 5 ms at 4x inside the timed frame, as first written).
+ * rest to its once-a-frame look and to after the frame. It tells a hidden card by the app's marks
+ * (the list's `waiting` class, a `hidden` attribute), and once that frame is done it asks the
+ * browser whether the card is indeed visible; a run whose card is not is given up with that
+ * reason. Nothing of the watch but its mark runs in that frame: asking for visibility there forces
+ * the frame's style pass before the app's own frame callbacks, and settling the watch runs the
+ * bench's own reply code (3 to 5 ms at 4x inside the timed frame, as first written).
  */
 function armPaintWatch({ name, seen }) {
   window.__painted = new Promise((done, fail) => {
