@@ -49,7 +49,7 @@ export const TILES: readonly { caption: string; picture: string; operation: Home
  * usual way, through the grocery menu to an item list. The item list's code is then compiled
  * whole (the build marks it so), rather than function by function while a list's reply waits.
  */
-export const LIKELY_NEXT: readonly Selector[] = ['page-menucategory', 'page-dairy'];
+const LIKELY_NEXT: readonly Selector[] = ['page-menucategory', 'page-dairy'];
 
 /** A telephone link's address: the number's digits, with its leading plus. */
 export function telephoneHref(number: string): string {
