@@ -66,10 +66,9 @@ function noteReplies(endpoint) {
 /**
  * In the page: resolves once the app shows the list that a reply newer than the `seen`-th
  * brought, its first item card being `name`, with `shown` (when the page held that list) and
- * `frame` (the start of the next animation frame, the one that draws it), which the page also
- * marks (`performance.mark`) for the trace to find that frame's end (see `frameEnds`). The card
- * counts only once it can be seen (an app may keep a card hidden while a reply is awaited) and no
- * wait overlay is left in front of it. A mutation observer sees the new cards, and a hidden card
+ * `frame` (the start of the next animation frame, the one that draws it), by which the trace's
+ * events find that frame's end (see `frameEnds`). The card counts only once it can be seen (an
+ * app may keep a card hidden while a reply is awaited) and no wait overlay is left in front of it. A mutation observer sees the new cards, and a hidden card
  * shown again, as soon as the app has changed the page; a look once per frame catches a list whose
  * elements the app kept as they were, which no mutation reports.
  *
@@ -80,9 +79,11 @@ function noteReplies(endpoint) {
  * rest to its once-a-frame look and to after the frame. It tells a hidden card by the app's marks
  * (the list's `waiting` class, a `hidden` attribute), and once that frame is done it asks the
  * browser whether the card is indeed visible; a run whose card is not is given up with that
- * reason. Nothing of the watch but its mark runs in that frame: asking for visibility there forces
- * the frame's style pass before the app's own frame callbacks, and settling the watch runs the
- * bench's own reply code (3 to 5 ms at 4x inside the timed frame, as first written).
+ * reason. Nothing of the watch but its note of the time runs in that frame: asking for
+ * visibility there forces the frame's style pass before the app's own frame callbacks, settling
+ * the watch runs the bench's own reply code (3 to 5 ms at 4x inside the timed frame, as first
+ * written), and a `performance.mark` there, recorded into the trace, took about 1 ms of the frame
+ * at 4x; the one mark that ties the page's clock to the trace's is set before the timed span.
  */
 function armPaintWatch({ name, seen }) {
   window.__painted = new Promise((done, fail) => {
@@ -121,6 +122,8 @@ function armPaintWatch({ name, seen }) {
       const arrived = window.__responseEnd() ?? reply;
       done({ shown, frame, reply, arrived, ready, readyFrame, seen });
     };
+    // The one mark, set before the timed span: it ties the page's clock to the trace's.
+    performance.mark(`bench-clock-${seen}`);
     const observer = new MutationObserver(check);
     observer.observe(document.body, {
       childList: true,
@@ -129,17 +132,13 @@ function armPaintWatch({ name, seen }) {
       attributes: true,
       attributeFilter: ['class', 'style', 'hidden'],
     });
-    // Once a frame, first: marks the frame after the list was found, then looks for a list
-    // that no mutation reported. The marks ride on this one callback, so that the watch asks for
-    // no frame callback of its own inside the app's task.
+    // Once a frame, first: notes the time of the frame after the list was found, then looks for a
+    // list that no mutation reported. The notes ride on this one callback, so that the watch asks
+    // for no frame callback of its own inside the app's task.
     const everyFrame = () => {
-      if (ready !== undefined && readyFrame === undefined) {
-        readyFrame = performance.now();
-        performance.mark(`bench-ready-${seen}`);
-      }
+      if (ready !== undefined && readyFrame === undefined) readyFrame = performance.now();
       if (settled) {
         const frame = performance.now();
-        performance.mark(`bench-frame-${seen}`);
         setTimeout(() => settle(frame));
         return;
       }
@@ -222,28 +221,31 @@ function phasesOf(events, thread, [from, to], busy) {
 }
 
 /**
- * When the frame that a page mark fell in was done, in page time: the end of the main thread's
- * task that ran the mark's animation-frame callback, the one that then works out that frame's
- * style and layout, paints it and hands it to the compositor. What the member sees comes a little
- * later still (the compositor's raster and the display's next refresh), which no page can watch.
- * With it, `busy`: how long the main thread ran tasks between `from` and that end, the figure
- * without the waits for the display's frames, which a frame's start rounds to 16.7 ms steps.
+ * When the frame that ran at page time `at` was done, in page time: the end of the main thread's
+ * task that ran the watch's animation-frame callback then, the one that then works out that
+ * frame's style and layout, paints it and hands it to the compositor. What the member sees comes
+ * a little later still (the compositor's raster and the display's next refresh), which no page
+ * can watch. `clock` names the mark that ties page time to trace time (both count from the same
+ * monotonic clock). With it, `busy`: how long the main thread ran tasks between `from` and that
+ * end, the figure without the waits for the display's frames, which a frame's start rounds to
+ * 16.7 ms steps.
  */
-function frameEnd(events, markName, from) {
-  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
-  if (!mark) throw new Error(`the trace holds no mark ${markName}`);
-  // Trace time in µs to page time in ms.
+function frameEnd(events, clock, at, from) {
+  const mark = events.find((e) => e.name === clock && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`the trace holds no mark ${clock}`);
+  // Trace time in µs to page time in ms, and back.
   const pageTime = (ts) => mark.args.data.startTime + (ts - mark.ts) / 1000;
+  const traceTime = (time) => mark.ts + (time - mark.args.data.startTime) * 1000;
   const tasks = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid);
+  const frameAt = traceTime(at);
   const task = tasks
-    .filter((e) => e.ts <= mark.ts && e.ts + e.dur >= mark.ts)
+    .filter((e) => e.ts <= frameAt && e.ts + e.dur >= frameAt)
     .reduce(
       (longest, e) => (longest === undefined || e.dur > longest.dur ? e : longest),
       undefined,
     );
-  if (!task) throw new Error(`the trace holds no task around ${markName}`);
+  if (!task) throw new Error(`the trace holds no task at page time ${at.toFixed(1)} ms`);
   const end = pageTime(task.ts + task.dur);
-  const traceTime = (time) => mark.ts + (time - mark.args.data.startTime) * 1000;
   const span = [traceTime(from), task.ts + task.dur];
   let busy = 0;
   let reached = from;
@@ -303,14 +305,15 @@ function functionName(frame) {
  */
 function frameEnds(events, paints) {
   for (const paint of paints) {
-    const frame = frameEnd(events, `bench-frame-${paint.seen}`, paint.reply);
+    const clock = `bench-clock-${paint.seen}`;
+    const frame = frameEnd(events, clock, paint.frame, paint.reply);
     paint.painted = frame.end;
     paint.busy = paint.reply + frame.busy;
     paint.phases = frame.phases;
     paint.profile = frame.profile;
     paint.autofill = frame.autofill;
     if (paint.readyFrame !== undefined) {
-      paint.readyPainted = frameEnd(events, `bench-ready-${paint.seen}`, paint.reply).end;
+      paint.readyPainted = frameEnd(events, clock, paint.readyFrame, paint.reply).end;
     }
   }
 }
