@@ -221,6 +221,17 @@ function phasesOf(events, thread, [from, to], busy) {
 }
 
 /**
+ * How far a time the page noted may lie from the trace's: `performance.now()` is rounded to
+ * 0.1 ms with some jitter, the frame's own and that of the mark that ties the two clocks.
+ */
+const CLOCK_SLACK_US = 300;
+/** The main thread's task that runs a frame: animation-frame callbacks, style, layout, paint. */
+const BEGIN_MAIN_FRAME = 'ScheduledActionSendBeginMainFrame';
+
+const longest = (events) =>
+  events.reduce((found, e) => (found === undefined || e.dur > found.dur ? e : found), undefined);
+
+/**
  * When the frame that ran at page time `at` was done, in page time: the end of the main thread's
  * task that ran the watch's animation-frame callback then, the one that then works out that
  * frame's style and layout, paints it and hands it to the compositor. What the member sees comes
@@ -238,12 +249,12 @@ function frameEnd(events, clock, at, from) {
   const traceTime = (time) => mark.ts + (time - mark.args.data.startTime) * 1000;
   const tasks = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid);
   const frameAt = traceTime(at);
-  const task = tasks
-    .filter((e) => e.ts <= frameAt && e.ts + e.dur >= frameAt)
-    .reduce(
-      (longest, e) => (longest === undefined || e.dur > longest.dur ? e : longest),
-      undefined,
-    );
+  const near = tasks.filter(
+    (e) => e.ts <= frameAt + CLOCK_SLACK_US && e.ts + e.dur >= frameAt - CLOCK_SLACK_US,
+  );
+  const beginFrame = longest(near.filter((e) => e.args?.src_func === BEGIN_MAIN_FRAME));
+  const around = beginFrame?.ts ?? frameAt;
+  const task = longest(tasks.filter((e) => e.ts <= around && e.ts + e.dur >= around));
   if (!task) throw new Error(`the trace holds no task at page time ${at.toFixed(1)} ms`);
   const end = pageTime(task.ts + task.dur);
   const span = [traceTime(from), task.ts + task.dur];
