@@ -53,6 +53,9 @@ const BLANK_ROW: CatalogueItem = {
   status: undefined,
 };
 
+/** A picture address that the warm-up (see `warmUp`) puts through the URL sanitising. */
+const BLANK_PICTURE = '/assets/imgs/blank.png';
+
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
 export const UNREADABLE_QUANTITY_START = 1;
 
@@ -394,6 +397,19 @@ export class ItemListPage {
     const count = Math.ceil(this.window().height / slot) + 1;
     const rows = new Array<CatalogueItem>(count).fill(BLANK_ROW);
     this.cards?.paint(this.cardsOf(rows, new CardOffsets(count, () => slot), 0), 0, true);
+    this.warmUp();
+  }
+
+  /**
+   * Runs once, on input that changes nothing, the code of the first rows' drawing that the blank
+   * cards do not reach: the list's offsets and height, and a picture's address through the URL
+   * sanitising. The first reply's task then finds it ready instead of running it for the first
+   * time, which cost a slow phone about 2 ms there.
+   */
+  private warmUp(): void {
+    this.listHeight(false);
+    this.shown(0);
+    this.sanitizer.sanitize(SecurityContext.URL, BLANK_PICTURE);
   }
 
   private makeCards(): ItemCards | undefined {

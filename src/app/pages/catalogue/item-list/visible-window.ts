@@ -16,16 +16,18 @@ export interface VisibleWindow {
  * list may hold thousands of rows, and its first paint needs only the cards at its top.
  */
 export class CardOffsets {
-  private readonly tops: Float64Array;
-  /** tops[0..known] are worked out. */
+  /**
+   * tops[0..known] are worked out, appended in order. A plain array: a typed array of the whole
+   * list's length would be allocated outside the script heap for every new list, which cost a
+   * slow phone about half a millisecond in the first rows' task.
+   */
+  private readonly tops: number[] = [0];
   private known = 0;
 
   constructor(
     readonly count: number,
     private readonly heightOf: (index: number) => number,
-  ) {
-    this.tops = new Float64Array(count + 1);
-  }
+  ) {}
 
   /** Where card `index` starts; `at(count)` is the height of the whole list. */
   at(index: number): number {
