@@ -544,6 +544,7 @@ const MEASURES = [
   ['reply -> list in the page', 'list', 'shown'],
   ['reply -> start of the frame that draws it', 'list', 'frame'],
   ['reply -> that frame done', 'list', 'painted'],
+  ['  in the runs without the autofill scan', 'clear', 'painted'],
   ['  of which the main thread was busy', 'list', 'busy'],
   ['  of which that frame itself', 'list', 'painted', 'frame'],
   ['reply -> list in the page, overlay aside', 'list', 'ready'],
@@ -557,7 +558,15 @@ const MEASURES = [
   ['response end -> frame done (keystroke)', 'keys', 'painted', 'arrived'],
 ];
 
-const paintsOf = (runs, kind) => runs.flatMap((run) => run[kind]);
+/**
+ * A run's paints of a kind: its first list (`list`), its keystrokes (`keys`), or its first list
+ * if Chromium's autofill scan did not fall in it (`clear`).
+ */
+const paintsOfRun = (run, kind) => {
+  if (kind === 'keys') return run.keys;
+  return kind === 'clear' && run.list.autofill ? [] : [run.list];
+};
+const paintsOf = (runs, kind) => runs.flatMap((run) => paintsOfRun(run, kind));
 const span = (paint, end, start = 'reply') => paint[end] - paint[start];
 
 /**
@@ -571,9 +580,10 @@ function printDifferences(earlier, later) {
     for (const run of later) {
       const before = earlier.find((other) => other.turn === run.turn);
       if (!before) continue;
-      const pairs =
-        kind === 'list' ? [[before.list, run.list]] : before.keys.map((k, i) => [k, run.keys[i]]);
-      for (const [a, b] of pairs) differences.push(span(b, end, start) - span(a, end, start));
+      const [was, is] = [paintsOfRun(before, kind), paintsOfRun(run, kind)];
+      for (const [i, a] of was.entries()) {
+        if (is[i]) differences.push(span(is[i], end, start) - span(a, end, start));
+      }
     }
     const a = summary(paintsOf(earlier, kind).map((paint) => span(paint, end, start))).median;
     const b = summary(paintsOf(later, kind).map((paint) => span(paint, end, start))).median;
@@ -596,7 +606,7 @@ function printLongList(label, runs) {
     ['measure', 'samples', 'median', 'min', 'max'],
     [
       ...MEASURES.map(([measure, kind, end, start]) =>
-        paintRow(measure, kind === 'list' ? lists : keys, end, start),
+        paintRow(measure, paintsOf(runs, kind), end, start),
       ),
     ],
   );
