@@ -404,7 +404,7 @@ export class ItemListPage {
    * Runs once, on input that changes nothing, the code of the first rows' drawing that the blank
    * cards do not reach: the list's offsets and height, and a picture's address through the URL
    * sanitising. The first reply's task then finds it ready instead of running it for the first
-   * time, which cost a slow phone about 2 ms there.
+   * time, which cost a slow phone about a millisecond there.
    */
   private warmUp(): void {
     this.listHeight(false);

@@ -19,7 +19,7 @@ export class CardOffsets {
   /**
    * tops[0..known] are worked out, appended in order. A plain array: a typed array of the whole
    * list's length would be allocated outside the script heap for every new list, which cost a
-   * slow phone about half a millisecond in the first rows' task.
+   * slow phone about half a millisecond in a profile of the first rows' task.
    */
   private readonly tops: number[] = [0];
   private known = 0;
