@@ -169,6 +169,21 @@ describe('feedback', () => {
     expect(order).toEqual(['caller', 'work, 1 up']);
   });
 
+  it('lets the work take its overlay away before it settles, once', async () => {
+    const { feedback } = setUp();
+    const seen: number[] = [];
+    await feedback.whileWaiting(async (endWait) => {
+      seen.push(overlays().length);
+      endWait();
+      seen.push(overlays().length);
+      endWait();
+      await Promise.resolve();
+      seen.push(overlays().length);
+    });
+    expect(seen).toEqual([1, 0, 0]);
+    expect(document.querySelectorAll('.wait-overlay-leaving')).toHaveLength(1);
+  });
+
   it('still runs the work when no overlay can be shown', async () => {
     const { feedback } = setUp(() => {
       throw new Error('no root');

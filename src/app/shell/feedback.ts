@@ -71,13 +71,15 @@ export class Feedback {
   /**
    * Runs `work` under its own wait overlay, which goes whatever way the work ends. The work starts
    * once the caller's own code has run, never inside it: a screen that asks from its constructor
-   * has its view made by then, which its work may use.
+   * has its view made by then, which its work may use. Work that shows what was waited for before
+   * it settles may take the overlay away itself at that moment with `endWait`, so that the page's
+   * style is brought up to date for both in one pass.
    */
-  async whileWaiting<T>(work: () => Promise<T>): Promise<T> {
+  async whileWaiting<T>(work: (endWait: () => void) => Promise<T>): Promise<T> {
     const overlay = this.showLoader();
     try {
       await Promise.resolve();
-      return await work();
+      return await work(() => overlay.dismiss());
     } finally {
       overlay.dismiss();
     }

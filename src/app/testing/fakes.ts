@@ -107,12 +107,17 @@ export class Fakes {
 
   providers(params: Record<string, unknown> = this.options.params ?? {}): Provider[] {
     const log = (entry: string) => void this.log.push(entry);
-    const overlay = async <T>(work: () => Promise<T>) => {
+    const overlay = async <T>(work: (endWait: () => void) => Promise<T>) => {
       log('overlay shown');
+      let gone = false;
+      const endWait = () => {
+        if (!gone) log('overlay gone');
+        gone = true;
+      };
       try {
-        return await work();
+        return await work(endWait);
       } finally {
-        log('overlay gone');
+        endWait();
       }
     };
     const options = this.options;

@@ -199,7 +199,7 @@ export class ItemListPage {
     inject(BackButton).registerFor(this.selector);
     inject(DestroyRef).onDestroy(() => (this.gone = true));
     this.categoryId = this.list.parameter ? inject(NavParams).get(this.list.parameter) : undefined;
-    void this.feedback.whileWaiting(() => this.request()).catch(() => undefined);
+    void this.feedback.whileWaiting((endWait) => this.request(endWait)).catch(() => undefined);
     this.cartLines = cartBadge(0);
   }
 
@@ -282,11 +282,16 @@ export class ItemListPage {
    * Asks for the whole list; the reply is filtered by the search text it finds on arrival. The
    * cards go into the page in the reply's own task, rather than at the app's next round of
    * change detection, which may come only with the display's next frame. Settles once the list
-   * is shown: for a long first list, once its first rows are (see `firstRows`).
+   * is shown: for a long first list, once its first rows are (see `firstRows`), when `endWait`
+   * is called too.
    */
-  private request(): Promise<void> {
+  private request(endWait?: () => void): Promise<void> {
     return new Promise((shown, failed) => {
-      this.readList(shown).then(shown, failed);
+      const firstShown = () => {
+        endWait?.();
+        shown();
+      };
+      this.readList(firstShown).then(shown, failed);
     });
   }
 
@@ -337,11 +342,14 @@ export class ItemListPage {
         if (this.gone || this.data() !== undefined) return Promise.resolve();
         this.data.set(rows);
         this.paint();
+        // The wait ends before the layout below, so that its overlay's going is styled in the
+        // same pass as the rows: each pass costs a slow phone about a millisecond, however little
+        // it restyles.
+        shown(rows);
         // Laid out here, in the reply's task: the display's next frame is on average half a
         // frame away, time in which the page would otherwise do nothing, and the frame that
         // draws the rows then has only their painting left.
         this.cards?.layOut();
-        shown(rows);
         return new Promise((drawn) => afterNextFrame(drawn));
       },
     };
