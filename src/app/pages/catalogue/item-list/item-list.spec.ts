@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ServiceFailure } from '../../../service/service-client';
 import { Deferred, deferred, settle } from '../../../testing/async';
@@ -30,6 +31,7 @@ function open(
   selector: ItemListSelector,
   params: Record<string, unknown> = {},
   firstElements = false,
+  host?: HTMLElement,
 ) {
   const lists: Deferred[] = [];
   const fakes = new Fakes({
@@ -45,7 +47,8 @@ function open(
     },
   });
   const cartReply = fakes.hold('fetch-cart-details.php');
-  TestBed.configureTestingModule({ providers: fakes.providers() });
+  const view = host ? [{ provide: ElementRef, useValue: new ElementRef(host) }] : [];
+  TestBed.configureTestingModule({ providers: [...fakes.providers(), ...view] });
   const page = TestBed.runInInjectionContext(() => new ItemListPage());
   const events = fakes.log;
   const requests = () => fakes.requests.map(({ endpoint, data }) => [endpoint, data ?? []]);
@@ -220,7 +223,10 @@ describe('an item list', () => {
       frames = [];
       vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
     });
-    afterEach(() => vi.unstubAllGlobals());
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
     const nextFrame = async () => {
       const due = frames;
       frames = [];
@@ -229,10 +235,23 @@ describe('an item list', () => {
     };
 
     it('shows its first rows and ends the wait before the rest, keeping what is pressed on them', async () => {
-      const { page, lists, events, names } = open('page-dairy', {}, true);
+      const host = document.body.appendChild(document.createElement('div'));
+      host.innerHTML = '<div class="rows"></div>';
+      const { page, lists, events, names } = open('page-dairy', {}, true, host);
       await settle();
+      // The wait ends in the task that shows the first rows, before they are laid out there.
+      const goneAtLayout: boolean[] = [];
+      const measure = HTMLElement.prototype.getBoundingClientRect;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        if (this.classList.contains('rows')) goneAtLayout.push(events.includes('overlay gone'));
+        return measure.call(this);
+      });
       lists[0]!.resolve(LONG);
       await settle();
+      expect(goneAtLayout).toEqual([true]);
+      expect(host.querySelectorAll('.card').length).toBeGreaterThan(0);
       const first = names()!;
       expect(first.length).toBeGreaterThan(0);
       expect(first.length).toBeLessThan(LONG.length);
