@@ -234,6 +234,21 @@ describe('an item list', () => {
       await settle();
     };
 
+    it('keeps the cards drawn beyond the edge when the whole list follows its first rows', async () => {
+      const host = document.body.appendChild(document.createElement('div'));
+      host.innerHTML = '<div class="rows"></div>';
+      const { lists } = open('page-dairy', {}, true, host);
+      await settle();
+      lists[0]!.resolve(LONG);
+      await settle();
+      const inView = host.querySelectorAll('.card').length;
+      await nextFrame();
+      const drawn = [...host.querySelectorAll('.card')];
+      expect(drawn.length).toBeGreaterThan(inView);
+      await nextFrame();
+      expect([...host.querySelectorAll('.card')]).toEqual(drawn);
+    });
+
     it('shows its first rows and ends the wait before the rest, keeping what is pressed on them', async () => {
       const host = document.body.appendChild(document.createElement('div'));
       host.innerHTML = '<div class="rows"></div>';

@@ -298,6 +298,7 @@ export class ItemListPage {
   /** The request and its reply; `firstShown` is called when a long list's first rows are shown. */
   private async readList(firstShown: () => void): Promise<void> {
     let first: readonly CatalogueItem[] | undefined;
+    let followsFirst = false;
     try {
       const reply = this.list.load(
         this.client,
@@ -310,7 +311,8 @@ export class ItemListPage {
       this.prepareCards();
       const rows = matching(await reply, this.searchTerm());
       // The whole of the list whose first rows are shown keeps the numbers pressed on them.
-      if (first === undefined || this.data() !== first) this.changedQuantities.clear();
+      followsFirst = first !== undefined && this.data() === first;
+      if (!followsFirst) this.changedQuantities.clear();
       this.data.set(rows);
     } catch (error) {
       // A reply that cannot be read shows no rows, even if its first ones could be.
@@ -321,7 +323,9 @@ export class ItemListPage {
       throw error;
     } finally {
       this.waiting = false;
-      this.paint();
+      // The whole list after its first rows is no new list: their frame is drawn, and the cards
+      // beyond the window's edges stay rather than going for a frame and being made again.
+      this.paint(followsFirst);
     }
   }
 
