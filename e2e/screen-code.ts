@@ -12,8 +12,14 @@ export async function routeScreenCode(
 ): Promise<void> {
   const marker = new RegExp(`selectors:\\[\\[[\`'"]${selector}[\`'"]\\]\\]`);
   await page.route('**/chunk-*.js', async (route) => {
-    const response = await route.fetch();
-    if (marker.test(await response.text())) return take(route, response);
-    return route.fulfill({ response });
+    try {
+      const response = await route.fetch();
+      if (marker.test(await response.text())) return await take(route, response);
+      return await route.fulfill({ response });
+    } catch (error) {
+      // A file still on its way when the test ends (Home asks for the likely next screens' code
+      // once it is idle) cannot be answered once the page closes.
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
+    }
   });
 }
