@@ -379,6 +379,18 @@ async function openDairy(page) {
   await page.locator('[data-entry=dairy]').tap();
 }
 
+/**
+ * In the page, at the run's CPU slowdown: how long a fixed piece of script takes, in ms. The
+ * virtual machine the figures were taken on ran the same build 50 % slower at some hours than at
+ * others; this figure, printed beside them, tells runs of different hours apart.
+ */
+function fixedWork() {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 1; i <= 1_000_000; i++) sum += Math.sqrt(i) % 7;
+  return sum > 0 ? performance.now() - start : 0;
+}
+
 /** One run over a list of 2,000 rows: its first paint, then a keystroke per letter of TYPED. */
 async function timeLongList(browser, url) {
   const { context, page, cdp } = await newPhone(browser, { serviceWorkers: 'block' });
@@ -391,6 +403,7 @@ async function timeLongList(browser, url) {
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const hostSpeed = await page.evaluate(fixedWork);
     await startTrace(cdp, [
       ...TRACE_CATEGORIES,
       ...(PHASES ? PHASE_CATEGORIES : []),
@@ -418,7 +431,7 @@ async function timeLongList(browser, url) {
       );
     }
     frameEnds(events, [first, ...keys]);
-    return { list: first, keys, cards };
+    return { list: first, keys, cards, hostSpeed };
   } finally {
     await context.close();
   }
@@ -612,6 +625,11 @@ function printLongList(label, runs) {
   );
   console.log(
     `Cards in the page after the last keystroke: ${runs.at(-1).cards} (of the filtered list).`,
+  );
+  const speed = summary(runs.map((run) => run.hostSpeed)).median;
+  console.log(
+    `The machine's speed: a fixed script took ${ms(speed)} ms at ${CPU_SLOWDOWN}x (median of the runs;` +
+      ' compare figures of different hours by it).',
   );
   const scanned = (paints) =>
     `${paints.filter((paint) => paint.autofill).length} of ${paints.length}`;
