@@ -226,6 +226,7 @@ describe('an item list', () => {
     afterEach(() => {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
+      document.body.replaceChildren();
     });
     const nextFrame = async () => {
       const due = frames;
