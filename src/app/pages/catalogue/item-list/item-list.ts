@@ -281,22 +281,10 @@ export class ItemListPage {
   /**
    * Asks for the whole list; the reply is filtered by the search text it finds on arrival. The
    * cards go into the page in the reply's own task, rather than at the app's next round of
-   * change detection, which may come only with the display's next frame. Settles once the list
-   * is shown: for a long first list, once its first rows are (see `firstRows`), when `endWait`
-   * is called too.
+   * change detection, which may come only with the display's next frame. A long first list's
+   * first rows are shown before the whole is read (see `firstRows`): `endWait` is called then.
    */
-  private request(endWait?: () => void): Promise<void> {
-    return new Promise((shown, failed) => {
-      const firstShown = () => {
-        endWait?.();
-        shown();
-      };
-      this.readList(firstShown).then(shown, failed);
-    });
-  }
-
-  /** The request and its reply; `firstShown` is called when a long list's first rows are shown. */
-  private async readList(firstShown: () => void): Promise<void> {
+  private async request(endWait: () => void = () => undefined): Promise<void> {
     let first: readonly CatalogueItem[] | undefined;
     let followsFirst = false;
     try {
@@ -305,7 +293,7 @@ export class ItemListPage {
         this.categoryId,
         this.firstRows((rows) => {
           first = rows;
-          firstShown();
+          endWait();
         }),
       );
       this.prepareCards();
