@@ -408,7 +408,6 @@ export class ItemListPage {
    */
   private warmUp(): void {
     this.listHeight(false);
-    this.shown(0);
     this.sanitizer.sanitize(SecurityContext.URL, BLANK_PICTURE);
   }
 
