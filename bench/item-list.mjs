@@ -612,8 +612,8 @@ function printDifferences(earlier, later) {
 
 /** The long list's table for one target. */
 function printLongList(label, runs) {
-  const lists = runs.map((run) => run.list);
-  const keys = runs.flatMap((run) => run.keys);
+  const lists = paintsOf(runs, 'list');
+  const keys = paintsOf(runs, 'keys');
   printTable(
     `${label}: an item list of ${bytes(ROWS)} rows (ms from the reply; ${runs.length} runs)`,
     ['measure', 'samples', 'median', 'min', 'max'],
