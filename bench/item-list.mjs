@@ -391,6 +391,44 @@ function fixedWork() {
   return sum > 0 ? performance.now() - start : 0;
 }
 
+/**
+ * In the page, once a run's keystrokes are shown: the browser's own part of a list's first paint,
+ * with no app code in it. After a pause, a task of its own rewrites the texts of the first four
+ * item cards (those in view) with words the page has not shown, and brings the layout up to date
+ * at once, as the app does with its first rows; the frame after only notes its time. Resolves
+ * with the times of a paint (see `armPaintWatch`) once that frame is done.
+ */
+function rewriteCards(rewrite) {
+  const PAUSE_MS = 300;
+  return new Promise((done) => {
+    performance.mark('bench-clock-alone');
+    const list = document.querySelector('#main-content page-dairy .rows');
+    const texts = [...list.querySelectorAll('.item')]
+      .slice(0, 4)
+      .map((card) =>
+        ['.name', '.price', '.number'].map((part) => card.querySelector(part).firstChild),
+      );
+    setTimeout(() => {
+      const reply = performance.now();
+      for (const [i, [name, price, number]] of texts.entries()) {
+        // Names as long as the first list's, in words that list does not hold.
+        const n = rewrite * 10 + i;
+        name.data = `${['Sago Pearls', 'Rock Salt', 'Poha Mix', 'Jaggery'][i]} ${n}`;
+        price.data = `\u20b9${100 + n}`;
+        number.data = String((n % 4) + 1);
+      }
+      list.getBoundingClientRect();
+      const shown = performance.now();
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        setTimeout(() => done({ reply, shown, frame, seen: 'alone' }));
+      });
+    }, PAUSE_MS);
+  });
+}
+/** The rewrites so far: each run's words are new to the page. */
+let rewrites = 0;
+
 /** One run over a list of 2,000 rows: its first paint, then a keystroke per letter of TYPED. */
 async function timeLongList(browser, url) {
   const { context, page, cdp } = await newPhone(browser, { serviceWorkers: 'block' });
@@ -423,15 +461,16 @@ async function timeLongList(browser, url) {
       keys.push(paint);
     }
     const cards = await page.locator('#main-content page-dairy .card').count();
+    const alone = await page.evaluate(rewriteCards, ++rewrites);
     const events = await stopTrace(cdp);
     if (process.env.BENCH_TRACE_OUT) {
       writeFileSync(
         process.env.BENCH_TRACE_OUT,
-        JSON.stringify({ traceEvents: events, first, keys }),
+        JSON.stringify({ traceEvents: events, first, keys, alone }),
       );
     }
-    frameEnds(events, [first, ...keys]);
-    return { list: first, keys, cards, hostSpeed };
+    frameEnds(events, [first, ...keys, alone]);
+    return { list: first, keys, cards, hostSpeed, alone };
   } finally {
     await context.close();
   }
@@ -567,16 +606,20 @@ const MEASURES = [
   ['keystroke: reply -> that frame done', 'keys', 'painted'],
   ['  of which the main thread was busy', 'keys', 'busy'],
   ['  of which that frame itself', 'keys', 'painted', 'frame'],
+  ["four cards' texts rewritten, no app code -> that frame done", 'alone', 'painted'],
+  ['  of which that frame itself', 'alone', 'painted', 'frame'],
   ['response end -> frame done (list)', 'list', 'painted', 'arrived'],
   ['response end -> frame done (keystroke)', 'keys', 'painted', 'arrived'],
 ];
 
 /**
- * A run's paints of a kind: its first list (`list`), its keystrokes (`keys`), or its first list
- * if Chromium's autofill scan did not fall in it (`clear`).
+ * A run's paints of a kind: its first list (`list`), its keystrokes (`keys`), its first list
+ * if Chromium's autofill scan did not fall in it (`clear`), or its cards rewritten with no app
+ * code (`alone`).
  */
 const paintsOfRun = (run, kind) => {
   if (kind === 'keys') return run.keys;
+  if (kind === 'alone') return [run.alone];
   return kind === 'clear' && run.list.autofill ? [] : [run.list];
 };
 const paintsOf = (runs, kind) => runs.flatMap((run) => paintsOfRun(run, kind));
