@@ -39,3 +39,15 @@ function decoded(text: string): unknown[] | undefined {
     return undefined;
   }
 }
+
+/** A text of two elements for `warmUpLeadingElements`. */
+const WARM_UP_TEXT = '[{"a":0},{"a":1}]';
+
+/**
+ * Runs the reader on a text of two elements, which takes microseconds once its code is compiled.
+ * Called while a long reply's request is out, so that the reply's task finds that code compiled
+ * instead of compiling it, which took a slow phone about a millisecond there.
+ */
+export function warmUpLeadingElements(): void {
+  leadingElements(WARM_UP_TEXT, 1);
+}

@@ -1,4 +1,4 @@
-import { leadingElements } from './leading-elements';
+import { leadingElements, warmUpLeadingElements } from './leading-elements';
 import { type QueryPairs, queryString } from './query';
 
 /**
@@ -88,7 +88,9 @@ export abstract class HttpTransport implements ServiceTransport {
     first?: FirstElements,
   ): Promise<unknown> {
     const url = this.endpointUrl(endpoint) + queryString(query);
-    const text = await this.send(endpoint, url, { method: 'GET' });
+    const sent = this.send(endpoint, url, { method: 'GET' });
+    if (first) warmUpLeadingElements();
+    const text = await sent;
     const last = this.lastReply;
     if (last?.url === url && last.text === text) return last.value;
     if (first && text.length >= FIRST_ELEMENTS_FROM) {
