@@ -20,6 +20,8 @@ import { cpuSamples, startTrace, stopTrace } from './lib/trace.mjs';
 const ROWS = 2000;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const ENDPOINT = 'fetch-dairy-items.php';
+/** The dairy list's screen in the page, which the in-page watches look into. */
+const DAIRY = '#main-content page-dairy';
 const TYPED = 'rice';
 /**
  * The display's frame interval (60 Hz). Each list reply waits a random part of it before it is
@@ -64,8 +66,8 @@ function noteReplies(endpoint) {
 }
 
 /**
- * In the page: resolves once the app shows the list that a reply newer than the `seen`-th
- * brought, its first item card being `name`, with `shown` (when the page held that list) and
+ * In the page: resolves once the app shows, in `screen`, the list that a reply newer than the
+ * `seen`-th brought, its first item card being `name`, with `shown` (when the page held that list) and
  * `frame` (the start of the next animation frame, the one that draws it), by which the trace's
  * events find that frame's end (see `frameEnds`). The card counts only once it can be seen (an
  * app may keep a card hidden while a reply is awaited) and no wait overlay is left in front of it. A mutation observer sees the new cards, and a hidden card
@@ -85,7 +87,7 @@ function noteReplies(endpoint) {
  * written), and a `performance.mark` there, recorded into the trace, took about 1 ms of the frame
  * at 4x; the one mark that ties the page's clock to the trace's is set before the timed span.
  */
-function armPaintWatch({ name, seen }) {
+function armPaintWatch({ name, seen, screen }) {
   window.__painted = new Promise((done, fail) => {
     let settled = false;
     // The list is there and visible, the wait overlay aside, and the frame after that.
@@ -93,7 +95,7 @@ function armPaintWatch({ name, seen }) {
     let readyFrame;
     let shown;
     let reply;
-    const firstCard = () => document.querySelector('#main-content page-dairy .item');
+    const firstCard = () => document.querySelector(`${screen} .item`);
     const check = () => {
       if (settled) return;
       if (ready === undefined) {
@@ -398,11 +400,11 @@ function fixedWork() {
  * at once, as the app does with its first rows; the frame after only notes its time. Resolves
  * with the times of a paint (see `armPaintWatch`) once that frame is done.
  */
-function rewriteCards(rewrite) {
+function rewriteCards({ rewrite, screen }) {
   const PAUSE_MS = 300;
   return new Promise((done) => {
     performance.mark('bench-clock-alone');
-    const list = document.querySelector('#main-content page-dairy .rows');
+    const list = document.querySelector(`${screen} .rows`);
     const texts = [...list.querySelectorAll('.item')]
       .slice(0, 4)
       .map((card) =>
@@ -447,21 +449,25 @@ async function timeLongList(browser, url) {
       ...(PHASES ? PHASE_CATEGORIES : []),
       ...(PROFILE ? PROFILE_CATEGORIES : []),
     ]);
-    await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0 });
+    await page.evaluate(armPaintWatch, { name: firstItemName(''), seen: 0, screen: DAIRY });
     await openDairy(page);
     const first = await painted(page, 'the list');
     const keys = [];
-    const search = page.locator('page-dairy input[type=search]');
+    const search = page.locator(`${DAIRY} input[type=search]`);
     await search.focus();
     for (let i = 1; i <= TYPED.length; i++) {
       const seen = await page.evaluate(() => window.__replies.length);
-      await page.evaluate(armPaintWatch, { name: firstItemName(TYPED.slice(0, i)), seen });
+      await page.evaluate(armPaintWatch, {
+        name: firstItemName(TYPED.slice(0, i)),
+        seen,
+        screen: DAIRY,
+      });
       await page.keyboard.type(TYPED[i - 1]);
       const paint = await painted(page, `the list filtered by "${TYPED.slice(0, i)}"`);
       keys.push(paint);
     }
-    const cards = await page.locator('#main-content page-dairy .card').count();
-    const alone = await page.evaluate(rewriteCards, ++rewrites);
+    const cards = await page.locator(`${DAIRY} .card`).count();
+    const alone = await page.evaluate(rewriteCards, { rewrite: ++rewrites, screen: DAIRY });
     const events = await stopTrace(cdp);
     if (process.env.BENCH_TRACE_OUT) {
       writeFileSync(
@@ -528,7 +534,7 @@ async function countColdStart(browser, url) {
     await page.goto(url);
     await page.locator('#main-content page-menu').waitFor();
     await openDairy(page);
-    await page.locator('page-dairy .item img').first().waitFor();
+    await page.locator(`${DAIRY} .item img`).first().waitFor();
     await page.waitForLoadState('networkidle');
     const loads = [];
     for (const [id, bytes] of sizes) {
