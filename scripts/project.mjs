@@ -5,6 +5,7 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import { constants } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -62,13 +63,6 @@ function onPath(command) {
     if (dir && existsSync(candidate)) return candidate;
   }
   return null;
-}
-
-/** The Chromium the browser tests drive: `CHROMIUM_PATH`, else chromium on PATH. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  return onPath('chromium') ?? onPath('chromium-browser');
 }
 
 let aptListsFresh = false;

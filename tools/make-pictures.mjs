@@ -7,7 +7,7 @@
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,7 @@ import { icons as brandLogos } from '@iconify-json/logos';
 import gifenc from 'gifenc';
 import pngjs from 'pngjs';
 import sharp from 'sharp';
+import { requireChromium } from '../scripts/chromium.mjs';
 import { drawing } from '../server/pictures.ts';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
@@ -308,23 +309,6 @@ function icoFromPngs(images) {
     offset += data.length;
   });
   return Buffer.concat([header, ...images.map((image) => image.data)]);
-}
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH];
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) candidates.push(join(dir, name));
-  }
-  for (const path of candidates) {
-    if (!path || !existsSync(path)) continue;
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not executable, keep looking
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -620,7 +604,7 @@ const MENU_PICTURES = {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium() });
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
 
   async function render(html, width, height, opaque = false, type = 'png') {

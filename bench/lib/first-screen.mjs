@@ -3,8 +3,8 @@
 // Browser globals of the functions that run in the page:
 /* global MutationObserver, requestAnimationFrame, localStorage */
 
-import { execFileSync } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
+import { requireChromium } from '../../scripts/chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 360, height: 740 };
@@ -30,22 +30,10 @@ export function networkLabel(network = networkConditions()) {
   return network ? `network ${network.latencyMs} ms, ${network.kbps} kbit/s` : 'loopback network';
 }
 
-/** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 /** Launches Chromium headless; `extraArgs` are added to its command line. */
 export function launchBrowser(extraArgs = []) {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     args: [
       ...extraArgs,
       '--disable-gpu',
