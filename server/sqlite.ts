@@ -239,9 +239,10 @@ interface GroupedWrite {
 
 /**
  * Collects the writes of one turn of the event loop and commits them with `commitAll`, one
- * transaction for the lot. A lone write runs on its own, as `run` would. When the transaction
- * fails, nothing of it was stored: each write then runs again on its own, so that only a write
- * that fails by itself reports a failure.
+ * transaction for the lot. Writes of later turns that come in while a transaction is under way
+ * join the next one. A lone write runs on its own, as `run` would. When the transaction fails,
+ * nothing of it was stored: each write then runs again on its own, so that only a write that
+ * fails by itself reports a failure.
  */
 function writeGroups(
   outer: Queryable,
@@ -258,39 +259,39 @@ function writeGroups(
     }
   };
 
+  async function commitGroup(group: readonly GroupedWrite[]): Promise<void> {
+    if (group.length === 1) return runAlone(group[0]!);
+    let counts: number[];
+    try {
+      counts = await commitAll(group);
+    } catch {
+      for (const write of group) await runAlone(write);
+      return;
+    }
+    group.forEach((write, index) => write.done(counts[index]!));
+  }
+
   async function flush(): Promise<void> {
     while (waiting.length > 0) {
       const group = waiting.slice(0, WRITE_GROUP_LIMIT);
       waiting = waiting.slice(WRITE_GROUP_LIMIT);
-      if (group.length === 1) {
-        await runAlone(group[0]!);
-        continue;
-      }
-      let counts: number[];
-      try {
-        counts = await commitAll(group);
-      } catch {
-        for (const write of group) await runAlone(write);
-        continue;
-      }
-      group.forEach((write, index) => write.done(counts[index]!));
+      await commitGroup(group);
     }
   }
 
+  const turns = perTurn<GroupedWrite>((writes) => {
+    // A flush under way, or due, takes the newcomers in its loop.
+    const idle = waiting.length === 0;
+    waiting = waiting.concat(writes);
+    if (idle) flushing = flushing.then(flush);
+  });
+
   return {
     run: (sql: string, params: readonly SqlValue[] = []) =>
-      new Promise<number>((done, failed) => {
-        waiting.push({ sql, params, done, failed });
-        // The first write of a turn: the others of the turn join it once the turn is over.
-        if (waiting.length === 1) {
-          setImmediate(() => {
-            flushing = flushing.then(flush);
-          });
-        }
-      }),
+      new Promise<number>((done, failed) => turns.add({ sql, params, done, failed })),
     /** Resolves once every write handed in so far has been committed or has failed. */
     settled: async () => {
-      while (waiting.length > 0) await new Promise((next) => setImmediate(next));
+      while (turns.pending || waiting.length > 0) await new Promise((next) => setImmediate(next));
       await flushing;
     },
   };

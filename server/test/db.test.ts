@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMembers } from '../members.ts';
 import { openDatabase } from '../open-database.ts';
 import { postgresMigrations } from '../postgres-migrations.ts';
+import { WRITE_GROUP_LIMIT } from '../sqlite.ts';
 import { sqliteMigrations } from '../sqlite-migrations.ts';
 import { freshDatabase, TEST_ENGINE, type TestDatabase } from './helpers.ts';
 
@@ -159,6 +160,25 @@ describe(`the database (${TEST_ENGINE})`, () => {
     ]);
     await db.close();
   });
+
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'commits at most a group’s limit of grouped writes in one transaction, and all before closing',
+    async () => {
+      const db = await open(['CREATE TABLE a (x INTEGER)']);
+      const exec = vi.spyOn(DatabaseSync.prototype, 'exec');
+      const xs = Array.from({ length: WRITE_GROUP_LIMIT + 50 }, (_, index) => index);
+      const written = Promise.all(
+        xs.map((x) => db.runGrouped('INSERT INTO a (x) VALUES (?)', [x])),
+      );
+      await db.close();
+      expect(await written).toEqual(xs.map(() => 1));
+      expect(exec.mock.calls.filter(([sql]) => sql === 'BEGIN IMMEDIATE')).toHaveLength(2);
+      exec.mockRestore();
+      const again = await open(['CREATE TABLE a (x INTEGER)']);
+      expect((await again.one('SELECT COUNT(*) AS n FROM a'))?.['n']).toBe(xs.length);
+      await again.close();
+    },
+  );
 
   it('reads rows asked for together, each its own; a failing one fails alone; none inside an open transaction', async () => {
     const db = await open(['CREATE TABLE a (x INTEGER)']);
