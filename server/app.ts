@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createCart } from './cart.ts';
 import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import type { Database } from './db.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
@@ -123,6 +124,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const context: ServiceContext = {
     db,
     members,
+    cart: createCart(db, now),
     limits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits },
     now,
     publicUrl: options.publicUrl,

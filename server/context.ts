@@ -1,6 +1,7 @@
 // What every endpoint family is given when it is registered.
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { Cart } from './cart.ts';
 import type { Database } from './db.ts';
 import type { AccountLimits } from './limits.ts';
 import type { Members } from './members.ts';
@@ -10,6 +11,8 @@ export const API_PREFIX = '/tesmari/production/api/';
 export interface ServiceContext {
   db: Database;
   members: Members;
+  /** The members' carts, shared by the families that fill, show and empty them. */
+  cart: Cart;
   limits: AccountLimits;
   /** The clock, in milliseconds since the epoch. */
   now: () => number;

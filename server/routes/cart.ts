@@ -3,7 +3,7 @@
 // their price, or one row of status -1 when the cart is empty. A line of an item the shop took
 // off sale is not shown (and not ordered): the cart shows what checkout will order.
 
-import { createCart, isCartType, MAX_QUANTITY } from '../cart.ts';
+import { isCartType, MAX_QUANTITY } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
 import { memberIdSchema, statusReply, uncompressed, wholeNumber } from './values.ts';
@@ -12,9 +12,7 @@ const shortText = { type: 'string', maxLength: 32 } as const;
 
 const EMPTY_CART = [{ status: -1, srno: -1 }] as const;
 
-const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
-  const cart = createCart(db, now);
-
+const cartRoutes: EndpointFamily = async (app, { members, cart }) => {
   app.get<{ Querystring: { userId?: string; id?: string; type?: string; quantity?: string } }>(
     '/insert-cart.php',
     {

@@ -2,7 +2,6 @@
 // delete-cart-item.php, submit-cart.php, my-orders.php, my-order-details.php, fetch-reviews.php
 // and submit-review.php.
 
-import { createCart } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { createOrders } from '../orders.ts';
 import { createReviews, MAX_REVIEW_LENGTH } from '../reviews.ts';
@@ -10,8 +9,7 @@ import { bodyMemberId, bodyMemberIdSchema, memberIdSchema, wholeNumber } from '.
 
 const serialSchema = { type: 'string', maxLength: 20 } as const;
 
-const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
-  const cart = createCart(db, now);
+const ordersRoutes: EndpointFamily = async (app, { db, cart, now }) => {
   const orders = createOrders(db, { now });
   const reviews = createReviews(db, now);
 
