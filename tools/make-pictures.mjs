@@ -5,6 +5,9 @@
 // Usage: npm run pictures                 every picture
 //        npm run pictures -- review.jpg   only the pictures whose path ends with a given name
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH.
+//
+// This file is the list of pictures and where each goes; what they show is drawn in
+// pictures/artwork.mjs, and pictures/encoders.mjs turns Chromium's screenshots into the files.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
