@@ -18,6 +18,7 @@ describe('settings', () => {
       logLevel: 'info',
       smsOutbox: undefined,
       trustedProxies: [],
+      maxLineRate: 100_000,
     });
   });
 
@@ -39,6 +40,7 @@ describe('settings', () => {
         TESMARI_LOG_LEVEL: 'warn',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
         TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+        TESMARI_MAX_LINE_RATE: '25000.50',
       },
       '/srv/tesmari',
     );
@@ -61,6 +63,7 @@ describe('settings', () => {
       logLevel: 'warn',
       smsOutbox: '/srv/tesmari/data/sms.txt',
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+      maxLineRate: 25000.5,
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -79,6 +82,8 @@ describe('settings', () => {
     [{ TESMARI_DATABASE_URL: 'mysql://db/tesmari' }, /TESMARI_DATABASE_URL/],
     [{ TESMARI_DB_POOL_SIZE: '0' }, /TESMARI_DB_POOL_SIZE/],
     [{ TESMARI_DB_POOL_SIZE: 'many' }, /TESMARI_DB_POOL_SIZE/],
+    [{ TESMARI_MAX_LINE_RATE: '0' }, /TESMARI_MAX_LINE_RATE/],
+    [{ TESMARI_MAX_LINE_RATE: '1e9' }, /TESMARI_MAX_LINE_RATE/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
