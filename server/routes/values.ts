@@ -11,11 +11,6 @@ export function bodyMemberId(value: string | number | undefined): string | undef
   return value === undefined ? undefined : String(value);
 }
 
-/** A serial number or id sent as a query value: only its digits, without signs or blanks. */
-export function wholeNumber(value: string | undefined): number | undefined {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-}
-
 /**
  * Options of a GET route whose replies the compression plugin need not look at: replies always
  * shorter than its threshold, or sent compressed by the route itself. A GET has no body to
