@@ -230,14 +230,16 @@ async function show(order: OrderRecord, orders: Orders, io: AdminOutput): Promis
   return 0;
 }
 
+const MAX_REASON_LENGTH = 500;
+
 async function correct(
   order: OrderRecord,
   reason: string | undefined,
   orders: Orders,
   io: AdminOutput,
 ): Promise<number> {
-  if (reason !== undefined && reason.trim() === '') {
-    io.err('--reason needs a text.');
+  if (reason !== undefined && (reason.trim() === '' || reason.length > MAX_REASON_LENGTH)) {
+    io.err(`--reason takes a text of 1 to ${MAX_REASON_LENGTH} characters.`);
     return 1;
   }
   const result = await orders.correct(order.id, reason?.trim());

@@ -318,6 +318,8 @@ describe('bills that can be trusted and corrected', () => {
     const wrong = await orders.bill(orderId, { discount: 10, lines });
     expect(wrong.ok && wrong.bill.total).toBe(1978.2);
     const said = wrong.ok ? wrong.bill : undefined;
+    expect((await adminRun('correct', String(orderId), '--reason', ' ')).code).toBe(1);
+    expect(await orders.corrections(orderId)).toEqual([]);
 
     expect(
       (await adminRun('correct', String(orderId), '--reason', '1800 typed for 180')).code,
