@@ -1,5 +1,10 @@
 // The values requests carry, as every endpoint family reads them: their schemas and parsers.
 
+/** A request the endpoint cannot take, answered with a 400 and the reason. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
 /** A member id in a query: the text the service gave out. */
 export const memberIdSchema = { type: 'string', maxLength: 128 } as const;
 
