@@ -62,7 +62,7 @@ export function createRateLimiter(
 /** The share of counted events after which every expired event is removed. */
 const FORGET_CHANCE = 1 / 64;
 
-/** The limits the account endpoints apply, and the one of the reviews. */
+/** The limits the endpoints apply: those of the account endpoints, the reviews and the cart. */
 export interface AccountLimits {
   /** members-login.php requests per client address. */
   loginsPerAddress: RateLimit;
@@ -72,6 +72,8 @@ export interface AccountLimits {
   codesPerPhone: RateLimit;
   /** Reviews stored per member. */
   reviewsPerMember: RateLimit;
+  /** Lines a member's cart holds at most; 0 for no limit. */
+  linesPerCart: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
@@ -79,4 +81,5 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   resendsPerAddress: { limit: 30, windowMs: 10 * 60 * 1000 },
   codesPerPhone: { limit: 5, windowMs: 60 * 60 * 1000 },
   reviewsPerMember: { limit: 3, windowMs: 60 * 60 * 1000 },
+  linesPerCart: 100,
 };

@@ -338,3 +338,22 @@ describe('the cart', () => {
     ]);
   });
 });
+
+describe('the cart limit', () => {
+  it('adds no line beyond the lines a cart may hold, until one is removed', async () => {
+    await service.close();
+    service = await startTestService({ limits: { linesPerCart: 3 } });
+    const userId = await signedIn();
+    const [milk] = (await getJson(api('fetch-dairy-items.php'))) as Row[];
+    const insert = () =>
+      getJson(api(`insert-cart.php?userId=${userId}&id=${milk!.itemId}&type=dairy&quantity=1`));
+    for (let line = 0; line < 3; line++) expect((await insert()).status).toBe(1);
+    const atOnce = await Promise.all([insert(), insert(), insert()]);
+    expect(atOnce.map((answer) => answer.status)).toEqual([0, 0, 0]);
+    expect(await getJson(api(`fetch-cart-details.php?userId=${userId}`))).toHaveLength(3);
+    const [line] = (await getJson(api(`fetch-cart-details.php?userId=${userId}`))) as Row[];
+    await getJson(api(`delete-cart-item.php?userId=${userId}&id=${line!.srno}`));
+    expect((await insert()).status).toBe(1);
+    expect((await insert()).status).toBe(0);
+  });
+});
