@@ -465,6 +465,40 @@ describe('wrong and empty values', () => {
     expect(await service.members.findById(userId)).toMatchObject({ name: null, email: null });
   });
 
+  it.each([
+    { method: 'POST', endpoint: 'register-member.php', field: 'name' },
+    { method: 'POST', endpoint: 'register-member.php', field: 'address' },
+    { method: 'POST', endpoint: 'social-login.php', field: 'email' },
+    { method: 'POST', endpoint: 'submit-review.php', field: 'reviewText' },
+    { method: 'GET', endpoint: 'update-profile.php', field: 'name' },
+    { method: 'GET', endpoint: 'update-profile.php', field: 'address' },
+    { method: 'GET', endpoint: 'members-login.php', field: 'location' },
+  ])('refuse a NUL character in $field on $endpoint with 400, storing nothing', async (bad) => {
+    await start();
+    const userId = await confirmedMember();
+    const body = { ...awkward, userId, userType: 'google', reviewText: 'Fine' };
+    const withNul = 'Ambala\u0000 Cantt';
+    const reply =
+      bad.method === 'POST'
+        ? await post(bad.endpoint, { ...body, [bad.field]: withNul })
+        : await get(bad.endpoint, [
+            ['userId', userId],
+            ['phone', '9876543210'],
+            ['latitude', '30.3'],
+            ['longitude', '76.7'],
+            [bad.field, withNul],
+          ]);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ statusCode: 400, message: expect.stringMatching(/NUL/) });
+    expect(await service.members.findById(userId)).toMatchObject({
+      name: null,
+      address: null,
+      email: null,
+      location: null,
+    });
+    expect(await countRows(service.db, 'reviews')).toBe(0);
+  });
+
   it('take a member id as the number an app may have stored', async () => {
     await start();
     const reply = await post('register-member.php', { ...awkward, userId: 1234 });
