@@ -178,7 +178,8 @@ describe('the catalogue', () => {
           (key) =>
             new Promise((done) =>
               ready({
-                key,
+                list: key,
+                base: '',
                 build: async () => [key],
                 send: (reply) => {
                   if (key === 'b') throw new Error('the connection is gone');
@@ -193,6 +194,48 @@ describe('the catalogue', () => {
     for (let round = 0; round < 2; round++) {
       expect(await turn()).toEqual(['["a"]', 'failed: the connection is gone', '["c"]']);
     }
+  });
+
+  it('reads a list once for every Host a client may send, keeping each reply its own', async () => {
+    const ready = createReadyReplies(service.db, 4);
+    let builds = 0;
+    const ask = (base: string) =>
+      new Promise<string>((done, fail) =>
+        ready({
+          list: 'dairy',
+          base,
+          build: async (under) => {
+            builds++;
+            return [{ itemImage: `${under}milk.svg` }, { itemImage: `${under}curd.svg` }];
+          },
+          send: (reply) => done(reply.json),
+          fail,
+        }),
+      );
+    const bases = Array.from({ length: 10 }, (_, n) => `http://host-${n}.example"\\/`);
+    for (const base of [...bases, ...bases]) {
+      expect(JSON.parse(await ask(base))).toEqual([
+        { itemImage: `${base}milk.svg` },
+        { itemImage: `${base}curd.svg` },
+      ]);
+    }
+    expect(builds).toBe(1);
+
+    const url = api('fetch-dairy-items.php');
+    const own = (await service.app.inject({ url })).body;
+    for (let n = 0; n < 300; n++) {
+      const forged = await service.app.inject({
+        url,
+        headers: { host: `forged-${n}.example`, 'accept-encoding': 'br' },
+      });
+      // Asked for once, a reply goes out as it is: compressing it would cost more than it saves.
+      expect(forged.headers['content-encoding']).toBeUndefined();
+      const rows = forged.json() as Row[];
+      expect(rows[0]!.itemImage).toMatch(
+        /^http:\/\/forged-\d+\.example\/tesmari\/production\/images\//,
+      );
+    }
+    expect((await service.app.inject({ url })).body).toBe(own);
   });
 
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
