@@ -13,8 +13,8 @@ const shortText = { type: 'string', maxLength: 32 } as const;
 
 const EMPTY_CART = [{ status: -1, srno: -1 }] as const;
 
-const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
-  const cart = createCart(db, now);
+const cartRoutes: EndpointFamily = async (app, { db, members, now, limits }) => {
+  const cart = createCart(db, now, limits.linesPerCart);
 
   app.get<{ Querystring: { userId?: string; id?: string; type?: string; quantity?: string } }>(
     '/insert-cart.php',

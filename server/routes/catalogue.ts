@@ -95,10 +95,10 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
     name: string,
     build: (base: string) => Promise<unknown>,
   ): undefined => {
-    const base = pictureBase(request, publicUrl);
     ready({
-      key: `${name} ${base}`,
-      build: () => build(base),
+      list: name,
+      base: pictureBase(request, publicUrl),
+      build,
       send: (list) => sendReady(request, reply, list),
       fail: (error) => reply.send(error),
     });

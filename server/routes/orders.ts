@@ -11,10 +11,10 @@ import { bodyMemberId, bodyMemberIdSchema, memberIdSchema } from './values.ts';
 
 const serialSchema = { type: 'string', maxLength: 20 } as const;
 
-const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
+const ordersRoutes: EndpointFamily = async (app, { db, now, limits }) => {
   const cart = createCart(db, now);
   const orders = createOrders(db, { now });
-  const reviews = createReviews(db, now);
+  const reviews = createReviews(db, { now, limit: limits.reviewsPerMember });
 
   app.get<{ Querystring: { userId?: string; id?: string } }>(
     '/delete-cart-item.php',
