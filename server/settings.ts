@@ -3,9 +3,12 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_POOL_SIZE } from './db.ts';
+import { DEFAULT_ACCOUNT_LIMITS } from './limits.ts';
 import { isPostgresUrl } from './open-database.ts';
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
+import { DEFAULT_MAX_LINE_RATE } from './orders.ts';
+import { readRupees } from './pricing.ts';
 
 export interface Settings {
   port: number;
@@ -14,6 +17,8 @@ export interface Settings {
   database: string;
   /** Connections kept at most to PostgreSQL. */
   poolSize: number;
+  /** Lines a member's cart holds at most; 0 for no limit. */
+  maxCartLines: number;
   webRoot: string;
   /** The web root was named in the settings, so it must exist. */
   webRootNamed: boolean;
@@ -26,6 +31,8 @@ export interface Settings {
   smsOutbox: string | undefined;
   /** The proxies whose X-Forwarded-* headers are believed. */
   trustedProxies: string[];
+  /** The most a bill line may cost, in rupees. */
+  maxLineRate: number;
 }
 
 export function readSettings(
@@ -45,11 +52,19 @@ export function readSettings(
   if (!/^\d{1,4}$/.test(poolSize) || Number(poolSize) < 1) {
     throw new Error(`TESMARI_DB_POOL_SIZE must be a whole number from 1, not "${poolSize}".`);
   }
+  const maxCartLines =
+    env['TESMARI_MAX_CART_LINES']?.trim() || String(DEFAULT_ACCOUNT_LIMITS.linesPerCart);
+  if (!/^\d{1,9}$/.test(maxCartLines)) {
+    throw new Error(
+      `TESMARI_MAX_CART_LINES must be a whole number (0 for no limit), not "${maxCartLines}".`,
+    );
+  }
   return {
     port: Number(port),
     host: env['HOST']?.trim() || '127.0.0.1',
     database: url || resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
     poolSize: Number(poolSize),
+    maxCartLines: Number(maxCartLines),
     webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
     webRootNamed: Boolean(env['TESMARI_WEB_ROOT']?.trim()),
     corsOrigins:
@@ -67,7 +82,19 @@ export function readSettings(
       ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
       : undefined,
     trustedProxies: trustedProxies(env['TESMARI_TRUSTED_PROXIES']),
+    maxLineRate: maxLineRate(env['TESMARI_MAX_LINE_RATE']?.trim()),
   };
+}
+
+function maxLineRate(text: string | undefined): number {
+  if (!text) return DEFAULT_MAX_LINE_RATE;
+  const rate = readRupees(text, Number.MAX_SAFE_INTEGER);
+  if (rate === undefined || rate === 0) {
+    throw new Error(
+      `TESMARI_MAX_LINE_RATE must be an amount in rupees above 0, such as 100000, not "${text}".`,
+    );
+  }
+  return rate;
 }
 
 /**

@@ -155,4 +155,51 @@ export const sqliteMigrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // 6: bills that can be corrected: the GST percent each line was billed with, and what a bill
+  // said when the business took it back to correct it (its lines, sum, discount and amount due,
+  // as JSON).
+  `
+  ALTER TABLE order_lines ADD COLUMN billed_gst_percent REAL;
+
+  CREATE TABLE bill_corrections (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    billed_at INTEGER NOT NULL,
+    corrected_at INTEGER NOT NULL,
+    reason TEXT,
+    bill TEXT NOT NULL
+  ) STRICT;
+
+  CREATE INDEX bill_corrections_order ON bill_corrections (order_id, id);
+  `,
+  // 7: phone numbers stored in another spelling (+91 or 0 in front, blanks or dashes) move to
+  //    their ten digits, under which members are found. Where one number was spelt as several
+  //    members, a member already under the ten digits keeps them; else the confirmed one, else
+  //    the first, takes them; the others keep their spelling (and their member ids).
+  `
+  UPDATE members SET phone = moves.canonical
+  FROM (
+    SELECT id, canonical FROM (
+      SELECT id, canonical, ROW_NUMBER() OVER (
+          PARTITION BY canonical ORDER BY phone_verified DESC, created_at, id) AS rank
+      FROM (
+        SELECT id, phone, phone_verified, created_at, CASE
+            WHEN length(compact) = 13 AND substr(compact, 1, 3) = '+91' THEN substr(compact, 4)
+            WHEN length(compact) = 11 AND substr(compact, 1, 1) = '0' THEN substr(compact, 2)
+            WHEN length(compact) = 10 THEN compact
+          END AS canonical
+        FROM (
+          SELECT id, phone, phone_verified, created_at,
+            replace(replace(replace(replace(replace(
+              phone, ' ', ''), '-', ''), char(9), ''), char(10), ''), char(13), '') AS compact
+          FROM members WHERE phone IS NOT NULL
+        )
+      ) AS spelt
+      WHERE canonical NOT GLOB '*[^0-9]*' AND canonical <> phone
+        AND NOT EXISTS (SELECT 1 FROM members held WHERE held.phone = spelt.canonical)
+    )
+    WHERE rank = 1
+  ) AS moves
+  WHERE members.id = moves.id;
+  `,
 ];

@@ -6,7 +6,8 @@
 import { isCartType, MAX_QUANTITY } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
-import { memberIdSchema, statusReply, uncompressed, wholeNumber } from './values.ts';
+import { readCount, readId } from '../numbers.ts';
+import { memberIdSchema, statusReply, uncompressed } from './values.ts';
 
 const shortText = { type: 'string', maxLength: 32 } as const;
 
@@ -32,14 +33,9 @@ const cartRoutes: EndpointFamily = async (app, { members, cart }) => {
     },
     async (request) => {
       const { userId, type } = request.query;
-      const itemId = wholeNumber(request.query.id);
-      const quantity = wholeNumber(request.query.quantity);
-      if (
-        itemId === undefined ||
-        !isCartType(type) ||
-        quantity === undefined ||
-        quantity > MAX_QUANTITY
-      ) {
+      const itemId = readId(request.query.id);
+      const quantity = readCount(request.query.quantity, MAX_QUANTITY);
+      if (itemId === undefined || !isCartType(type) || quantity === undefined) {
         return { status: 0 };
       }
       if (!userId) return { status: 0 };

@@ -5,13 +5,14 @@
 import type { EndpointFamily } from '../context.ts';
 import { createOrders } from '../orders.ts';
 import { createReviews, MAX_REVIEW_LENGTH } from '../reviews.ts';
-import { bodyMemberId, bodyMemberIdSchema, memberIdSchema, wholeNumber } from './values.ts';
+import { readId } from '../numbers.ts';
+import { bodyMemberId, bodyMemberIdSchema, memberIdSchema } from './values.ts';
 
 const serialSchema = { type: 'string', maxLength: 20 } as const;
 
-const ordersRoutes: EndpointFamily = async (app, { db, cart, now }) => {
+const ordersRoutes: EndpointFamily = async (app, { db, cart, now, limits }) => {
   const orders = createOrders(db, { now });
-  const reviews = createReviews(db, now);
+  const reviews = createReviews(db, { now, limit: limits.reviewsPerMember });
 
   app.get<{ Querystring: { userId?: string; id?: string } }>(
     '/delete-cart-item.php',
@@ -25,7 +26,7 @@ const ordersRoutes: EndpointFamily = async (app, { db, cart, now }) => {
     },
     async (request) => {
       const { userId, id } = request.query;
-      const srno = wholeNumber(id);
+      const srno = readId(id);
       if (!userId || srno === undefined) return { status: 0 };
       return { status: (await cart.deleteLine(userId, srno)) ? 1 : 0 };
     },
@@ -62,7 +63,7 @@ const ordersRoutes: EndpointFamily = async (app, { db, cart, now }) => {
     },
     async (request) => {
       const { userId, invoiceId } = request.query;
-      const orderId = wholeNumber(invoiceId);
+      const orderId = readId(invoiceId);
       if (!userId || orderId === undefined) return [];
       return orders.memberOrderLines(userId, orderId);
     },

@@ -9,6 +9,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       database: '/srv/tesmari/data/tesmari.db',
       poolSize: 10,
+      maxCartLines: 100,
       webRoot: '/srv/tesmari/www',
       webRootNamed: false,
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
@@ -18,6 +19,7 @@ describe('settings', () => {
       logLevel: 'info',
       smsOutbox: undefined,
       trustedProxies: [],
+      maxLineRate: 100_000,
     });
   });
 
@@ -28,6 +30,7 @@ describe('settings', () => {
         HOST: '0.0.0.0',
         TESMARI_DB: '/var/lib/tesmari/t.db',
         TESMARI_DB_POOL_SIZE: '4',
+        TESMARI_MAX_CART_LINES: '0',
         TESMARI_WEB_ROOT: 'dist/app',
         TESMARI_CORS_ORIGINS: ' https://app.example , capacitor://localhost,',
         TESMARI_SECRET: 's3cret',
@@ -39,6 +42,7 @@ describe('settings', () => {
         TESMARI_LOG_LEVEL: 'warn',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
         TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+        TESMARI_MAX_LINE_RATE: '25000.50',
       },
       '/srv/tesmari',
     );
@@ -47,6 +51,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       database: '/var/lib/tesmari/t.db',
       poolSize: 4,
+      maxCartLines: 0,
       webRoot: '/srv/tesmari/dist/app',
       webRootNamed: true,
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
@@ -61,6 +66,7 @@ describe('settings', () => {
       logLevel: 'warn',
       smsOutbox: '/srv/tesmari/data/sms.txt',
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+      maxLineRate: 25000.5,
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -79,6 +85,8 @@ describe('settings', () => {
     [{ TESMARI_DATABASE_URL: 'mysql://db/tesmari' }, /TESMARI_DATABASE_URL/],
     [{ TESMARI_DB_POOL_SIZE: '0' }, /TESMARI_DB_POOL_SIZE/],
     [{ TESMARI_DB_POOL_SIZE: 'many' }, /TESMARI_DB_POOL_SIZE/],
+    [{ TESMARI_MAX_LINE_RATE: '0' }, /TESMARI_MAX_LINE_RATE/],
+    [{ TESMARI_MAX_LINE_RATE: '1e9' }, /TESMARI_MAX_LINE_RATE/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
