@@ -170,6 +170,50 @@ test.describe('back button', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expectRoot(page, 'page-orders');
   });
+
+  test("an open alert takes the press first and closes; the next press is the screen's", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoot(page, 'page-login');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Please enter a valid phone number.');
+    await pressBack(page);
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Press again to exit');
+  });
+
+  test('a press in the frame the login screen first shows in reaches it, at 6x CPU', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.addInitScript(() => {
+      const pressed = new Promise<boolean>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('page-login')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            let heard = false;
+            document.addEventListener('ionBackButton', () => (heard = true), { once: true });
+            document.dispatchEvent(new Event('backbutton'));
+            resolve(heard);
+          });
+        }).observe(document, { childList: true, subtree: true });
+      });
+      (window as unknown as { pressed: Promise<boolean> }).pressed = pressed;
+    });
+    await page.goto('/');
+    const heard = await page.evaluate(
+      () => (window as unknown as { pressed: Promise<boolean> }).pressed,
+    );
+    expect(heard).toBe(true);
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Press again to exit');
+    await expectRoot(page, 'page-login');
+  });
 });
 
 test.describe('rating prompt', () => {
