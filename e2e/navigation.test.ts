@@ -9,6 +9,7 @@ import {
   tapMenuEntry,
   test,
 } from './support';
+import { routeScreenCode } from './screen-code';
 
 /** The part of the side menu element these tests call. */
 interface IonMenu {
@@ -44,6 +45,22 @@ test.describe('side menu', () => {
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/side-menu.png' });
+  });
+
+  test('rows whose first load failed load on the next open', async ({ page }) => {
+    let failed = false;
+    await routeScreenCode(page, 'app-menu-contents', (route, response) => {
+      if (failed) return route.fulfill({ response });
+      failed = true;
+      return route.abort('internetdisconnected');
+    });
+    await startSignedIn(page);
+    await expect.poll(() => failed).toBe(true);
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-item')).toHaveText(ENTRIES.map(([title]) => title));
+    await page.screenshot({ path: 'test-results/side-menu-second-load.png' });
+    await page.locator('ion-menu ion-item', { hasText: 'My Orders' }).click();
+    await expectRoot(page, 'page-orders');
   });
 
   for (const [title, , screen] of ENTRIES) {
