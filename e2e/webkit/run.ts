@@ -27,7 +27,7 @@ import { memberJourney } from './journey.ts';
 const RUN_LIMIT_MS = 4 * 60_000;
 const START_LIMIT_MS = 30_000;
 const STOP_WAIT_MS = 5_000;
-const LOG_TAIL_LINES = 25;
+const LOG_TAIL_LINES = 12;
 
 const root = join(import.meta.dirname, '..', '..');
 const shots = join(root, 'test-results');
@@ -53,6 +53,8 @@ interface Started {
 
 const started: Started[] = [];
 let stopping: Promise<void> | undefined;
+/** The run's temporary folder: the database, the SMS outbox and the programs' logs. */
+const dir = mkdtempSync(join(tmpdir(), 'tesmari-webkit-'));
 
 class RunFailure extends Error {}
 
@@ -64,7 +66,7 @@ function fail(message: string): never {
  * Starts `command` in a process group of its own, so that stopping it also stops what it
  * started (the driver starts the browser, which starts its web processes).
  */
-function start(name: string, command: string, args: string[], dir: string, env = {}): Started {
+function start(name: string, command: string, args: string[], env = {}): Started {
   const log = join(dir, `${name}.log`);
   const out = createWriteStream(log);
   const child = spawn(command, args, {
@@ -103,8 +105,11 @@ async function stop({ child }: Started): Promise<void> {
   signal('SIGKILL');
 }
 
+/** Stops every program the run started and removes its temporary folder. */
 function stopAll(): Promise<void> {
-  stopping ??= Promise.all([...started].reverse().map(stop)).then(() => undefined);
+  stopping ??= Promise.all([...started].reverse().map(stop)).then(() =>
+    rmSync(dir, { recursive: true, force: true }),
+  );
   return stopping;
 }
 
@@ -134,23 +139,26 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /** The X server picks a free display itself and writes its number to its output. */
-async function startDisplay(webkit: WebKit, dir: string): Promise<string> {
-  const xvfb = start(
-    'xvfb',
-    webkit.xvfb,
-    ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    dir,
-  );
+async function startDisplay(webkit: WebKit): Promise<string> {
+  const xvfb = start('xvfb', webkit.xvfb, [
+    '-displayfd',
+    '1',
+    '-screen',
+    '0',
+    '1280x1024x24',
+    '-nolisten',
+    'tcp',
+  ]);
   let display = '';
   xvfb.child.stdout!.on('data', (chunk: Buffer) => (display += chunk.toString()));
   await waitFor('the X server took a display', async () => /^\d+\n/.test(display), xvfb);
   return `:${display.trim()}`;
 }
 
-async function startService(dir: string): Promise<{ base: string; outbox: string }> {
+async function startService(): Promise<{ base: string; outbox: string }> {
   const port = await freePort();
   const outbox = join(dir, 'sms.txt');
-  const service = start('service', process.execPath, ['server/main.ts'], dir, {
+  const service = start('service', process.execPath, ['server/main.ts'], {
     PORT: String(port),
     HOST: '127.0.0.1',
     TESMARI_DB: join(dir, 'service.db'),
@@ -166,9 +174,9 @@ async function startService(dir: string): Promise<{ base: string; outbox: string
   return { base, outbox };
 }
 
-async function startBrowser(webkit: WebKit, display: string, dir: string): Promise<WebDriver> {
+async function startBrowser(webkit: WebKit, display: string): Promise<WebDriver> {
   const port = await freePort();
-  const driverProgram = start('webkitwebdriver', webkit.driver, [`--port=${port}`], dir, {
+  const driverProgram = start('webkitwebdriver', webkit.driver, [`--port=${port}`], {
     DISPLAY: display,
   });
   const server = `http://127.0.0.1:${port}`;
@@ -209,14 +217,10 @@ async function main(): Promise<number> {
     return 1;
   }
   mkdirSync(shots, { recursive: true });
-  const dir = mkdtempSync(join(tmpdir(), 'tesmari-webkit-'));
   let driver: WebDriver | undefined;
   try {
-    const [display, { base, outbox }] = await Promise.all([
-      startDisplay(webkit, dir),
-      startService(dir),
-    ]);
-    driver = await startBrowser(webkit, display, dir);
+    const [display, { base, outbox }] = await Promise.all([startDisplay(webkit), startService()]);
+    driver = await startBrowser(webkit, display);
     const steps = await memberJourney(driver, { base, outbox, shots });
     console.log(`WebKit journey passed: ${steps} steps, screenshots in test-results/webkit-*.png`);
     return 0;
@@ -231,7 +235,6 @@ async function main(): Promise<number> {
   } finally {
     await Promise.race([driver?.quit().catch(() => undefined), sleep(STOP_WAIT_MS)]);
     await stopAll();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -247,5 +250,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const status = await main();
+await stopAll();
 clearTimeout(limit);
 process.exit(status);
