@@ -56,10 +56,8 @@ let stopping: Promise<void> | undefined;
 /** The run's temporary folder: the database, the SMS outbox and the programs' logs. */
 const dir = mkdtempSync(join(tmpdir(), 'tesmari-webkit-'));
 
-class RunFailure extends Error {}
-
 function fail(message: string): never {
-  throw new RunFailure(message);
+  throw new Error(message);
 }
 
 /**
@@ -225,7 +223,7 @@ async function main(): Promise<number> {
     console.log(`WebKit journey passed: ${steps} steps, screenshots in test-results/webkit-*.png`);
     return 0;
   } catch (error) {
-    const reason = error instanceof RunFailure ? error.message : String(error);
+    const reason = error instanceof Error ? error.message : String(error);
     console.error(`\nThe WebKit journey failed: ${reason}`);
     for (const program of started) {
       const tail = logTail(program);
