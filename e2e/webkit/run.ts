@@ -176,6 +176,10 @@ async function startBrowser(webkit: WebKit, display: string): Promise<WebDriver>
   const port = await freePort();
   const driverProgram = start('webkitwebdriver', webkit.driver, [`--port=${port}`], {
     DISPLAY: display,
+    // What the browser keeps of its own stays in the run's folder and goes with it.
+    XDG_CACHE_HOME: join(dir, 'cache'),
+    XDG_CONFIG_HOME: join(dir, 'config'),
+    XDG_DATA_HOME: join(dir, 'data'),
   });
   const server = `http://127.0.0.1:${port}`;
   await waitFor('WebKitWebDriver answered', () => answers(`${server}/status`), driverProgram);
