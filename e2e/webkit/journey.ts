@@ -116,6 +116,11 @@ class MemberPage {
     );
   }
 
+  /** The hardware back button, as the platform hands it to the web view. */
+  async pressBack(): Promise<void> {
+    await this.driver.executeScript(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
   async text(css: string): Promise<string> {
     return (await (await this.find(css)).getText()).trim();
   }
@@ -161,8 +166,9 @@ function check(condition: boolean, what: string): void {
 
 /**
  * A new number signs up (login, the code the service sent, registration), puts a grocery item
- * into the cart, checks out with the profile's address and finds the order in My Orders, with no
- * error on the page. Resolves with the number of steps; a failed step rejects, named.
+ * into the cart, checks out with the profile's address, finds the order in My Orders and goes back
+ * to Home with the back button, with no error on the page. Resolves with the number of steps; a
+ * failed step rejects, named.
  */
 export async function memberJourney(driver: WebDriver, place: JourneyPlace): Promise<number> {
   const page = new MemberPage(driver, place);
@@ -256,6 +262,13 @@ export async function memberJourney(driver: WebDriver, place: JourneyPlace): Pro
         check(card.includes('Your order is not accepted yet.'), 'the order is not listed waiting');
         check((await page.text('page-orders #cart-badge')) === '0', 'the cart badge is not 0');
         await page.shot('orders');
+      },
+    ],
+    [
+      'the back button to Home',
+      async () => {
+        await page.pressBack();
+        await page.expectRoot('page-menu');
       },
     ],
     [
