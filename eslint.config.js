@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-test/**',
       'android/**',
       'ios/**',
       'node_modules/**',

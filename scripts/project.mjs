@@ -165,20 +165,26 @@ export function startNode(args, env = {}) {
 }
 
 /**
- * The web build in www/ (README, "The web build"): the generated sources (icon font, page with
- * its policy), Angular's build, the first screens' code lists in the page, then the compressed
- * copies the service sends.
+ * The web build (README, "The web build"): the generated sources (icon font, page with its
+ * policy), Angular's build, the first screens' code lists in the page, then the compressed copies
+ * the service sends. `production` is what members get, in www/; `test` is the same build with the
+ * development settings' stand-in sign-in, in www-test/, for the browser tests.
  */
-const WEB_BUILD_STEPS = [
+export const WEB_BUILDS = {
+  production: { out: 'www', configurations: 'production' },
+  test: { out: 'www-test', configurations: 'production,test' },
+};
+
+const webBuildSteps = ({ out, configurations }) => [
   ['tools/build/prepare.ts'],
-  [ngCli, 'build', '--stats-json'],
-  ['tools/build/screen-chunks.ts'],
-  ['tools/build/compress.ts'],
+  [ngCli, 'build', '--configuration', configurations, '--stats-json'],
+  ['tools/build/screen-chunks.ts', out],
+  ['tools/build/compress.ts', out],
 ];
 
 /** Runs the web build's steps in turn; resolves with 0, or the status of the step that failed. */
-export async function buildWeb() {
-  for (const step of WEB_BUILD_STEPS) {
+export async function buildWeb(build = WEB_BUILDS.production) {
+  for (const step of webBuildSteps(build)) {
     const status = await supervise([startNode(step)]);
     if (status !== 0) return status;
   }
@@ -187,7 +193,7 @@ export async function buildWeb() {
 
 /** Writes the generated sources that the dev server and the unit tests also need. */
 export function prepareSources() {
-  return supervise([startNode(WEB_BUILD_STEPS[0])]);
+  return supervise([startNode(webBuildSteps(WEB_BUILDS.production)[0])]);
 }
 
 const STOP_WAIT_MS = 15_000;

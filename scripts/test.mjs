@@ -1,7 +1,7 @@
 // `npm test`: install what is missing (Debian's chromium and postgresql too, as root), then lint,
 // type checks, the unit tests of app and service (the service's on SQLite and on a throwaway
 // PostgreSQL server), and the browser tests against the production build served by a fresh
-// reference service on a temporary database.
+// reference service on a temporary database (and the production build itself, on another).
 import { ensureChromium, ensurePackages, ensurePostgres, npmRun, say } from './project.mjs';
 
 ensurePackages();
@@ -17,8 +17,9 @@ say('Unit tests of the app');
 npmRun('test:unit');
 say('Unit tests of the reference service');
 npmRun('test:server', [], { env: { ...process.env, TESMARI_PG_BIN: postgres } });
-say('Production build');
+say('Production build, and the browser tests\' build with the stand-in sign-in');
 npmRun('build');
+npmRun('build:test');
 say(`Browser tests in ${chromium}`);
 npmRun('test:e2e', [], { env });
 say('All tests passed');
