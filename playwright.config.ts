@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { SERVED_BUILD } from './e2e/served-build.ts';
 
 /** Debian's Chromium (or `CHROMIUM_PATH`); a downloaded browser is never used. */
 function chromiumPath(): string {
@@ -60,7 +61,7 @@ export default defineConfig({
   // The browser tests' build (www-test: production, with the stand-in sign-in) on E2E_PORT, and
   // what members get (www) on E2E_PRODUCTION_PORT, each on a database of its own.
   webServer: [
-    { port, webRoot: 'www-test', database, outbox: 'sms.txt' },
+    { port, webRoot: SERVED_BUILD, database, outbox: 'sms.txt' },
     {
       port: productionPort,
       webRoot: 'www',

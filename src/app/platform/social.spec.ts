@@ -12,6 +12,7 @@ import {
   graphFields,
   initializeOptions,
 } from './social';
+import { isProviderReturn } from './provider-return';
 
 const NO_IDS = {
   googleWebClientId: '',
@@ -200,5 +201,16 @@ describe("the providers' web sign-in", () => {
       ['initialize', {}],
       ['isLoggedIn', { provider: 'facebook' }],
     ]);
+  });
+});
+
+describe("Google's popup sent back to the app", () => {
+  it.each([
+    ['https://app.example/#state=popup&access_token=t&id_token=i', 'g-web', true],
+    ['https://app.example/#error=access_denied&state=popup', 'g-web', true],
+    ['https://app.example/#access_token=t', '', false],
+    ['https://app.example/?userId=1', 'g-web', false],
+  ])('%s with client id "%s": %s', (address, clientId, expected) => {
+    expect(isProviderReturn(address, clientId)).toBe(expected);
   });
 });
