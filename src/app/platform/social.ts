@@ -117,7 +117,7 @@ export class SocialLoginSdk {
 }
 
 export class NativeGoogleSignIn implements GoogleSignInPort {
-  constructor(private readonly sdk: SocialLoginSdk) {}
+  constructor(protected readonly sdk: SocialLoginSdk) {}
 
   signIn(): Promise<ProviderAccount> {
     return this.login({});
@@ -203,14 +203,10 @@ export function graphFields(request: string): string[] {
 
 /** Google in the browser: the plugin keeps the signed-in account's tokens in this browser. */
 export class BrowserGoogleSignIn extends NativeGoogleSignIn {
-  constructor(private readonly browserSdk: SocialLoginSdk) {
-    super(browserSdk);
-  }
-
   /** The account whose token is still valid, read from its id token: a popup needs a tap. */
   override async silentSignIn(): Promise<ProviderAccount> {
-    await this.browserSdk.initialized();
-    const plugin = this.browserSdk.plugin;
+    await this.sdk.initialized();
+    const plugin = this.sdk.plugin;
     const { isLoggedIn } = await plugin.isLoggedIn({ provider: 'google' });
     if (!isLoggedIn) throw new SignInCancelled();
     const { jwt } = await plugin.getAuthorizationCode({ provider: 'google' });
