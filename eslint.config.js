@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       'www/**',
       'www-test/**',
+      'www-provider-ids/**',
       'android/**',
       'ios/**',
       'node_modules/**',

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
 import {
   API,
   answerStatus,
@@ -24,6 +25,13 @@ async function pictureHost(): Promise<{ server: Server; origin: string; asked: s
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   // "localhost", not the service's 127.0.0.1: another host name as well as another port.
   return { server, origin: `http://localhost:${(server.address() as AddressInfo).port}`, asked };
+}
+
+async function openRegister(page: Page): Promise<void> {
+  await storeUserId(page, 'member-social');
+  await answerStatus(page, { status: -1 });
+  await page.goto('/');
+  await expectRoot(page, 'page-register');
 }
 
 test.describe('pictures', () => {
@@ -70,10 +78,7 @@ test.describe('the production build without sign-in ids', () => {
   }) => {
     const sent: string[] = [];
     page.on('request', (request) => sent.push(request.url()));
-    await storeUserId(page, 'member-social');
-    await answerStatus(page, { status: -1 });
-    await page.goto('/');
-    await expectRoot(page, 'page-register');
+    await openRegister(page);
     for (const provider of ['Google', 'Facebook']) {
       await page.getByRole('button', { name: provider }).click();
       const alert = page.locator('ion-alert');
@@ -89,5 +94,84 @@ test.describe('the production build without sign-in ids', () => {
     await expectRoot(page, 'page-register');
     const outside = (url: string) => !url.startsWith('http://127.0.0.1:');
     expect(sent.filter((url) => url.includes('social-login.php') || outside(url))).toEqual([]);
+  });
+});
+
+/** A token of the shape Google's sign-in sends back, with the claims the app reads. */
+const idToken = (claims: object) =>
+  ['{"alg":"none"}', JSON.stringify(claims)]
+    .map((part) => Buffer.from(part).toString('base64url'))
+    .concat('signature')
+    .join('.');
+
+/** Facebook's JavaScript SDK as far as the sign-in plugin uses it, for a member who says yes. */
+const FACEBOOK_SDK = `(() => {
+  let connected = false;
+  const auth = () => ({ accessToken: 'facebook-token', userID: '42' });
+  const status = () => (connected ? { status: 'connected', authResponse: auth() } : { status: 'unknown' });
+  window.FB = {
+    init() {},
+    getLoginStatus(done) { done(status()); },
+    login(done) { connected = true; done(status()); },
+    api(_path, _params, done) { done({ id: '42', name: 'Kiran Rao', email: 'kiran@example.in' }); },
+    logout(done) { connected = false; done(); },
+  };
+})();`;
+
+/** Taps a provider's button on the registration screen; resolves with the social-login.php body. */
+async function socialLoginSent(page: Page, provider: string): Promise<unknown> {
+  await openRegister(page);
+  const social = page.waitForRequest((r) => r.url().includes('social-login.php'));
+  await page.getByRole('button', { name: provider }).click();
+  return JSON.parse((await social).postData() ?? '');
+}
+
+test.describe("the providers' own web sign-in, in a production build with their ids", () => {
+  test.use({ baseURL: `http://127.0.0.1:${process.env['E2E_PROVIDER_IDS_PORT']}` });
+
+  test("Google's page in a popup comes back to the app, which goes on in the window that opened it", async ({
+    page,
+    baseURL,
+  }) => {
+    const asked: URL[] = [];
+    await page.context().route('https://accounts.google.com/**', (route) => {
+      const request = new URL(route.request().url());
+      asked.push(request);
+      const answer = new URLSearchParams({
+        state: 'popup',
+        access_token: 'google-token',
+        id_token: idToken({ name: 'Asha & Co', email: 'asha@example.in' }),
+      });
+      const back = `${request.searchParams.get('redirect_uri')}#${answer}`;
+      return route.fulfill({ status: 302, headers: { location: back } });
+    });
+    const popup = page.waitForEvent('popup');
+    expect(await socialLoginSent(page, 'Google')).toMatchObject({
+      name: 'Asha & Co',
+      email: 'asha@example.in',
+      userType: 'google',
+    });
+    expect(asked[0]?.searchParams.get('client_id')).toBe(
+      'tesmari-check.apps.googleusercontent.com',
+    );
+    expect(asked[0]?.searchParams.get('redirect_uri')).toBe(`${baseURL}/`);
+    await expect.poll(async () => (await popup).isClosed()).toBe(true);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+
+  test("Facebook's SDK, allowed by the policy, logs in and answers the Graph request", async ({
+    page,
+  }) => {
+    const sdk: string[] = [];
+    await page.route('https://connect.facebook.net/**', (route) => {
+      sdk.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ contentType: 'text/javascript', body: FACEBOOK_SDK });
+    });
+    expect(await socialLoginSent(page, 'Facebook')).toMatchObject({
+      name: 'Kiran Rao',
+      email: 'kiran@example.in',
+      userType: 'facebook',
+    });
+    expect(sdk).toEqual(['/en_US/sdk.js']);
   });
 });

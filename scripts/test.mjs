@@ -17,7 +17,7 @@ say('Unit tests of the app');
 npmRun('test:unit');
 say('Unit tests of the reference service');
 npmRun('test:server', [], { env: { ...process.env, TESMARI_PG_BIN: postgres } });
-say('Production build, and the browser tests\' build with the stand-in sign-in');
+say("Production build, and the browser tests' builds (stand-in sign-in; made-up provider ids)");
 npmRun('build');
 npmRun('build:test');
 say(`Browser tests in ${chromium}`);

@@ -11,6 +11,7 @@ import {
   googleSignIn,
   graphFields,
   initializeOptions,
+  onlyProvider,
 } from './social';
 import { isProviderReturn } from './provider-return';
 
@@ -156,6 +157,16 @@ describe('the choice of sign-in adapter', () => {
   ] as const)('in the %s with %j', (where, settings, google, facebook) => {
     expect(googleSignIn(settings, where, sdk).constructor.name).toBe(google);
     expect(facebookLogin(settings, where, sdk).constructor.name).toBe(facebook);
+  });
+
+  it('in a browser, initialise each provider on its own', () => {
+    const both = { ...NO_IDS, googleWebClientId: 'g-web', facebookAppId: 'f-id' };
+    expect(initializeOptions(onlyProvider(both, 'google'))).toEqual({
+      google: { webClientId: 'g-web' },
+    });
+    expect(initializeOptions(onlyProvider(both, 'facebook'))).toEqual({
+      facebook: { appId: 'f-id' },
+    });
   });
 
   it('initialise only the providers whose ids are set', () => {

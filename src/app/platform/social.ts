@@ -373,6 +373,17 @@ const SOCIAL_LOGIN_SDK = new InjectionToken<SocialLoginSdk>('SOCIAL_LOGIN_SDK', 
 
 type Where = 'device' | 'browser';
 
+/**
+ * The ids of one provider alone. In a browser each provider is initialised on its own, so that one
+ * whose script cannot load (a blocker, a network that refuses it) does not stop the other.
+ */
+export function onlyProvider(social: SocialSettings, provider: WebAccount['provider']) {
+  const none = { googleWebClientId: '', googleIosClientId: '', googleAndroidClientId: '' };
+  return provider === 'google'
+    ? { ...social, facebookAppId: '', facebookClientToken: '' }
+    : { ...social, ...none };
+}
+
 function platformName(): string | undefined {
   return (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.();
 }
@@ -392,7 +403,8 @@ export function googleSignIn(
   if (standIn) return new WebGoogleSignIn(standIn.accounts, standIn.choose);
   const platform = where === 'browser' ? 'web' : platformName();
   if (!hasGoogleId(settings.social, platform)) return new UnavailableSignIn('google');
-  return where === 'browser' ? new BrowserGoogleSignIn(sdk()) : new NativeGoogleSignIn(sdk());
+  if (where === 'device') return new NativeGoogleSignIn(sdk());
+  return new BrowserGoogleSignIn(new SocialLoginSdk(onlyProvider(settings.social, 'google')));
 }
 
 /** Facebook's adapter, chosen as Google's is. */
@@ -404,7 +416,8 @@ export function facebookLogin(
   const standIn = where === 'browser' ? settings.standInSignIn : undefined;
   if (standIn) return new WebFacebookLogin(standIn.accounts, standIn.choose);
   if (settings.social.facebookAppId === '') return new UnavailableSignIn('facebook');
-  return where === 'browser' ? new BrowserFacebookLogin(sdk()) : new NativeFacebookLogin(sdk());
+  if (where === 'device') return new NativeFacebookLogin(sdk());
+  return new BrowserFacebookLogin(new SocialLoginSdk(onlyProvider(settings.social, 'facebook')));
 }
 
 export const GOOGLE_SIGN_IN = portToken<GoogleSignInPort>(
