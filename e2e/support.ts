@@ -4,6 +4,8 @@ export { expect };
 
 export const API = '/tesmari/production/api/';
 
+export { SERVED_BUILD } from './served-build';
+
 /** The wait overlay, as the app's feedback service draws it. */
 export const WAIT_OVERLAY = '.wait-overlay';
 

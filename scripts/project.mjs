@@ -212,20 +212,36 @@ export function startNode(args, env = {}) {
 }
 
 /**
- * The web build in www/ (README, "The web build"): the generated sources (icon font, page with
- * its policy), Angular's build, the first screens' code lists in the page, then the compressed
- * copies the service sends.
+ * The web build (README, "The web build"): the generated sources (icon font, page with its
+ * policy, from the build's settings), Angular's build, the first screens' code lists in the page,
+ * then the compressed copies the service sends. `production` is what members get, in www/; the
+ * browser tests also build `test`, the same with the development settings' stand-in sign-in, and
+ * `providerIds`, the same with made-up provider ids for the providers' own web sign-in.
  */
-const WEB_BUILD_STEPS = [
-  ['tools/build/prepare.ts'],
-  [ngCli, 'build', '--stats-json'],
-  ['tools/build/screen-chunks.ts'],
-  ['tools/build/compress.ts'],
+export const WEB_BUILDS = {
+  production: { out: 'www', configurations: 'production', settings: 'environment.ts' },
+  test: {
+    out: 'www-test',
+    configurations: 'production,test',
+    settings: 'environment.development.ts',
+  },
+  providerIds: {
+    out: 'www-provider-ids',
+    configurations: 'production,provider-ids',
+    settings: 'environment.provider-ids.ts',
+  },
+};
+
+const webBuildSteps = ({ out, configurations, settings }) => [
+  ['tools/build/prepare.ts', `src/environments/${settings}`],
+  [ngCli, 'build', '--configuration', configurations, '--stats-json'],
+  ['tools/build/screen-chunks.ts', out],
+  ['tools/build/compress.ts', out],
 ];
 
-/** Runs the web build's steps in turn; resolves with 0, or the status of the step that failed. */
-export async function buildWeb() {
-  for (const step of WEB_BUILD_STEPS) {
+/** Runs the web builds' steps in turn; resolves with 0, or the status of the step that failed. */
+export async function buildWeb(...builds) {
+  for (const step of (builds.length ? builds : [WEB_BUILDS.production]).flatMap(webBuildSteps)) {
     const status = await supervise([startNode(step)]);
     if (status !== 0) return status;
   }
@@ -234,7 +250,7 @@ export async function buildWeb() {
 
 /** Writes the generated sources that the dev server and the unit tests also need. */
 export function prepareSources() {
-  return supervise([startNode(WEB_BUILD_STEPS[0])]);
+  return supervise([startNode(webBuildSteps(WEB_BUILDS.production)[0])]);
 }
 
 const STOP_WAIT_MS = 15_000;
