@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import type { Database } from './db.ts';
+import { registerHealth } from './health.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 import {
   DEFAULT_LOG_LEVEL,
@@ -15,10 +16,11 @@ import {
   type LogLevel,
 } from './log.ts';
 import { createMembers } from './members.ts';
+import { countedSender, instrument, type ServiceMetrics } from './metrics.ts';
 import { parseQuery, queryProblem } from './query.ts';
 import { endpointFamilies, registerPictures } from './routes/index.ts';
 import { seedCatalogue } from './seed.ts';
-import type { SmsSender } from './sms.ts';
+import { maskedNumber, type SmsSender } from './sms.ts';
 import { isAppPath, registerWebBuild } from './web.ts';
 
 export { API_PREFIX };
@@ -85,6 +87,8 @@ export interface ServerOptions {
    * X-Forwarded-Proto and X-Forwarded-Host; from anyone else these headers are never read.
    */
   trustedProxies?: readonly string[];
+  /** Where the service counts what it does; nothing is counted without. */
+  metrics?: ServiceMetrics;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -111,14 +115,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.server.maxConnections = connections.maxConnections;
+  const { metrics } = options;
+  // Before any route, so that every route is counted.
+  if (metrics) instrument(app, metrics);
 
   const now = options.now ?? Date.now;
   const members = createMembers(db, {
     secret: options.secret,
-    sms: options.sms,
+    sms: options.sms && metrics ? countedSender(options.sms, metrics) : options.sms,
     now,
     limits: options.limits,
-    onSmsFailure: (error) => app.log.error({ err: error }, 'an SMS could not be sent'),
+    // The code stays valid: "Resend OTP" tries again, within the number's limit.
+    onSmsFailure: (error, phone) => {
+      metrics?.smsFailed.inc();
+      app.log.error({ err: error, to: maskedNumber(phone) }, 'an SMS could not be sent');
+    },
   });
   const context: ServiceContext = {
     db,
@@ -196,6 +207,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   registerPictures(app, db);
+  registerHealth(app, db);
 
   const web = registerWebBuild(app, options.webRoot);
 

@@ -6,14 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import type { Database } from './db.ts';
 import { openAddress, readSettings, startProblem, type Settings } from './settings.ts';
-import { developmentSmsSender } from './sms.ts';
+import { createMetrics, startMetricsListener, type MetricsListener } from './metrics.ts';
+import { smsSender, smsSenderName } from './sms-providers.ts';
 import { StartupError, checkWebRoot, openWritableDatabase, reason } from './startup.ts';
 
 const SHUTDOWN_WAIT_MS = 10_000;
 /** One Ctrl-C can arrive several times at once: from the terminal and through each wrapper. */
 const SAME_SIGNAL_MS = 1000;
 
-let service: { app: FastifyInstance; db: Database } | undefined;
+let service: { app: FastifyInstance; db: Database; metrics?: MetricsListener } | undefined;
 let stoppingSince: number | undefined;
 
 async function stop(signal: string): Promise<void> {
@@ -30,6 +31,7 @@ async function stop(signal: string): Promise<void> {
   }, SHUTDOWN_WAIT_MS);
   timer.unref();
   try {
+    await service?.metrics?.close();
     await service?.app.close();
     await service?.db.close();
     process.exitCode = 0;
@@ -50,6 +52,7 @@ async function start(settings: Settings): Promise<string | undefined> {
   if (problem) throw new StartupError(problem);
   const hint = checkWebRoot(settings.webRoot, settings.webRootNamed);
   const db = await openWritableDatabase(settings.database, settings.poolSize);
+  const metrics = settings.metrics ? createMetrics() : undefined;
   const app = buildServer({
     db,
     webRoot: settings.webRoot,
@@ -59,8 +62,9 @@ async function start(settings: Settings): Promise<string | undefined> {
     connections: settings.connections,
     logger: true,
     logLevel: settings.logLevel,
-    sms: developmentSmsSender(settings.smsOutbox),
+    sms: smsSender(settings.sms, settings.smsOutbox),
     secret: settings.secret,
+    metrics,
   });
   service = { app, db };
   try {
@@ -71,6 +75,17 @@ async function start(settings: Settings): Promise<string | undefined> {
       ? new StartupError(`Port ${settings.port} is in use; set PORT to another port.`)
       : error;
   }
+  if (metrics && settings.metrics) {
+    const { host, port } = settings.metrics;
+    try {
+      service.metrics = await startMetricsListener(metrics, host, port);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      throw code === 'EADDRINUSE'
+        ? new StartupError(`Port ${port} is in use; set TESMARI_METRICS_PORT to another port.`)
+        : error;
+    }
+  }
   return hint;
 }
 
@@ -79,9 +94,12 @@ try {
   const hint = await start(settings);
   const { port } = service!.app.server.address() as AddressInfo;
   console.log(`Tesmari is running at ${openAddress(settings.host, port)}`);
+  console.log(`Sign-in codes go out through ${smsSenderName(settings.sms, settings.smsOutbox)}.`);
+  if (service!.metrics) console.log(`Metrics are served at ${service!.metrics.url}`);
   if (hint) console.log(hint);
 } catch (error) {
   console.error(`Tesmari could not start: ${reason(error)}.`);
+  await service?.metrics?.close().catch(() => undefined);
   await service?.app.close().catch(() => undefined);
   await service?.db.close().catch(() => undefined);
   process.exit(1);

@@ -6,6 +6,7 @@ const DATABASE_TESTS = [
   'catalogue',
   'catalogue-admin',
   'db',
+  'health',
   'http',
   'member-status',
   'members',

@@ -111,6 +111,14 @@ describe('the development SMS sender', () => {
     );
   });
 
+  it('writes each message as one line, whatever the number holds', async () => {
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    void developmentSmsSender().send('98765\n[development SMS, not sent] to 1', 'code\r\n1\u2028');
+    expect(err).toHaveBeenCalledWith(
+      `${DEVELOPMENT_SMS_PREFIX} to 98765\\n[development SMS, not sent] to 1: code\\r\\n1\\u2028\n`,
+    );
+  });
+
   it('writes to its own file when one is set', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tesmari-sms-'));
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);

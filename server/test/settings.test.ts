@@ -18,6 +18,8 @@ describe('settings', () => {
       logLevel: 'info',
       smsOutbox: undefined,
       trustedProxies: [],
+      sms: { webhook: undefined, twilio: undefined, countryCode: '91', template: undefined },
+      metrics: undefined,
     });
   });
 
@@ -39,6 +41,11 @@ describe('settings', () => {
         TESMARI_LOG_LEVEL: 'warn',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
         TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+        TESMARI_SMS_WEBHOOK_URL: 'https://sms.shop.example/send',
+        TESMARI_SMS_WEBHOOK_TOKEN: 'hook-token',
+        TESMARI_SMS_COUNTRY_CODE: '+977',
+        TESMARI_SMS_TEXT: '{code} is your Tesmari OTP. -TESMRI',
+        TESMARI_METRICS_PORT: '9464',
       },
       '/srv/tesmari',
     );
@@ -61,6 +68,13 @@ describe('settings', () => {
       logLevel: 'warn',
       smsOutbox: '/srv/tesmari/data/sms.txt',
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+      sms: {
+        webhook: { url: 'https://sms.shop.example/send', token: 'hook-token' },
+        twilio: undefined,
+        countryCode: '977',
+        template: '{code} is your Tesmari OTP. -TESMRI',
+      },
+      metrics: { host: '127.0.0.1', port: 9464 },
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -111,6 +125,51 @@ describe('settings', () => {
       );
     },
   );
+
+  it('take Twilio, and a metrics listener on the network only when told', async () => {
+    const settings = readSettings({
+      TESMARI_TWILIO_ACCOUNT_SID: 'AC1',
+      TESMARI_TWILIO_AUTH_TOKEN: 'tw-token',
+      TESMARI_TWILIO_FROM: '+15005550006',
+      TESMARI_METRICS_PORT: '9464',
+      TESMARI_METRICS_HOST: '10.0.0.7',
+    });
+    expect(settings.sms.twilio).toEqual({
+      accountSid: 'AC1',
+      authToken: 'tw-token',
+      from: '+15005550006',
+      apiUrl: 'https://api.twilio.com',
+    });
+    expect(settings.metrics).toEqual({ host: '10.0.0.7', port: 9464 });
+  });
+
+  const webhook = { TESMARI_SMS_WEBHOOK_URL: 'https://h.example/', TESMARI_SMS_WEBHOOK_TOKEN: 't' };
+  it.each([
+    [{ TESMARI_SMS_WEBHOOK_URL: 'https://h.example/' }, /TESMARI_SMS_WEBHOOK_TOKEN must be set/],
+    [{ TESMARI_TWILIO_ACCOUNT_SID: 'AC1' }, /TESMARI_TWILIO_AUTH_TOKEN and TESMARI_TWILIO_FROM/],
+    [{ ...webhook, TESMARI_SMS_WEBHOOK_URL: 'http://h.example/' }, /must be an https address/],
+    [{ ...webhook, TESMARI_SMS_WEBHOOK_URL: 'sms-gateway' }, /must be an https address/],
+    [
+      {
+        ...webhook,
+        TESMARI_TWILIO_ACCOUNT_SID: 'AC1',
+        TESMARI_TWILIO_AUTH_TOKEN: 'x',
+        TESMARI_TWILIO_FROM: '+1',
+      },
+      /not both/,
+    ],
+    [{ TESMARI_SMS_COUNTRY_CODE: '0091' }, /TESMARI_SMS_COUNTRY_CODE/],
+    [{ TESMARI_SMS_TEXT: 'Your code is ready' }, /\{code\}/],
+    [{ TESMARI_METRICS_PORT: '8100' }, /must differ from PORT/],
+    [{ TESMARI_METRICS_PORT: 'on' }, /TESMARI_METRICS_PORT/],
+  ])('refuse the SMS and metrics settings %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('take plain http to a provider on this machine only', async () => {
+    const local = { ...webhook, TESMARI_SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/sms' };
+    expect(readSettings(local).sms.webhook?.url).toBe('http://127.0.0.1:9000/sms');
+  });
 
   it.each([
     ['127.0.0.1', 'http://127.0.0.1:8100/'],
