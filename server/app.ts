@@ -117,7 +117,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.server.maxConnections = connections.maxConnections;
   const { metrics } = options;
   // Before any route, so that every route is counted.
-  if (metrics) instrument(app, metrics);
+  if (metrics) {
+    instrument(app, metrics);
+    if (db.poolStats) metrics.watchPool(() => db.poolStats?.());
+  }
 
   const now = options.now ?? Date.now;
   const members = createMembers(db, {

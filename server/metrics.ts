@@ -8,14 +8,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { API_PREFIX } from './context.ts';
+import type { PoolStats } from './db.ts';
 import type { SmsSender } from './sms.ts';
-
-/** The connections of a PostgreSQL pool, as the pool counts them. */
-export interface PoolStats {
-  total: number;
-  idle: number;
-  waiting: number;
-}
 
 /** The endpoints whose reply's `status` the metrics read, and what they count. */
 const SIGN_IN_ENDPOINTS = new Set(['members-login.php', 'verify-otp.php', 'social-login.php']);
@@ -152,8 +146,9 @@ export function countedSender(sender: SmsSender, metrics: ServiceMetrics): SmsSe
   return {
     send(phone, text) {
       const sending = sender.send(phone, text);
-      if (!sending) return metrics.smsSent.inc();
-      return sending.then(() => metrics.smsSent.inc());
+      if (sending) return sending.then(() => void metrics.smsSent.inc());
+      metrics.smsSent.inc();
+      return undefined;
     },
   };
 }

@@ -165,6 +165,7 @@ function postgresDatabase(pool: pg.Pool): Database {
       inTransaction(pool, async (tx) => {
         await tx.run('UPDATE schema_version SET version = version');
       }),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
 }

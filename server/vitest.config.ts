@@ -8,6 +8,7 @@ const DATABASE_TESTS = [
   'db',
   'health',
   'http',
+  'metrics',
   'member-status',
   'members',
   'orders',

@@ -2,7 +2,7 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../open-database.ts';
 import { startTestService, TEST_ENGINE, type TestService } from './helpers.ts';
 
 /** A TCP relay to the PostgreSQL server that can be cut, as when the server goes down. */
