@@ -14,6 +14,8 @@ import {
   type WebhookSettings,
 } from './sms-providers.ts';
 import { CODE_PLACEHOLDER } from './sms.ts';
+import { DEFAULT_MAX_LINE_RATE } from './orders.ts';
+import { readRupees } from './pricing.ts';
 
 export interface Settings {
   port: number;
@@ -38,6 +40,8 @@ export interface Settings {
   sms: SmsSettings;
   /** Where the Prometheus metrics are served; not at all when undefined. */
   metrics: { host: string; port: number } | undefined;
+  /** The most a bill line may cost, in rupees. */
+  maxLineRate: number;
 }
 
 export function readSettings(
@@ -77,6 +81,7 @@ export function readSettings(
       ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
       : undefined,
     trustedProxies: trustedProxies(env['TESMARI_TRUSTED_PROXIES']),
+    maxLineRate: maxLineRate(env['TESMARI_MAX_LINE_RATE']?.trim()),
     sms: smsSettings(env),
     metrics: metricsListener(env, Number(port)),
   };
@@ -171,6 +176,17 @@ function providerUrl(name: string, text: string): string {
     throw new Error(`${name} must be an https address (plain http only to this machine).`);
   }
   return url.href;
+}
+
+function maxLineRate(text: string | undefined): number {
+  if (!text) return DEFAULT_MAX_LINE_RATE;
+  const rate = readRupees(text, Number.MAX_SAFE_INTEGER);
+  if (rate === undefined || rate === 0) {
+    throw new Error(
+      `TESMARI_MAX_LINE_RATE must be an amount in rupees above 0, such as 100000, not "${text}".`,
+    );
+  }
+  return rate;
 }
 
 /**

@@ -20,6 +20,7 @@ describe('settings', () => {
       trustedProxies: [],
       sms: { webhook: undefined, twilio: undefined, countryCode: '91', template: undefined },
       metrics: undefined,
+      maxLineRate: 100_000,
     });
   });
 
@@ -46,6 +47,7 @@ describe('settings', () => {
         TESMARI_SMS_COUNTRY_CODE: '+977',
         TESMARI_SMS_TEXT: '{code} is your Tesmari OTP. -TESMRI',
         TESMARI_METRICS_PORT: '9464',
+        TESMARI_MAX_LINE_RATE: '25000.50',
       },
       '/srv/tesmari',
     );
@@ -75,6 +77,7 @@ describe('settings', () => {
         template: '{code} is your Tesmari OTP. -TESMRI',
       },
       metrics: { host: '127.0.0.1', port: 9464 },
+      maxLineRate: 25000.5,
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -93,6 +96,8 @@ describe('settings', () => {
     [{ TESMARI_DATABASE_URL: 'mysql://db/tesmari' }, /TESMARI_DATABASE_URL/],
     [{ TESMARI_DB_POOL_SIZE: '0' }, /TESMARI_DB_POOL_SIZE/],
     [{ TESMARI_DB_POOL_SIZE: 'many' }, /TESMARI_DB_POOL_SIZE/],
+    [{ TESMARI_MAX_LINE_RATE: '0' }, /TESMARI_MAX_LINE_RATE/],
+    [{ TESMARI_MAX_LINE_RATE: '1e9' }, /TESMARI_MAX_LINE_RATE/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
