@@ -185,8 +185,9 @@ function refusePostgres(database: string): void {
 
 /** A summary as the admin command prints it. */
 export function describeCopy(summary: CopySummary): string {
-  const size = summary.bytes >= 1 << 20
-    ? `${(summary.bytes / (1 << 20)).toFixed(1)} MB`
-    : `${Math.ceil(summary.bytes / 1024)} KB`;
+  const size =
+    summary.bytes >= 1 << 20
+      ? `${(summary.bytes / (1 << 20)).toFixed(1)} MB`
+      : `${Math.ceil(summary.bytes / 1024)} KB`;
   return `${size}, schema version ${summary.schemaVersion}, ${summary.members} members, ${summary.orders} orders, integrity ok`;
 }

@@ -5,6 +5,7 @@
 // logger, whose lines on standard output may be collected elsewhere.
 
 import { appendFileSync } from 'node:fs';
+import { oneLine } from './one-line.ts';
 
 export interface SmsSender {
   send(phone: string, text: string): void | Promise<void>;
@@ -23,19 +24,6 @@ export function developmentSmsSender(outbox?: string): SmsSender {
     },
   };
 }
-
-/** Control characters and line breaks written as escapes: `\n`, `\r`, `\u001b`. */
-function oneLine(text: string): string {
-  return text.replace(
-    CONTROL_CHARACTERS,
-    (char) => SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
-const SHORT_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-
-// eslint-disable-next-line no-control-regex -- the control characters are what it finds
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f\u2028\u2029]/g;
 
 /** The code in a message the service words: its one run of six digits. */
 const CODE_IN_MESSAGE = /(?<!\d)\d{6}(?!\d)/;

@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 const DATABASE_TESTS = [
   'account',
   'catalogue',
+  'admin-list',
   'catalogue-admin',
   'db',
   'health',
