@@ -10,7 +10,8 @@ const port = process.env.PORT?.trim() || '8100';
 say(
   `Starting the reference service on http://127.0.0.1:${port} and the app on http://127.0.0.1:4200`,
 );
-const service = startNode(['server/main.ts'], { PORT: port });
+const logFormat = process.env.TESMARI_LOG_FORMAT?.trim() || 'short';
+const service = startNode(['server/main.ts'], { PORT: port, TESMARI_LOG_FORMAT: logFormat });
 // The dev server would take PORT for itself; it reads the service's port from its own name.
 const app = startNode([ngCli, 'serve'], { PORT: undefined, TESMARI_SERVICE_PORT: port });
 process.exit(await supervise([service, app]));

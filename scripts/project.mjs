@@ -9,8 +9,12 @@ import { fileURLToPath } from 'node:url';
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/** Colour only for a person at a terminal: never into a file or a CI log, nor under NO_COLOR. */
+export const colour =
+  Boolean(process.stdout.isTTY) && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
+
 export function say(text) {
-  console.log(`\n\u001b[36m▶ ${text}\u001b[0m`);
+  console.log(colour ? `\n\u001b[36m▶ ${text}\u001b[0m` : `\n▶ ${text}`);
 }
 
 function newestMtime(path) {

@@ -18,4 +18,6 @@ if (!process.env.TESMARI_WEB_ROOT?.trim() && webBuildIsStale()) {
   if (built !== 0) process.exit(built);
 }
 say('Starting the reference service');
-process.exit(await supervise([startNode(['server/main.ts'])]));
+// A short line per API request, none per file of the app; TESMARI_LOG_FORMAT=json for JSON lines.
+const logFormat = process.env.TESMARI_LOG_FORMAT?.trim() || 'short';
+process.exit(await supervise([startNode(['server/main.ts'], { TESMARI_LOG_FORMAT: logFormat })]));

@@ -7,7 +7,8 @@ import { buildServer } from './app.ts';
 import type { Database } from './db.ts';
 import { openAddress, readSettings, startProblem, type Settings } from './settings.ts';
 import { createMetrics, startMetricsListener, type MetricsListener } from './metrics.ts';
-import { smsSender, smsSenderName } from './sms-providers.ts';
+import { shortLog } from './short-log.ts';
+import { smsSender, smsStartLine } from './sms-providers.ts';
 import { StartupError, checkWebRoot, openWritableDatabase, reason } from './startup.ts';
 
 const SHUTDOWN_WAIT_MS = 10_000;
@@ -60,7 +61,7 @@ async function start(settings: Settings): Promise<string | undefined> {
     publicUrl: settings.publicUrl,
     trustedProxies: settings.trustedProxies,
     connections: settings.connections,
-    logger: true,
+    logger: settings.logFormat === 'short' ? shortLog(process.stdout) : true,
     logLevel: settings.logLevel,
     sms: smsSender(settings.sms, settings.smsOutbox),
     secret: settings.secret,
@@ -94,7 +95,7 @@ try {
   const hint = await start(settings);
   const { port } = service!.app.server.address() as AddressInfo;
   console.log(`Tesmari is running at ${openAddress(settings.host, port)}`);
-  console.log(`Sign-in codes go out through ${smsSenderName(settings.sms, settings.smsOutbox)}.`);
+  console.log(smsStartLine(settings.sms, settings.smsOutbox));
   if (service!.metrics) console.log(`Metrics are served at ${service!.metrics.url}`);
   if (hint) console.log(hint);
 } catch (error) {

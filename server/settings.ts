@@ -32,6 +32,8 @@ export interface Settings {
   publicUrl: string | undefined;
   connections: ConnectionLimits;
   logLevel: LogLevel;
+  /** JSON lines for a log shipper, or short lines for a person at a terminal. */
+  logFormat: 'json' | 'short';
   /** Where the development SMS sender writes; standard error when undefined. */
   smsOutbox: string | undefined;
   /** The proxies whose X-Forwarded-* headers are believed. */
@@ -77,6 +79,7 @@ export function readSettings(
     publicUrl: publicUrl(env['TESMARI_PUBLIC_URL']?.trim()),
     connections: connectionLimits(env),
     logLevel: logLevel(env['TESMARI_LOG_LEVEL']?.trim()),
+    logFormat: logFormat(env['TESMARI_LOG_FORMAT']?.trim()),
     smsOutbox: env['TESMARI_SMS_OUTBOX']?.trim()
       ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
       : undefined,
@@ -198,6 +201,12 @@ export function startProblem(settings: Settings): string | undefined {
     return 'TESMARI_SECRET must be set with TESMARI_DATABASE_URL: every process of the service needs the same key.';
   }
   return undefined;
+}
+
+function logFormat(text: string | undefined): Settings['logFormat'] {
+  if (!text) return 'json';
+  if (text === 'json' || text === 'short') return text;
+  throw new Error(`TESMARI_LOG_FORMAT must be json or short, not "${text}".`);
 }
 
 function logLevel(text: string | undefined): LogLevel {

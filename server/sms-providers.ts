@@ -4,6 +4,7 @@
 // SmsFailure otherwise. Nobody waits for it: the code is stored and the reply sent before.
 
 import {
+  DEVELOPMENT_SMS_PREFIX,
   developmentSmsSender,
   internationalNumber,
   SmsFailure,
@@ -59,13 +60,14 @@ export function smsSender(
   return settings.template ? templatedSender(settings.template, sender) : sender;
 }
 
-/** Which sender the settings choose, as the start-up line says it. */
-export function smsSenderName(settings: SmsSettings, outbox: string | undefined): string {
-  if (settings.webhook) return `the webhook at ${new URL(settings.webhook.url).origin}`;
-  if (settings.twilio) return 'Twilio';
-  return outbox
-    ? `the development sender (codes are not sent; they are written to ${outbox})`
-    : 'the development sender (codes are not sent; they are written to standard error)';
+/** The start-up line that says where sign-in codes go. */
+export function smsStartLine(settings: SmsSettings, outbox: string | undefined): string {
+  if (settings.webhook) {
+    return `Sign-in codes are sent through the SMS webhook at ${new URL(settings.webhook.url).origin}.`;
+  }
+  if (settings.twilio) return 'Sign-in codes are sent through Twilio.';
+  const where = outbox ?? 'standard error';
+  return `Sign-in codes are not sent: each is written to ${where} as a line starting with "${DEVELOPMENT_SMS_PREFIX}".`;
 }
 
 /** One POST of `{"to": …, "text": …}` with the token as a bearer; any 2xx means sent. */

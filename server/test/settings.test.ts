@@ -16,6 +16,7 @@ describe('settings', () => {
       publicUrl: undefined,
       connections: DEFAULT_CONNECTION_LIMITS,
       logLevel: 'info',
+      logFormat: 'json',
       smsOutbox: undefined,
       trustedProxies: [],
       sms: { webhook: undefined, twilio: undefined, countryCode: '91', template: undefined },
@@ -40,6 +41,7 @@ describe('settings', () => {
         TESMARI_IDLE_TIMEOUT_MS: '1000',
         TESMARI_MAX_CONNECTIONS: '200',
         TESMARI_LOG_LEVEL: 'warn',
+        TESMARI_LOG_FORMAT: 'short',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
         TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
         TESMARI_SMS_WEBHOOK_URL: 'https://sms.shop.example/send',
@@ -68,6 +70,7 @@ describe('settings', () => {
         maxConnections: 200,
       },
       logLevel: 'warn',
+      logFormat: 'short',
       smsOutbox: '/srv/tesmari/data/sms.txt',
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
       sms: {
@@ -167,6 +170,7 @@ describe('settings', () => {
     [{ TESMARI_SMS_TEXT: 'Your code is ready' }, /\{code\}/],
     [{ TESMARI_METRICS_PORT: '8100' }, /must differ from PORT/],
     [{ TESMARI_METRICS_PORT: 'on' }, /TESMARI_METRICS_PORT/],
+    [{ TESMARI_LOG_FORMAT: 'pretty' }, /TESMARI_LOG_FORMAT must be json or short/],
   ])('refuse the SMS and metrics settings %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
