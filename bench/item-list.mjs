@@ -16,8 +16,29 @@ import { closeBuilds, comparedRoot, serveBuilds } from './lib/compare.mjs';
 import { startService } from './lib/servers.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
 import { cpuSamples, startTrace, stopTrace } from './lib/trace.mjs';
+import { benchOptions } from './lib/options.mjs';
 
 const ROWS = 2000;
+const args = benchOptions(
+  `Usage: npm run bench:item-list [-- --no-build]
+
+The item lists under load in Chromium at 4x CPU on a phone's screen, and what a member downloads
+to reach the first list (bench/README.md, "Item list").
+
+Options:
+  --no-build               time the build in www/ as it is
+  --help                   this text
+
+Settings:
+  BENCH_RUNS=<n>           runs of each measure (at least 3, 5 by default)
+  BENCH_COMPARE=<folder>   time an earlier build of www/ beside this one, turn by turn
+  BENCH_PHASES=1           also tell the main thread's time from the reply to the frame
+  BENCH_PROFILE=1          add V8's sampling profiler, by built file
+  BENCH_TRACE_OUT=<file>   save the last run's trace
+  BENCH_LIST_FILES=1       print each response counted, with its kind, bytes and path
+  CHROMIUM_PATH=<file>     the Chromium to drive (default: chromium on PATH)`,
+  ['--no-build'],
+);
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const ENDPOINT = 'fetch-dairy-items.php';
 /** The dairy list's screen in the page, which the in-page watches look into. */
@@ -725,7 +746,7 @@ function printPhases(label, lists, keys) {
 
 async function main() {
   comparedRoot(); // a BENCH_COMPARE that names no build fails before the build
-  if (!process.argv.includes('--no-build')) await buildApp();
+  if (!args.has('--no-build')) await buildApp();
   const targets = await serveBuilds(18170, (webRoot, port) =>
     startService({ projectRoot, webRoot, port }),
   );

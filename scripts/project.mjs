@@ -12,6 +12,8 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 /** Colour only for a person at a terminal: never into a file or a CI log, nor under NO_COLOR. */
 export const colour =
   Boolean(process.stdout.isTTY) && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
+// Every tool these commands run (Vitest, Angular, Playwright) then writes no colour either.
+if (!colour) process.env.NO_COLOR ||= '1';
 
 export function say(text) {
   console.log(colour ? `\n\u001b[36m▶ ${text}\u001b[0m` : `\n▶ ${text}`);
