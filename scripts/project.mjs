@@ -41,7 +41,33 @@ export function ensurePackages() {
     return;
   say(existsSync(join(root, 'node_modules')) ? 'Updating packages' : 'Installing packages');
   const fresh = !existsSync(join(root, 'node_modules'));
-  run(npm, [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  const args = [fresh ? 'ci' : 'install', '--no-audit', '--no-fund'];
+  const result = spawnSync(npm, args, {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
+  process.stderr.write(withoutEngineWarnings(result.stderr ?? ''));
+  if (result.status !== 0) {
+    console.error(`\n${npm} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+/**
+ * npm checks every package's Node range against the node that runs npm, which may be older than
+ * the project's: the packages that ask for a newer one (Angular's, Capacitor's) only ever run on
+ * the Node 24 pinned as the `node` devDependency. Their warnings become one line that says so.
+ */
+export function withoutEngineWarnings(stderr) {
+  const lines = stderr.split('\n');
+  const kept = lines.filter((line) => !line.startsWith('npm warn EBADENGINE'));
+  const packages = lines.filter((line) => /^npm warn EBADENGINE Unsupported engine/.test(line));
+  if (packages.length === 0) return stderr;
+  const note =
+    `${packages.length} packages ask for a newer Node than ${process.version}, which runs npm; ` +
+    'they run on the Node 24 that the project installs with them (the `node` devDependency).\n';
+  return `${kept.join('\n').replace(/^\n+/, '')}${note}`;
 }
 
 /** True when the production web build is missing or older than its sources. */
