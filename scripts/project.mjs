@@ -1,5 +1,5 @@
-// Helpers shared by the project's commands. They run on whatever node the machine has (18 or
-// later) and hand every real step to `npm run`, which puts the pinned Node 24 first on PATH.
+// Helpers shared by the project's commands. They run on whatever node the machine has (20 or
+// later, as package.json's engines says) and hand every real step to `npm run`, which puts the pinned Node 24 first on PATH.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { constants } from 'node:os';
