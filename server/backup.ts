@@ -50,6 +50,7 @@ export function backupSqlite(database: string, file: string): CopySummary {
   if (existsSync(file)) {
     throw new BackupError(`${file} exists already: name a new file (a backup never overwrites).`);
   }
+  mkdirSync(dirname(file), { recursive: true });
   const partial = join(dirname(file), `.${basename(file)}.${randomBytes(4).toString('hex')}`);
   const db = new DatabaseSync(database, { timeout: BUSY_TIMEOUT_MS });
   try {

@@ -100,7 +100,8 @@ describe('backup and restore', () => {
     service = await startTestService({ db });
     const members = createMembers(db);
     await addMember(members, '9811122201', 'Asha');
-    const file = join(folder.path, 'restore.db');
+    // The backups' folder is made when missing.
+    const file = join(folder.path, 'backups', 'restore.db');
     expect(admin(['backup', file], { TESMARI_DB: target }).status).toBe(0);
     await addMember(members, '9811122202', 'Ravi');
 
