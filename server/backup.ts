@@ -190,5 +190,6 @@ export function describeCopy(summary: CopySummary): string {
     summary.bytes >= 1 << 20
       ? `${(summary.bytes / (1 << 20)).toFixed(1)} MB`
       : `${Math.ceil(summary.bytes / 1024)} KB`;
-  return `${size}, schema version ${summary.schemaVersion}, ${summary.members} members, ${summary.orders} orders, integrity ok`;
+  const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+  return `${size}, schema version ${summary.schemaVersion}, ${count(summary.members, 'member')}, ${count(summary.orders, 'order')}, integrity ok`;
 }

@@ -117,7 +117,7 @@ describe('backup and restore', () => {
     expect(restored.stderr).toBe('');
     expect(restored.status).toBe(0);
     expect(restored.stdout).toMatch(
-      /^Restored .*: \d+ KB, schema version \d+, 1 members, 0 orders/,
+      /^Restored .*: \d+ KB, schema version \d+, 1 member, 0 orders/,
     );
     const keptAs = /kept as (.*)\.\n$/.exec(restored.stdout)![1]!;
     const reopened = openSqlite(target);
