@@ -16,6 +16,7 @@ export default tseslint.config(
       'playwright-report/**',
       'bench/out/**',
       'src/generated/**',
+      'www-backoffice/**',
     ],
   },
   {
@@ -57,7 +58,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'projects/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },

@@ -40,11 +40,12 @@ export function ensurePackages() {
 
 /** True when the production web build is missing or older than its sources. */
 export function webBuildIsStale() {
-  const index = join(root, 'www', 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
+  const indexes = [join(root, 'www', 'index.html'), join(root, 'www-backoffice', 'index.html')];
+  if (!indexes.every((index) => existsSync(index))) return true;
+  const built = Math.min(...indexes.map((index) => statSync(index).mtimeMs));
   const sources = [
     'src',
+    'projects',
     'public',
     'angular.json',
     'package-lock.json',
@@ -167,13 +168,16 @@ export function startNode(args, env = {}) {
 /**
  * The web build in www/ (README, "The web build"): the generated sources (icon font, page with
  * its policy), Angular's build, the first screens' code lists in the page, then the compressed
- * copies the service sends.
+ * copies the service sends; then the back office's build in www-backoffice/.
  */
 const WEB_BUILD_STEPS = [
   ['tools/build/prepare.ts'],
-  [ngCli, 'build', '--stats-json'],
+  [ngCli, 'build', 'tesmari', '--stats-json'],
   ['tools/build/screen-chunks.ts'],
   ['tools/build/compress.ts'],
+  // The back office (www-backoffice/): plain files, no service worker, no page preloads.
+  [ngCli, 'build', 'backoffice'],
+  ['tools/build/compress.ts', 'www-backoffice'],
 ];
 
 /** Runs the web build's steps in turn; resolves with 0, or the status of the step that failed. */

@@ -2,6 +2,12 @@
 // keeps the catalogue (catalogue-admin.ts). `npm run admin -- help` prints the usage below.
 
 import { parseArgs } from 'node:util';
+import {
+  STAFF_HELP,
+  readPasswordFromInput,
+  runStaff,
+  type PasswordReader,
+} from './backoffice/staff-admin.ts';
 import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
 import { openDatabase, type Database } from './db.ts';
 import { paise } from './pricing.ts';
@@ -38,12 +44,15 @@ TESMARI_DB (default data/tesmari.db).
 
 ${CATALOGUE_HELP}
 
+${STAFF_HELP}
+
 Example:
   npm run admin -- accept TSM-2025-00001
   npm run admin -- bill TSM-2025-00001 --discount 10 --rate 3=120 --gst 3=5
   npm run admin -- catalogue export shop.csv
   npm run admin -- catalogue import shop.csv --dry-run
   npm run admin -- catalogue set 12 --price 58 --on-sale yes
+  npm run admin -- staff add asha
 `;
 
 export type { AdminOutput };
@@ -57,8 +66,10 @@ export async function runAdmin(
   db: Database,
   io: AdminOutput,
   cwd: string = process.cwd(),
+  readPassword: PasswordReader = readPasswordFromInput,
 ): Promise<number> {
   if (args[0] === 'catalogue') return runCatalogue(args.slice(1), db, io, cwd);
+  if (args[0] === 'staff') return runStaff(args.slice(1), db, io, readPassword);
   return runOrders(args, createOrders(db), io);
 }
 

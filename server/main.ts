@@ -4,6 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { buildBackOffice } from './backoffice/server.ts';
 import type { Database } from './db.ts';
 import { openAddress, readSettings, startProblem, type Settings } from './settings.ts';
 import { developmentSmsSender } from './sms.ts';
@@ -13,7 +14,7 @@ const SHUTDOWN_WAIT_MS = 10_000;
 /** One Ctrl-C can arrive several times at once: from the terminal and through each wrapper. */
 const SAME_SIGNAL_MS = 1000;
 
-let service: { app: FastifyInstance; db: Database } | undefined;
+let service: { app: FastifyInstance; db: Database; backOffice?: FastifyInstance } | undefined;
 let stoppingSince: number | undefined;
 
 async function stop(signal: string): Promise<void> {
@@ -30,6 +31,7 @@ async function stop(signal: string): Promise<void> {
   }, SHUTDOWN_WAIT_MS);
   timer.unref();
   try {
+    await service?.backOffice?.close();
     await service?.app.close();
     await service?.db.close();
     process.exitCode = 0;
@@ -62,26 +64,56 @@ async function start(settings: Settings): Promise<string | undefined> {
     sms: developmentSmsSender(settings.smsOutbox),
     secret: settings.secret,
   });
-  service = { app, db };
+  const backOffice =
+    settings.backOffice &&
+    buildBackOffice({
+      db,
+      webRoot: settings.backOffice.webRoot,
+      trustedProxies: settings.trustedProxies,
+      logger: true,
+      logLevel: settings.logLevel,
+    });
+  service = { app, db, backOffice };
+  await listen(app, settings.port, settings.host, 'PORT');
+  if (backOffice) {
+    await listen(
+      backOffice,
+      settings.backOffice!.port,
+      settings.backOffice!.host,
+      'TESMARI_ADMIN_PORT',
+    );
+  }
+  return hint;
+}
+
+async function listen(app: FastifyInstance, port: number, host: string, setting: string) {
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port, host });
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     throw code === 'EADDRINUSE'
-      ? new StartupError(`Port ${settings.port} is in use; set PORT to another port.`)
+      ? new StartupError(`Port ${port} is in use; set ${setting} to another port.`)
       : error;
   }
-  return hint;
+}
+
+function addressOf(app: FastifyInstance, host: string): string {
+  return openAddress(host, (app.server.address() as AddressInfo).port);
 }
 
 try {
   const settings = readSettings(process.env);
   const hint = await start(settings);
-  const { port } = service!.app.server.address() as AddressInfo;
-  console.log(`Tesmari is running at ${openAddress(settings.host, port)}`);
+  console.log(`Tesmari is running at ${addressOf(service!.app, settings.host)}`);
+  if (service?.backOffice) {
+    console.log(
+      `The back office is at ${addressOf(service.backOffice, settings.backOffice!.host)}`,
+    );
+  }
   if (hint) console.log(hint);
 } catch (error) {
   console.error(`Tesmari could not start: ${reason(error)}.`);
+  await service?.backOffice?.close().catch(() => undefined);
   await service?.app.close().catch(() => undefined);
   await service?.db.close().catch(() => undefined);
   process.exit(1);

@@ -87,6 +87,16 @@ export type MoveResult =
       detail: string;
     };
 
+export type BillPreview =
+  { ok: true; lines: OrderLineReply[] } | Extract<MoveResult, { ok: false }>;
+
+interface BillPlan {
+  ok: true;
+  order: OrderRecord;
+  discount: number;
+  prices: { line: OrderLineRecord; price: ReturnType<typeof priceFromRate> }[];
+}
+
 export interface OrdersOptions {
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
@@ -115,6 +125,8 @@ export interface Orders {
   orderLines(orderId: number): Promise<OrderLineRecord[]>;
   accept(orderId: number): Promise<MoveResult>;
   bill(orderId: number, input?: BillInput): Promise<MoveResult>;
+  /** The bill's lines as `bill` would store them and the member would read them; stores nothing. */
+  previewBill(orderId: number, input?: BillInput): Promise<BillPreview>;
 }
 
 export function createOrders(db: Database, options: OrdersOptions = {}): Orders {
@@ -236,70 +248,98 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     return { ok: true, order: (await orderById(orderId))! };
   }
 
-  function bill(orderId: number, input: BillInput = {}): Promise<MoveResult> {
-    return db.transaction(async (tx): Promise<MoveResult> => {
-      const order = toOrderOrNull(await tx.one(`${ORDER_BY_ID}${forUpdate(tx)}`, [orderId]));
-      if (!order) {
-        return { ok: false, reason: 'unknown-order', detail: `There is no order ${orderId}.` };
-      }
-      if (order.status !== OrderStatus.accepted) {
-        return {
-          ok: false,
-          reason: 'wrong-stage',
-          detail: `Order ${order.invoiceNumber} is ${STATUS_NAMES[order.status]}; only an accepted order can be billed.`,
-        };
-      }
-      const discount = input.discount ?? 0;
-      if (!Number.isInteger(discount) || discount < 0 || discount > 100) {
+  /** The order's lines priced as `input` bills them, or why it cannot be billed so. */
+  async function priceBill(
+    orderId: number,
+    input: BillInput,
+    tx: Queryable,
+  ): Promise<BillPlan | Extract<MoveResult, { ok: false }>> {
+    const order = toOrderOrNull(await tx.one(`${ORDER_BY_ID}${forUpdate(tx)}`, [orderId]));
+    if (!order) {
+      return { ok: false, reason: 'unknown-order', detail: `There is no order ${orderId}.` };
+    }
+    if (order.status !== OrderStatus.accepted) {
+      return {
+        ok: false,
+        reason: 'wrong-stage',
+        detail: `Order ${order.invoiceNumber} is ${STATUS_NAMES[order.status]}; only an accepted order can be billed.`,
+      };
+    }
+    const discount = input.discount ?? 0;
+    if (!Number.isInteger(discount) || discount < 0 || discount > 100) {
+      return {
+        ok: false,
+        reason: 'bad-value',
+        detail: 'The discount is a whole percent from 0 to 100.',
+      };
+    }
+    const lines = await orderLines(orderId, tx);
+    for (const lineId of input.lines?.keys() ?? []) {
+      if (!lines.some((line) => line.id === lineId)) {
         return {
           ok: false,
           reason: 'bad-value',
-          detail: 'The discount is a whole percent from 0 to 100.',
+          detail: `Order ${order.invoiceNumber} has no line ${lineId}.`,
         };
       }
-      const lines = await orderLines(orderId, tx);
-      for (const lineId of input.lines?.keys() ?? []) {
-        if (!lines.some((line) => line.id === lineId)) {
-          return {
-            ok: false,
-            reason: 'bad-value',
-            detail: `Order ${order.invoiceNumber} has no line ${lineId}.`,
-          };
-        }
+    }
+    const prices: BillPlan['prices'] = [];
+    for (const line of lines) {
+      const given = input.lines?.get(line.id) ?? {};
+      const rate = given.rate ?? line.rate;
+      if (rate === null) {
+        return {
+          ok: false,
+          reason: 'unpriced-line',
+          detail: `Line ${line.id} (${line.itemName}) has no rate yet: give it with --rate ${line.id}=RUPEES.`,
+        };
       }
-      const prices: { id: number; price: ReturnType<typeof priceFromRate> }[] = [];
-      for (const line of lines) {
-        const given = input.lines?.get(line.id) ?? {};
-        const rate = given.rate ?? line.rate;
-        if (rate === null) {
-          return {
-            ok: false,
-            reason: 'unpriced-line',
-            detail: `Line ${line.id} (${line.itemName}) has no rate yet: give it with --rate ${line.id}=RUPEES.`,
-          };
-        }
-        const gst = given.gstPercent ?? gstOf(line);
-        if (!(rate >= 0) || !(gst >= 0)) {
-          return {
-            ok: false,
-            reason: 'bad-value',
-            detail: 'Rates and GST percents are not negative.',
-          };
-        }
-        prices.push({ id: line.id, price: priceFromRate(paise(rate), gst) });
+      const gst = given.gstPercent ?? gstOf(line);
+      if (!(rate >= 0) || !(gst >= 0)) {
+        return {
+          ok: false,
+          reason: 'bad-value',
+          detail: 'Rates and GST percents are not negative.',
+        };
       }
-      for (const { id, price } of prices) {
+      prices.push({ line, price: priceFromRate(paise(rate), gst) });
+    }
+    return { ok: true, order, discount, prices };
+  }
+
+  function bill(orderId: number, input: BillInput = {}): Promise<MoveResult> {
+    return db.transaction(async (tx): Promise<MoveResult> => {
+      const plan = await priceBill(orderId, input, tx);
+      if (!plan.ok) return plan;
+      for (const { line, price } of plan.prices) {
         await tx.run(
           'UPDATE order_lines SET rate = ?, cgst = ?, sgst = ?, rate_with_gst = ? WHERE id = ?',
-          [price.rate, price.CGST, price.SGST, price.rateWithGST, id],
+          [price.rate, price.CGST, price.SGST, price.rateWithGST, line.id],
         );
       }
       await tx.run(
         'UPDATE orders SET status = 2, discount = ?, billed_at = ? WHERE id = ? AND status = 1',
-        [discount, now(), orderId],
+        [plan.discount, now(), orderId],
       );
       return { ok: true, order: (await orderById(orderId, tx))! };
     });
+  }
+
+  async function previewBill(orderId: number, input: BillInput = {}): Promise<BillPreview> {
+    const plan = await priceBill(orderId, input, db);
+    if (!plan.ok) return plan;
+    return {
+      ok: true,
+      lines: plan.prices.map(({ line, price }) => ({
+        itemName: line.itemName,
+        quantity: line.quantity,
+        rate: price.rate,
+        CGST: price.CGST,
+        SGST: price.SGST,
+        rateWithGST: price.rateWithGST,
+        discount: plan.discount,
+      })),
+    };
   }
 
   return {
@@ -311,6 +351,7 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     orderLines: (orderId) => orderLines(orderId),
     accept,
     bill,
+    previewBill,
   };
 }
 

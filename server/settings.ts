@@ -25,6 +25,14 @@ export interface Settings {
   smsOutbox: string | undefined;
   /** The proxies whose X-Forwarded-* headers are believed. */
   trustedProxies: string[];
+  /** Where the back office listens, and its web build; undefined when it is off. */
+  backOffice: BackOfficeSettings | undefined;
+}
+
+export interface BackOfficeSettings {
+  port: number;
+  host: string;
+  webRoot: string;
 }
 
 export function readSettings(
@@ -66,6 +74,32 @@ export function readSettings(
       ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
       : undefined,
     trustedProxies: trustedProxies(env['TESMARI_TRUSTED_PROXIES']),
+    backOffice: backOffice(env, cwd, Number(port)),
+  };
+}
+
+/**
+ * TESMARI_ADMIN_PORT (a port, or "off"; by default the one after the members' port),
+ * TESMARI_ADMIN_HOST and TESMARI_ADMIN_WEB_ROOT. The back office has a port of its own, on the
+ * loopback address unless told otherwise, so that it stays off the internet.
+ */
+function backOffice(
+  env: Record<string, string | undefined>,
+  cwd: string,
+  memberPort: number,
+): BackOfficeSettings | undefined {
+  const next = memberPort === 0 || memberPort === 65535 ? 0 : memberPort + 1;
+  const port = env['TESMARI_ADMIN_PORT']?.trim() || String(next);
+  if (port === 'off') return undefined;
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new Error(
+      `TESMARI_ADMIN_PORT must be a port number from 0 to 65535 or "off", not "${port}".`,
+    );
+  }
+  return {
+    port: Number(port),
+    host: env['TESMARI_ADMIN_HOST']?.trim() || '127.0.0.1',
+    webRoot: resolve(cwd, env['TESMARI_ADMIN_WEB_ROOT']?.trim() || 'www-backoffice'),
   };
 }
 

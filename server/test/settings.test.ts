@@ -18,6 +18,7 @@ describe('settings', () => {
       logLevel: 'info',
       smsOutbox: undefined,
       trustedProxies: [],
+      backOffice: { port: 8101, host: '127.0.0.1', webRoot: '/srv/tesmari/www-backoffice' },
     });
   });
 
@@ -61,6 +62,8 @@ describe('settings', () => {
       logLevel: 'warn',
       smsOutbox: '/srv/tesmari/data/sms.txt',
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+      // The members' service on every address; the back office still on the loopback only.
+      backOffice: { port: 18101, host: '127.0.0.1', webRoot: '/srv/tesmari/www-backoffice' },
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -85,6 +88,17 @@ describe('settings', () => {
 
   it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it('put the back office where TESMARI_ADMIN_* say, or nowhere', async () => {
+    const env = { TESMARI_ADMIN_PORT: '9000', TESMARI_ADMIN_HOST: '10.0.0.2' };
+    expect(readSettings(env, '/srv').backOffice).toEqual({
+      port: 9000,
+      host: '10.0.0.2',
+      webRoot: '/srv/www-backoffice',
+    });
+    expect(readSettings({ TESMARI_ADMIN_PORT: 'off' }).backOffice).toBeUndefined();
+    expect(() => readSettings({ TESMARI_ADMIN_PORT: 'on' })).toThrow(/TESMARI_ADMIN_PORT/);
   });
 
   it.each([
