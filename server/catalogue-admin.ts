@@ -17,26 +17,34 @@ import {
   type ItemRecord,
   type Section,
 } from './catalogue.ts';
-import { exportSheet, planImport, readGst, readPrice } from './catalogue-sheet.ts';
+import { exportSheet, faultText, readPrice } from './catalogue-sheet.ts';
 import type { Database, Transaction } from './db.ts';
-import { MAX_PICTURE_BYTES } from './picture-store.ts';
+import { applyImport, changeText, describeImport } from './import-plan.ts';
+import { readId } from './numbers.ts';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_SIDE } from './picture-store.ts';
+import { MAX_GST_PERCENT, readGstPercent } from './pricing.ts';
+import { openPictureFolder } from './sheet-pictures.ts';
 
 export const CATALOGUE_HELP = `Catalogue commands:
 
   catalogue export <file.csv>            writes the whole catalogue as one CSV sheet
-  catalogue import <file.csv> [--dry-run]
+  catalogue import <file.csv> [--dry-run] [--allow-empty]
                                          checks every row, prints what changes (added, changed,
                                          taken off sale), then stores all of it or nothing;
-                                         --dry-run only checks and prints
+                                         --dry-run only checks and prints; a sheet with only
+                                         its header is refused unless --allow-empty is given,
+                                         as it takes the whole catalogue off sale
   catalogue set <item> [options]         changes one item (its id):
       --price <rupees>|<rupees>/<unit>     a fixed price such as 45.50, or by weight such as 160/kg
-      --gst <percent>                      its GST percent, 0 to 100
+      --gst <percent>                      its GST percent, 0 to ${MAX_GST_PERCENT}
       --on-sale yes|no                     puts it on sale or takes it off sale
   catalogue list [section]               the items (all sections, or grocery, fruits, vegetables,
                                          frozen, dairy), with their ids; off-sale items marked
 
-Pictures named in the sheet are files next to it (PNG, JPEG or WebP, at most ${MAX_PICTURE_BYTES / 1024} KB), copied
-into the service's picture store; the columns are described in server/README.md.`;
+Pictures named in the sheet are files next to it (PNG, JPEG or WebP, at most ${MAX_PICTURE_BYTES / 1024} KB and
+${MAX_PICTURE_SIDE} pixels a side), copied into the service's picture store; the columns are
+described in server/README.md. Names that begin with =, +, - or @ are exported behind an
+apostrophe, so that a spreadsheet shows them as text; the import takes it off again.`;
 
 /** The largest sheet the import reads. */
 export const MAX_SHEET_BYTES = 20 * 1024 * 1024;
@@ -61,6 +69,7 @@ export async function runCatalogue(
       allowPositionals: true,
       options: {
         'dry-run': { type: 'boolean' },
+        'allow-empty': { type: 'boolean' },
         price: { type: 'string' },
         gst: { type: 'string' },
         'on-sale': { type: 'string' },
@@ -76,7 +85,9 @@ export async function runCatalogue(
   if (extra.length > 0) return usage(`Unexpected arguments: ${extra.join(' ')}`);
   const setOptions = values.price !== undefined || values.gst !== undefined || values['on-sale'];
   if (command !== 'set' && setOptions) return usage('--price, --gst and --on-sale belong to set.');
-  if (command !== 'import' && values['dry-run']) return usage('--dry-run belongs to import.');
+  if (command !== 'import' && (values['dry-run'] || values['allow-empty'])) {
+    return usage('--dry-run and --allow-empty belong to import.');
+  }
 
   switch (command) {
     case 'export':
@@ -84,7 +95,7 @@ export async function runCatalogue(
       return exportTo(db, resolve(cwd, target), io);
     case 'import':
       if (target === undefined) return usage('import needs the CSV file to read.');
-      return importFrom(db, resolve(cwd, target), values['dry-run'] ?? false, io);
+      return importFrom(db, resolve(cwd, target), values, io);
     case 'set':
       if (target === undefined) return usage('set needs the item id.');
       if (!setOptions) return usage('set needs --price, --gst or --on-sale.');
@@ -122,7 +133,7 @@ async function exportTo(db: Database, path: string, io: AdminOutput): Promise<nu
 async function importFrom(
   db: Database,
   path: string,
-  dryRun: boolean,
+  options: { 'dry-run'?: boolean; 'allow-empty'?: boolean },
   io: AdminOutput,
 ): Promise<number> {
   let text: string;
@@ -141,20 +152,27 @@ async function importFrom(
   // Checked and stored in one transaction: no other change comes between the check and the store.
   return inTransaction(db, io, async (tx, io) => {
     await lockCatalogue(tx);
-    const checked = await planImport(tx, text, dirname(path));
+    const pictures = await openPictureFolder(tx, dirname(path));
+    const checked = await describeImport(tx, text, pictures, {
+      allowEmpty: options['allow-empty'] ?? false,
+    });
     if (!checked.ok) {
-      for (const fault of checked.faults) io.err(fault);
+      for (const fault of checked.faults) {
+        io.err(faultText(fault));
+        if (fault.emptySheet) io.err('Give --allow-empty to take it all off sale.');
+      }
       const count = checked.faults.length;
       io.err(`Nothing was imported: ${count} fault${count === 1 ? '' : 's'} in ${path}.`);
       return 1;
     }
-    const { changes, apply } = checked.plan;
-    for (const line of changes) io.out(line);
-    if (changes.length === 0) io.out('The catalogue already matches the file; nothing to change.');
-    else if (dryRun) io.out(`Dry run: ${changes.length} changes checked, nothing stored.`);
+    const { plan } = checked;
+    for (const change of plan.changes) io.out(changeText(change));
+    const count = plan.changes.length;
+    if (count === 0) io.out('The catalogue already matches the file; nothing to change.');
+    else if (options['dry-run']) io.out(`Dry run: ${count} changes checked, nothing stored.`);
     else {
-      await apply();
-      io.out(`Imported: ${changes.length} changes stored.`);
+      await applyImport(tx, plan);
+      io.out(`Imported: ${count} changes stored.`);
     }
     return 0;
   });
@@ -197,9 +215,11 @@ async function setItem(
   const refuse = (message: string) => (io.err(message), 1);
   const price = options.price === undefined ? undefined : readPrice(options.price);
   if (typeof price === 'string') return refuse(`--price: ${price}.`);
-  const gst = options.gst === undefined ? undefined : readGst(options.gst);
+  const gst = options.gst === undefined ? undefined : readGstPercent(options.gst);
   if (options.gst !== undefined && gst === undefined) {
-    return refuse(`--gst must be a percent from 0 to 100, not "${options.gst}".`);
+    return refuse(
+      `--gst must be a percent from 0 to ${MAX_GST_PERCENT} (the highest slab), not "${options.gst}".`,
+    );
   }
   const onSale = options['on-sale'];
   if (onSale !== undefined && onSale !== 'yes' && onSale !== 'no') {
@@ -207,7 +227,8 @@ async function setItem(
   }
   return inTransaction(db, io, async (tx, io) => {
     await lockCatalogue(tx);
-    const item = /^\d{1,15}$/.test(key) ? await findItem(tx, Number(key)) : undefined;
+    const itemId = readId(key);
+    const item = itemId === undefined ? undefined : await findItem(tx, itemId);
     if (!item) return refuse(`There is no item ${key}; \`catalogue list\` shows the ids.`);
     const category = item.categoryId === null ? undefined : await findCategory(tx, item.categoryId);
     if (onSale === 'yes' && category && !category.onSale) {

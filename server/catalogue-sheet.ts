@@ -1,34 +1,13 @@
 // The catalogue as one CSV sheet, the form a small shop keeps it in: one row per grocery
-// category and per item. Export writes the whole catalogue; import reads a whole catalogue back,
-// checks every row before it changes anything, and applies it all or not at all. An id keeps
-// its item (or category) across imports; a row without one adds a new one; an item or category
-// missing from the sheet is taken off sale, never deleted, because orders and bills name it.
+// category and per item. This module is the sheet's format: writing the whole catalogue, and
+// reading a sheet into rows, each checked on its own, with every fault kept as a value that
+// names its row. What a sheet changes is the import plan's business (import-plan.ts).
 
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
-import {
-  SECTIONS,
-  markCatalogueChanged,
-  readCatalogue,
-  saveCategory,
-  saveItem,
-  shownPrice,
-  type CategoryEntry,
-  type CategoryRecord,
-  type ItemEntry,
-  type ItemRecord,
-  type Section,
-} from './catalogue.ts';
+import { readCatalogue, shownPrice, SECTIONS, type ItemRecord, type Section } from './catalogue.ts';
 import { formatCsv, parseCsv, type CsvRecord } from './csv.ts';
 import type { Queryable } from './db.ts';
-import {
-  MAX_PICTURE_BYTES,
-  checkPicture,
-  createPictureStore,
-  storedPictureNames,
-  type StoredPicture,
-} from './picture-store.ts';
-import { pictureSvg } from './pictures.ts';
+import { readCount, readId } from './numbers.ts';
+import { MAX_GST_PERCENT, readGstPercent, readRupees } from './pricing.ts';
 
 export const COLUMNS = [
   'id',
@@ -50,10 +29,76 @@ export const CATEGORY_ROW = 'category';
 
 export const MAX_NAME_LENGTH = 100;
 export const MAX_START_QUANTITY = 9999;
+const MAX_POSITION = 1e9;
 const MAX_ROWS = 20_000;
+
+/** A fault of the sheet: its row as a spreadsheet numbers it (the header is 1), or the whole file. */
+export interface SheetFault {
+  row: number | null;
+  message: string;
+}
+
+/** The fault as one line for a person: "row 7: …". */
+export function faultText(fault: SheetFault): string {
+  return fault.row === null ? fault.message : `row ${fault.row}: ${fault.message}`;
+}
+
+interface SheetRowBase {
+  /** The row's number in the sheet. */
+  row: number;
+  /** The id it keeps; null for a new category or item. */
+  id: number | null;
+  position: number;
+  /** The picture cell as written: a drawing's or stored picture's name, or a file; null if empty. */
+  picture: string | null;
+  onSale: boolean;
+}
+
+export interface CategoryRow extends SheetRowBase {
+  kind: 'category';
+  name: string;
+}
+
+export interface ItemRow extends SheetRowBase {
+  kind: 'item';
+  section: Section;
+  /** The grocery category's name as the row writes it; null in the other sections. */
+  category: string | null;
+  name: string;
+  price: number | null;
+  priceText: string | null;
+  gstPercent: number;
+  startQuantity: number;
+}
+
+export interface Sheet {
+  categories: CategoryRow[];
+  items: ItemRow[];
+}
+
+/**
+ * A sheet as read: its rows that read well and the faults of the others; or, when the file
+ * cannot be read as rows at all (not CSV, a wrong header), only why.
+ */
+export type SheetRead =
+  | { readable: true; sheet: Sheet; faults: SheetFault[] }
+  | { readable: false; faults: SheetFault[] };
 
 const yesNo = (value: boolean) => (value ? 'yes' : 'no');
 const number = (value: number) => String(value);
+
+/**
+ * A text cell as a spreadsheet must show it: one that begins with "=", "+", "-" or "@" would be
+ * taken for a formula, so it is written behind an apostrophe, the spreadsheets' mark of text,
+ * which reading takes off again.
+ */
+export function asSpreadsheetText(value: string): string {
+  return /^'*[=+\-@]/.test(value) ? `'${value}` : value;
+}
+
+function fromSpreadsheetText(cell: string): string {
+  return /^'+[=+\-@]/.test(cell) ? cell.slice(1) : cell;
+}
 
 /** The whole catalogue as CSV text: each category's row followed by its items, then the sections. */
 export async function exportSheet(q: Queryable): Promise<string> {
@@ -92,109 +137,79 @@ export async function exportSheet(q: Queryable): Promise<string> {
       rows.push(itemRow(item));
     }
   }
-  return formatCsv(rows);
+  return formatCsv(rows.map((cells) => cells.map(asSpreadsheetText)));
 }
 
-interface CategoryDraft extends CategoryEntry {
-  row: number;
-}
-
-interface ItemDraft extends Omit<ItemEntry, 'categoryId'> {
-  row: number;
-  category: string | null;
-}
-
-export interface ImportPlan {
-  /** What the import changes, one line each, in the sheet's order. */
-  changes: string[];
-  /** Stores the sheet; call inside the transaction the plan was made in. */
-  apply(): Promise<void>;
-}
-
-export type ImportCheck = { ok: true; plan: ImportPlan } | { ok: false; faults: string[] };
-
-/**
- * Reads the sheet against the catalogue as it is now (in the transaction `tx`, which the plan
- * then stores in); pictures are files in `folder`.
- */
-export async function planImport(
-  tx: Queryable,
-  text: string,
-  folder: string,
-): Promise<ImportCheck> {
+/** Reads every row of the sheet, each on its own; faults come in the order of the rows. */
+export function readSheet(text: string): SheetRead {
+  const refuse = (fault: SheetFault): SheetRead => ({ readable: false, faults: [fault] });
   const parsed = parseCsv(text);
-  if (!parsed.ok) return { ok: false, faults: [`row ${parsed.row}: ${parsed.reason}`] };
+  if (!parsed.ok) return refuse({ row: parsed.row, message: parsed.reason });
   const [header, ...records] = parsed.records;
-  if (!header) return { ok: false, faults: ['The file is empty: it needs the header row.'] };
+  if (!header) return refuse({ row: null, message: 'The file is empty: it needs the header row.' });
   const columns = readHeader(header);
-  if (typeof columns === 'string') return { ok: false, faults: [columns] };
+  if ('message' in columns) return refuse(columns);
   const filled = records.filter((record) => record.cells.some((cell) => cell.trim() !== ''));
   if (filled.length > MAX_ROWS) {
-    return { ok: false, faults: [`The file has ${filled.length} rows; at most ${MAX_ROWS}.`] };
+    return refuse({
+      row: null,
+      message: `The file has ${filled.length} rows; at most ${MAX_ROWS}.`,
+    });
   }
 
-  const faults: string[] = [];
-  const pictures = await PictureFiles.open(tx, folder);
-  const categories: CategoryDraft[] = [];
-  const items: ItemDraft[] = [];
+  const faults: SheetFault[] = [];
+  const sheet: Sheet = { categories: [], items: [] };
   for (const record of filled) {
-    const cellOf = (column: Column) => (record.cells[columns.get(column)!] ?? '').trim();
+    const cellOf = (column: Column) =>
+      fromSpreadsheetText((record.cells[columns.get(column)!] ?? '').trim());
     const rowFaults: string[] = [];
     if (record.cells.length > columns.size) {
       rowFaults.push(`it has ${record.cells.length} fields, the header ${columns.size}`);
     }
-    const draft = readRow(record.row, cellOf, pictures, rowFaults);
-    for (const fault of rowFaults) faults.push(`row ${record.row}: ${fault}`);
-    if (draft && 'category' in draft) items.push(draft);
-    else if (draft) categories.push(draft);
+    const read = readRow(record.row, cellOf, rowFaults);
+    for (const message of rowFaults) faults.push({ row: record.row, message });
+    if (read?.kind === 'item') sheet.items.push(read);
+    else if (read) sheet.categories.push(read);
   }
-
-  const current = await readCatalogue(tx);
-  faults.push(...crossCheck(categories, items, current));
-  if (faults.length > 0) return { ok: false, faults: faults.sort(byRow) };
-  return { ok: true, plan: makePlan(tx, categories, items, current, pictures.added) };
+  return { readable: true, sheet, faults };
 }
 
-const rowOf = (fault: string) => Number(/^row (\d+)/.exec(fault)?.[1] ?? 0);
-const byRow = (a: string, b: string) => rowOf(a) - rowOf(b);
-
-function readHeader(header: CsvRecord): Map<Column, number> | string {
+function readHeader(header: CsvRecord): Map<Column, number> | SheetFault {
+  const fault = (message: string) => ({ row: 1, message });
   const columns = new Map<Column, number>();
   const names = header.cells.map((cell) => cell.trim().toLowerCase());
   for (const [index, name] of names.entries()) {
     if (!(COLUMNS as readonly string[]).includes(name)) {
-      return `row 1: unknown column "${name}"; the columns are ${COLUMNS.join(', ')}.`;
+      return fault(`unknown column "${name}"; the columns are ${COLUMNS.join(', ')}.`);
     }
-    if (columns.has(name as Column)) return `row 1: the column "${name}" appears twice.`;
+    if (columns.has(name as Column)) return fault(`the column "${name}" appears twice.`);
     columns.set(name as Column, index);
   }
   const missing = COLUMNS.filter((column) => !columns.has(column));
-  if (missing.length > 0) return `row 1: the header lacks the column ${missing.join(', ')}.`;
+  if (missing.length > 0) return fault(`the header lacks the column ${missing.join(', ')}.`);
   return columns;
 }
 
 function readRow(
   row: number,
   cellOf: (column: Column) => string,
-  pictures: PictureFiles,
   faults: string[],
-): CategoryDraft | ItemDraft | undefined {
+): CategoryRow | ItemRow | undefined {
   const fault = (message: string) => void faults.push(message);
   const id = cellOf('id');
-  if (id !== '' && !/^\d{1,15}$/.test(id)) fault(`the id "${id}" is not a whole number`);
+  if (id !== '' && readId(id) === undefined) fault(`the id "${id}" is not a whole number`);
   const section = cellOf('section').toLowerCase();
   const category = cellOf('category');
   const name = cellOf('name');
   const onSale = readYesNo(cellOf('on_sale'));
   if (onSale === undefined) fault(`on_sale is "${cellOf('on_sale')}"; write yes or no`);
-  const position = cellOf('position') === '' ? row : wholeNumber(cellOf('position'), 1e9);
+  const position = cellOf('position') === '' ? row : readCount(cellOf('position'), MAX_POSITION);
   if (position === undefined) fault(`the position "${cellOf('position')}" is not a whole number`);
-  const picture = pictures.resolve(cellOf('picture'), fault);
   const common = {
-    id: id === '' ? null : Number(id),
     row,
+    id: id === '' ? null : (readId(id) ?? null),
     position: position ?? 0,
-    picture,
+    picture: cellOf('picture') || null,
     onSale: onSale ?? true,
   };
 
@@ -206,7 +221,7 @@ function readRow(
       (column) => cellOf(column) !== '',
     );
     if (extra.length > 0) fault(`a category row leaves ${extra.join(', ')} empty`);
-    return faults.length > 0 ? undefined : { ...common, name: category };
+    return faults.length > 0 ? undefined : { ...common, kind: 'category', name: category };
   }
 
   if (!(SECTIONS as readonly string[]).includes(section)) {
@@ -218,12 +233,10 @@ function readRow(
   if (section !== 'grocery' && category !== '') fault('only grocery items have a category');
   const price = readPrice(cellOf('price'));
   if (typeof price === 'string') fault(price);
-  const gst = readGst(cellOf('gst_percent'));
-  if (gst === undefined) {
-    fault(`the GST percent "${cellOf('gst_percent')}" is not a number from 0 to 100`);
-  }
+  const gst = readGstPercent(cellOf('gst_percent'));
+  if (gst === undefined) fault(gstFault(cellOf('gst_percent')));
   const start =
-    cellOf('start_quantity') === '' ? 1 : wholeNumber(cellOf('start_quantity'), MAX_START_QUANTITY);
+    cellOf('start_quantity') === '' ? 1 : readCount(cellOf('start_quantity'), MAX_START_QUANTITY);
   if (start === undefined) {
     fault(
       `the starting quantity "${cellOf('start_quantity')}" is not a whole number from 0 to ${MAX_START_QUANTITY}`,
@@ -232,6 +245,7 @@ function readRow(
   if (faults.length > 0 || typeof price === 'string') return undefined;
   return {
     ...common,
+    kind: 'item',
     section: section as Section,
     category: section === 'grocery' ? category : null,
     name,
@@ -247,17 +261,9 @@ function readYesNo(text: string): boolean | undefined {
   return value === 'no' ? false : undefined;
 }
 
-function wholeNumber(text: string, max: number): number | undefined {
-  return /^\d{1,10}$/.test(text) && Number(text) <= max ? Number(text) : undefined;
-}
-
-function decimal(text: string, max: number): number | undefined {
-  return /^\d{1,8}(\.\d{1,2})?$/.test(text) && Number(text) <= max ? Number(text) : undefined;
-}
-
-/** A GST percent from 0 to 100, with at most two decimals. */
-export function readGst(text: string): number | undefined {
-  return decimal(text, 100);
+/** Why a GST percent as written is refused. */
+export function gstFault(text: string): string {
+  return `the GST percent "${text}" is not a number from 0 to ${MAX_GST_PERCENT} (the highest slab), with at most two decimals`;
 }
 
 const BY_WEIGHT = /^\d{1,8}(\.\d{1,2})?\/[a-z]{1,12}$/i;
@@ -267,249 +273,8 @@ export const MAX_PRICE = 10_000_000;
 export function readPrice(
   text: string,
 ): { price: number | null; priceText: string | null } | string {
-  const price = decimal(text, MAX_PRICE);
+  const price = readRupees(text, MAX_PRICE);
   if (price !== undefined) return { price, priceText: null };
   if (BY_WEIGHT.test(text)) return { price: null, priceText: text };
   return `the price "${text}" is not a number of rupees (such as 45 or 45.50) nor a price by weight (such as 160/kg)`;
-}
-
-/** Picture names of the sheet: a drawing of the service, a stored picture, or a file to store. */
-class PictureFiles {
-  readonly added = new Map<string, StoredPicture>();
-  private readonly byPath = new Map<string, string | { fault: string }>();
-  private readonly stored: ReadonlySet<string>;
-  private readonly folder: string;
-
-  /** The pictures already stored, read once: a sheet names each of them in a row or none. */
-  static async open(q: Queryable, folder: string): Promise<PictureFiles> {
-    return new PictureFiles(await storedPictureNames(q), folder);
-  }
-
-  private constructor(stored: ReadonlySet<string>, folder: string) {
-    this.stored = stored;
-    this.folder = realpathSync(folder);
-  }
-
-  resolve(value: string, fault: (message: string) => void): string | null {
-    if (value === '') return null;
-    if (pictureSvg(value) !== undefined || this.stored.has(value)) return value;
-    let known = this.byPath.get(value);
-    if (known === undefined) {
-      known = this.read(value);
-      this.byPath.set(value, known);
-    }
-    if (typeof known === 'string') return known;
-    fault(known.fault);
-    return null;
-  }
-
-  private read(value: string): string | { fault: string } {
-    const refuse = (reason: string) => ({ fault: `the picture "${value}" ${reason}` });
-    if (/\.svg$/i.test(value)) {
-      return refuse(
-        "is an SVG file: only the service's own drawings may be SVG (a file can carry script); use PNG, JPEG or WebP",
-      );
-    }
-    const path = resolve(this.folder, value);
-    if (isAbsolute(value) || !existsSync(path) || !inside(this.folder, realpathSync(path))) {
-      return refuse('is not a file in the folder of the CSV');
-    }
-    const stat = statSync(path);
-    if (!stat.isFile()) return refuse('is not a file');
-    if (stat.size > MAX_PICTURE_BYTES) {
-      return refuse(
-        `is ${Math.ceil(stat.size / 1024)} KB; a picture may have ${MAX_PICTURE_BYTES / 1024} KB`,
-      );
-    }
-    const checked = checkPicture(readFileSync(path));
-    if (!checked.ok) return refuse(`is refused: ${checked.reason}`);
-    this.added.set(checked.picture.name, checked.picture);
-    return checked.picture.name;
-  }
-}
-
-function inside(folder: string, path: string): boolean {
-  const rel = relative(folder, path);
-  return rel !== '' && rel.split(sep)[0] !== '..' && !isAbsolute(rel);
-}
-
-function crossCheck(
-  categories: readonly CategoryDraft[],
-  items: readonly ItemDraft[],
-  current: { categories: CategoryRecord[]; items: ItemRecord[] },
-): string[] {
-  const faults: string[] = [];
-  const checkIds = (
-    drafts: readonly { id: number | null; row: number }[],
-    existing: readonly { id: number }[],
-    kind: string,
-  ) => {
-    const known = new Set(existing.map((entry) => entry.id));
-    const seen = new Map<number, number>();
-    for (const draft of drafts) {
-      if (draft.id === null) continue;
-      const first = seen.get(draft.id);
-      if (first !== undefined)
-        faults.push(`row ${draft.row}: ${kind} id ${draft.id} is already on row ${first}`);
-      else if (!known.has(draft.id)) {
-        faults.push(
-          `row ${draft.row}: there is no ${kind} ${draft.id}; leave the id empty for a new ${kind}`,
-        );
-      }
-      seen.set(draft.id, first ?? draft.row);
-    }
-  };
-  checkIds(categories, current.categories, 'category');
-  checkIds(items, current.items, 'item');
-
-  const byName = new Map<string, CategoryDraft>();
-  for (const category of categories) {
-    const key = category.name.toLowerCase();
-    const first = byName.get(key);
-    if (first)
-      faults.push(
-        `row ${category.row}: the category "${category.name}" is already on row ${first.row}`,
-      );
-    else byName.set(key, category);
-  }
-  for (const item of items) {
-    if (item.category === null) continue;
-    const category = byName.get(item.category.toLowerCase());
-    if (!category) {
-      faults.push(
-        `row ${item.row}: the category "${item.category}" does not exist; add a row for it with section ${CATEGORY_ROW}`,
-      );
-    } else if (item.onSale && !category.onSale) {
-      faults.push(
-        `row ${item.row}: the item is on sale in "${category.name}", which is off sale; take the item off sale too`,
-      );
-    }
-  }
-  return faults;
-}
-
-interface Described {
-  kind: 'category' | 'item';
-  id: number | null;
-  name: string;
-  onSale: boolean;
-  fields: Record<string, string>;
-}
-
-function describeChange(before: Described | undefined, after: Described): string | undefined {
-  const label = `${after.kind}${after.id === null ? '' : ` ${after.id}`} "${after.name}"`;
-  if (!before) {
-    const fields = Object.entries(after.fields).filter(([, value]) => value !== '');
-    const details = fields.map(([field, value]) => `${field} ${value}`).join(', ');
-    return `added: ${label}${after.onSale ? '' : ' (off sale)'}: ${details}`;
-  }
-  const diffs = Object.keys(after.fields)
-    .filter((field) => before.fields[field] !== after.fields[field])
-    .map((field) => `${field} ${before.fields[field] || '-'} -> ${after.fields[field] || '-'}`);
-  const verb =
-    before.onSale === after.onSale ? 'changed' : after.onSale ? 'back on sale' : 'taken off sale';
-  if (verb === 'changed' && diffs.length === 0) return undefined;
-  return `${verb}: ${label}${diffs.length > 0 ? `: ${diffs.join(', ')}` : ''}`;
-}
-
-function makePlan(
-  tx: Queryable,
-  categories: readonly CategoryDraft[],
-  items: readonly ItemDraft[],
-  current: { categories: CategoryRecord[]; items: ItemRecord[] },
-  pictures: ReadonlyMap<string, StoredPicture>,
-): ImportPlan {
-  const categoryById = new Map(current.categories.map((category) => [category.id, category]));
-  const itemById = new Map(current.items.map((item) => [item.id, item]));
-  const categoryIdOf = new Map(
-    categories.map((category) => [category.name.toLowerCase(), category.id]),
-  );
-  const describeCategory = (category: CategoryEntry): Described => ({
-    kind: 'category',
-    id: category.id,
-    name: category.name,
-    onSale: category.onSale,
-    fields: {
-      name: category.name,
-      position: number(category.position),
-      picture: category.picture ?? '',
-    },
-  });
-  const categoryName = (id: number | null | undefined) =>
-    id === null || id === undefined ? '' : (categoryById.get(id)?.name ?? '');
-  const describeItem = (item: ItemEntry, category: string): Described => ({
-    kind: 'item',
-    id: item.id,
-    name: item.name,
-    onSale: item.onSale,
-    fields: {
-      section: item.section,
-      category,
-      name: item.name,
-      price: String(shownPrice(item)),
-      GST: `${item.gstPercent}%`,
-      start: number(item.startQuantity),
-      position: number(item.position),
-      picture: item.picture ?? '',
-    },
-  });
-
-  const changes: string[] = [];
-  const note = (line: string | undefined) => line !== undefined && changes.push(line);
-  for (const category of categories) {
-    const before = category.id === null ? undefined : categoryById.get(category.id);
-    note(describeChange(before && describeCategory(before), describeCategory(category)));
-  }
-  for (const item of items) {
-    const before = item.id === null ? undefined : itemById.get(item.id);
-    const categoryId =
-      item.category === null ? null : categoryIdOf.get(item.category.toLowerCase());
-    // The category as the item's row names it, compared by the category it stands for.
-    const shown =
-      categoryId !== undefined && categoryId !== null && categoryId === before?.categoryId
-        ? categoryName(categoryId)
-        : (item.category ?? '');
-    const after = describeItem({ ...item, categoryId: categoryId ?? null }, shown);
-    note(describeChange(before && describeItem(before, categoryName(before.categoryId)), after));
-  }
-  const listed = (drafts: readonly { id: number | null }[]) =>
-    new Set(drafts.map((draft) => draft.id));
-  const listedCategories = listed(categories);
-  const listedItems = listed(items);
-  const droppedCategories = current.categories.filter(
-    (category) => category.onSale && !listedCategories.has(category.id),
-  );
-  const droppedItems = current.items.filter((item) => item.onSale && !listedItems.has(item.id));
-  for (const category of droppedCategories) {
-    changes.push(`taken off sale: category ${category.id} "${category.name}" (not in the file)`);
-  }
-  for (const item of droppedItems) {
-    changes.push(`taken off sale: item ${item.id} "${item.name}" (not in the file)`);
-  }
-
-  return {
-    changes,
-    async apply() {
-      if (changes.length === 0) return;
-      const store = createPictureStore(tx);
-      const time = Date.now();
-      for (const picture of pictures.values()) await store.add(picture, time);
-      const ids = new Map<string, number>();
-      for (const category of categories) {
-        ids.set(category.name.toLowerCase(), await saveCategory(tx, category));
-      }
-      for (const item of items) {
-        const { category } = item;
-        await saveItem(tx, {
-          ...item,
-          categoryId: category === null ? null : ids.get(category.toLowerCase())!,
-        });
-      }
-      for (const category of droppedCategories) {
-        await saveCategory(tx, { ...category, onSale: false });
-      }
-      for (const item of droppedItems) await saveItem(tx, { ...item, onSale: false });
-      await markCatalogueChanged(tx);
-    },
-  };
 }

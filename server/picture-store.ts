@@ -5,15 +5,24 @@
 // drawings.
 
 import { createHash } from 'node:crypto';
+import { imageSize } from 'image-size';
 import type { Queryable } from './db.ts';
 
 /** A list picture larger than this is too heavy for a phone on a mobile network. */
 export const MAX_PICTURE_BYTES = 512 * 1024;
 
+/**
+ * The most pixels a picture may have a side: a phone decodes every picture it shows into
+ * memory at full size (a 2048 x 2048 picture takes 16 MB), while a list shows it at a few
+ * hundred pixels. A small file can claim any size in its header.
+ */
+export const MAX_PICTURE_SIDE = 2048;
+
 const FORMATS = [
   {
     mediaType: 'image/png',
     extension: 'png',
+    sizeType: 'png',
     matches: (bytes: Uint8Array) =>
       startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) &&
       ascii(bytes, 12, 4) === 'IHDR',
@@ -21,11 +30,13 @@ const FORMATS = [
   {
     mediaType: 'image/jpeg',
     extension: 'jpg',
+    sizeType: 'jpg',
     matches: (bytes: Uint8Array) => startsWith(bytes, [0xff, 0xd8, 0xff]),
   },
   {
     mediaType: 'image/webp',
     extension: 'webp',
+    sizeType: 'webp',
     matches: (bytes: Uint8Array) =>
       ascii(bytes, 0, 4) === 'RIFF' &&
       ascii(bytes, 8, 4) === 'WEBP' &&
@@ -61,11 +72,31 @@ export function checkPicture(bytes: Uint8Array): PictureCheck {
   }
   const format = FORMATS.find((candidate) => candidate.matches(bytes));
   if (!format) return { ok: false, reason: 'it is not a PNG, JPEG or WebP picture' };
+  const size = pixelSize(bytes);
+  if (!size || size.type !== format.sizeType) {
+    return { ok: false, reason: 'its size in pixels cannot be read from the file' };
+  }
+  if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
+    return {
+      ok: false,
+      reason: `it is ${size.width} x ${size.height} pixels; a picture may have ${MAX_PICTURE_SIDE} pixels a side`,
+    };
+  }
   const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
   return {
     ok: true,
     picture: { name: `${hash}.${format.extension}`, mediaType: format.mediaType, bytes },
   };
+}
+
+/** The picture's width and height as its header gives them, read by image-size. */
+function pixelSize(bytes: Uint8Array): { width: number; height: number; type?: string } | null {
+  try {
+    const size = imageSize(bytes);
+    return size.width > 0 && size.height > 0 ? size : null;
+  } catch {
+    return null;
+  }
 }
 
 export function isStoredPictureName(name: string): boolean {

@@ -29,3 +29,25 @@ export function priceFromRate(rate: number, gstPercent: number): LinePrice {
   const share = paise((rate * gstPercent) / 200);
   return { rate, CGST: share, SGST: share, rateWithGST: paise(rate + 2 * share) };
 }
+
+/** The highest GST slab in force; a percent above it is a typing error. */
+export const MAX_GST_PERCENT = 40;
+
+export function isGstPercent(value: number): boolean {
+  return Number.isFinite(value) && value >= 0 && value <= MAX_GST_PERCENT;
+}
+
+/** A number written with at most two decimals ("45", "45.50"), from 0 to `max`. */
+function twoDecimals(text: string, max: number): number | undefined {
+  return /^\d{1,12}(\.\d{1,2})?$/.test(text) && Number(text) <= max ? Number(text) : undefined;
+}
+
+/** An amount in rupees and paise, from 0 to `max`. */
+export function readRupees(text: string, max: number): number | undefined {
+  return twoDecimals(text, max);
+}
+
+/** A GST percent from 0 to the highest slab. */
+export function readGstPercent(text: string): number | undefined {
+  return twoDecimals(text, MAX_GST_PERCENT);
+}

@@ -7,7 +7,7 @@ import { runAdmin } from '../admin.ts';
 import { catalogueVersion, readCatalogue } from '../catalogue.ts';
 import type { Database, Transaction } from '../db.ts';
 import { createOrders } from '../orders.ts';
-import { MAX_PICTURE_BYTES } from '../picture-store.ts';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_SIDE } from '../picture-store.ts';
 import {
   addCartLines,
   addMember,
@@ -84,6 +84,14 @@ const smallPng = () =>
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
     'base64',
   );
+
+/** `smallPng` with the size its header claims set to `width` x `height`. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = smallPng();
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
 
 describe('catalogue export and import', () => {
   it('round-trips: importing the exported sheet changes nothing', async () => {
@@ -202,6 +210,8 @@ describe('catalogue export and import', () => {
     const lines = await exported();
     writeFileSync(join(service.dir, 'script.png'), '<svg onload="alert(1)"></svg>');
     writeFileSync(join(service.dir, 'big.jpg'), Buffer.alloc(MAX_PICTURE_BYTES + 1, 0xff));
+    writeFileSync(join(service.dir, 'huge.png'), pngClaiming(50_000, 50_000));
+    writeFileSync(join(service.dir, 'tall.png'), pngClaiming(1, MAX_PICTURE_SIDE + 1));
     const milkId = lines.find((line) => line.includes('Toned Milk'))!.split(',')[0]!;
     let edited = editRow(lines, 'Curd 400 g', setCell(PRICE, '38.50'));
     const cases: [string, RegExp][] = [
@@ -215,6 +225,9 @@ describe('catalogue export and import', () => {
         /"script.png" is refused: it is not a PNG, JPEG or WebP/,
       ],
       [',dairy,,Cream,90,5,,,big.jpg,', /"big.jpg" is 513 KB; a picture may have 512 KB/],
+      [',dairy,,Kulfi,90,5,,,huge.png,', /"huge.png" is refused: it is 50000 x 50000 pixels/],
+      [',dairy,,Rabri,90,5,,,tall.png,', /"tall.png" is refused: it is 1 x 2049 pixels/],
+      [',dairy,,Khoya,90,41,,,,', /the GST percent "41" is not a number from 0 to 40/],
       [',dairy,,Tofu,90,5,,,drawing.svg,', /"drawing.svg" is an SVG file/],
       [',dairy,,Tea,90,5,,,../shop.csv,', /is not a file in the folder of the CSV/],
       [',dairy,,Jam,90,5,,,,maybe', /on_sale is "maybe"/],
@@ -234,6 +247,71 @@ describe('catalogue export and import', () => {
     ]);
     expect(await readCatalogue(service.db)).toEqual(before);
     expect(await catalogueVersion(service.db)).toBe(version);
+  });
+
+  it('refuses a sheet with only its header unless told to take everything off sale', async () => {
+    const [header] = await exported();
+    writeSheet([header!, '']);
+    const before = await readCatalogue(service.db);
+    const refused = await admin('catalogue', 'import', 'shop.csv');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toEqual([
+      'The file has only its header row: importing it would take every category and item off sale.',
+      'Give --allow-empty to take it all off sale.',
+      `Nothing was imported: 1 fault in ${sheetPath()}.`,
+    ]);
+    expect(await readCatalogue(service.db)).toEqual(before);
+
+    const emptied = await admin('catalogue', 'import', 'shop.csv', '--allow-empty');
+    expect(emptied.out.at(-1)).toMatch(/^Imported: \d+ changes stored\.$/);
+    const after = await readCatalogue(service.db);
+    expect([...after.categories, ...after.items].filter((entry) => entry.onSale)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a quote inside a quoted field',
+      ',dairy,,"Milk "Fresh" 1 l",50,0,,,,',
+      /goes on after its closing quote/,
+    ],
+    [
+      'a quote inside a plain field',
+      ',dairy,,Milk 5" pack,50,0,,,,',
+      /holds a quote but does not begin/,
+    ],
+  ])('refuses %s, naming its row', async (_case, line, reason) => {
+    const lines = await exported();
+    writeSheet([...lines.slice(0, -1), line, '']);
+    const run = await admin('catalogue', 'import', 'shop.csv');
+    expect(run.code).toBe(1);
+    expect(run.err[0]).toMatch(new RegExp(`^row ${lines.length}: .*${reason.source}`));
+  });
+
+  it('exports names that a spreadsheet would run as formulas as text, and reads them back', async () => {
+    // The last one is written behind the spreadsheets' own mark of text, which is not kept.
+    const written = ['=HYPERLINK("x")', '+91 Masala', '-5% Soap', '@Home Mix', "'=Quoted"];
+    const names = [...written.slice(0, -1), '=Quoted'];
+    const lines = await exported();
+    writeSheet([
+      ...lines.slice(0, -1),
+      ...written.map((name) => `,dairy,,"${name.replaceAll('"', '""')}",10,0,,,,`),
+      '',
+    ]);
+    expect((await admin('catalogue', 'import', 'shop.csv')).code).toBe(0);
+    const cells = (await exported()).filter((line) => line.includes(',dairy,,'));
+    expect(cells.slice(-names.length).map((line) => line.split(',')[3])).toEqual([
+      `"'=HYPERLINK(""x"")"`,
+      "'+91 Masala",
+      "'-5% Soap",
+      "'@Home Mix",
+      "'=Quoted",
+    ]);
+    expect((await admin('catalogue', 'import', 'shop.csv')).out).toEqual([
+      'The catalogue already matches the file; nothing to change.',
+    ]);
+    expect(
+      (await list('fetch-dairy-items.php')).slice(-names.length).map((row) => row.itemName),
+    ).toEqual(names);
   });
 
   it('refuses a sheet without the columns', async () => {
@@ -326,7 +404,12 @@ describe('catalogue set and list', () => {
   it.each([
     [['set', '99999', '--price', '5'], 1, /There is no item 99999/],
     [['set', 'ITEM', '--price', 'cheap'], 1, /--price: the price "cheap" is not a number/],
-    [['set', 'ITEM', '--gst', '101'], 1, /--gst must be a percent from 0 to 100/],
+    [['set', 'ITEM', '--gst', '101'], 1, /--gst must be a percent from 0 to 40/],
+    [
+      ['set', 'ITEM', '--gst', '41'],
+      1,
+      /--gst must be a percent from 0 to 40 \(the highest slab\)/,
+    ],
     [['set', 'ITEM', '--on-sale', 'maybe'], 1, /--on-sale takes yes or no/],
     [['set', 'ITEM'], 2, /set needs --price, --gst or --on-sale/],
     [['list', 'bakery'], 2, /Unknown section: bakery/],

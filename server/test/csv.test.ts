@@ -49,11 +49,11 @@ describe('CSV', () => {
     expect(parsed.ok && parsed.records.map((record) => record.cells)).toEqual(cells);
   });
 
-  it('names the row of a quoted field that is never closed', () => {
-    expect(parseCsv('a,b\r\n1,"open\r\n2,3\r\n')).toEqual({
-      ok: false,
-      row: 2,
-      reason: 'a quoted field is not closed',
-    });
+  it.each([
+    ['a quoted field that is never closed', 'a,b\r\n1,"open\r\n2,3\r\n', 2, /is not closed/],
+    ['text after a closing quote', 'a,b\r\n1,2\r\n3,"x"y"z"\r\n', 3, /after its closing quote/],
+    ['a quote inside a plain field', 'a,b\r\n1,x"y\r\n', 2, /does not begin with one/],
+  ])('refuses %s, naming its row', (_case, text, row, reason) => {
+    expect(parseCsv(text)).toEqual({ ok: false, row, reason: expect.stringMatching(reason) });
   });
 });
