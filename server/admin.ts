@@ -9,7 +9,8 @@ import {
   type PasswordReader,
 } from './backoffice/staff-admin.ts';
 import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
-import { openDatabase, type Database } from './db.ts';
+import type { Database } from './db.ts';
+import { openDatabase } from './open-database.ts';
 import { paise } from './pricing.ts';
 import { readSettings } from './settings.ts';
 import { seedCatalogue } from './seed.ts';

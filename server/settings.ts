@@ -2,7 +2,8 @@
 
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { DEFAULT_POOL_SIZE, isPostgresUrl } from './db.ts';
+import { DEFAULT_POOL_SIZE } from './db.ts';
+import { isPostgresUrl } from './open-database.ts';
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
 

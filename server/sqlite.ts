@@ -11,11 +11,13 @@ import {
   newerSchemaError,
   STATEMENT_CACHE_LIMIT,
   type Database,
+  type OpenOptions,
   type Queryable,
   type Row,
   type SqlValue,
   type Transaction,
 } from './db.ts';
+import { sqliteMigrations } from './sqlite-migrations.ts';
 
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -23,7 +25,7 @@ export const BUSY_TIMEOUT_MS = 5000;
 export const WRITE_GROUP_LIMIT = 100;
 
 /** Opens (and creates, with its folder) the database file and applies pending migrations. */
-export function openSqlite(path: string, steps: readonly string[]): Database {
+export function openSqlite(path: string, options: OpenOptions = {}): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new DatabaseSync(path, {
     enableForeignKeyConstraints: true,
@@ -32,7 +34,7 @@ export function openSqlite(path: string, steps: readonly string[]): Database {
   try {
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = NORMAL');
-    migrateSqlite(db, steps);
+    migrateSqlite(db, options.steps ?? sqliteMigrations);
   } catch (error) {
     db.close();
     throw error;

@@ -3,7 +3,8 @@
 
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { isPostgresUrl, openDatabase, type Database } from './db.ts';
+import type { Database } from './db.ts';
+import { isPostgresUrl, openDatabase } from './open-database.ts';
 
 /** A start-up failure whose message is all an operator needs: no stack trace. */
 export class StartupError extends Error {}

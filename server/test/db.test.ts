@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { migrations, openDatabase } from '../db.ts';
 import { createMembers } from '../members.ts';
-import { postgresMigrations } from '../postgres.ts';
+import { openDatabase } from '../open-database.ts';
+import { postgresMigrations } from '../postgres-migrations.ts';
+import { sqliteMigrations } from '../sqlite-migrations.ts';
 import { freshDatabase, TEST_ENGINE, type TestDatabase } from './helpers.ts';
 
 let fresh: TestDatabase;
@@ -16,18 +17,18 @@ const open = (steps?: readonly string[]) => openDatabase(fresh.target, { steps }
 
 describe(`the database (${TEST_ENGINE})`, () => {
   it('has a step for each engine at every version', async () => {
-    expect(postgresMigrations).toHaveLength(migrations.length);
+    expect(postgresMigrations).toHaveLength(sqliteMigrations.length);
   });
 
   it('applies every migration and opens again unchanged', async () => {
     const first = await open();
     if (TEST_ENGINE === 'sqlite') expect(existsSync(fresh.target)).toBe(true);
-    expect(await first.schemaVersion()).toBe(migrations.length);
+    expect(await first.schemaVersion()).toBe(sqliteMigrations.length);
     const { member } = await createMembers(first).findOrCreateByPhone('9876543210');
     await first.close();
 
     const again = await open();
-    expect(await again.schemaVersion()).toBe(migrations.length);
+    expect(await again.schemaVersion()).toBe(sqliteMigrations.length);
     expect((await createMembers(again).findById(member.id))?.phone).toBe('9876543210');
     if (TEST_ENGINE === 'sqlite') {
       const pragma = async (name: string) => Object.values((await again.one(`PRAGMA ${name}`))!)[0];
@@ -59,7 +60,7 @@ describe(`the database (${TEST_ENGINE})`, () => {
   });
 
   it('keeps an empty email stored before step 4 as no email', async () => {
-    const steps = TEST_ENGINE === 'postgres' ? postgresMigrations : migrations;
+    const steps = TEST_ENGINE === 'postgres' ? postgresMigrations : sqliteMigrations;
     const old = await open(steps.slice(0, 3));
     const insert =
       'INSERT INTO members (id, phone, email, created_at, updated_at) VALUES (?, ?, ?, 0, 0)';

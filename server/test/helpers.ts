@@ -10,14 +10,9 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { markCatalogueChanged } from '../catalogue.ts';
-import {
-  isPostgresUrl,
-  openDatabase,
-  type Database,
-  type Engine,
-  type OpenOptions,
-} from '../db.ts';
+import type { Database, Engine, OpenOptions } from '../db.ts';
 import { createMembers, type Members } from '../members.ts';
+import { isPostgresUrl, openDatabase } from '../open-database.ts';
 import type { SmsSender } from '../sms.ts';
 
 export const TEST_SECRET = 'test secret';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../open-database.ts';
 import { CODE_LIFETIME_MS, CODE_TRIES, createMembers, type Members } from '../members.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 

@@ -5,7 +5,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database, type Row } from '../db.ts';
+import type { Database, Row } from '../db.ts';
+import { openDatabase } from '../open-database.ts';
 import { DEFAULT_ACCOUNT_LIMITS } from '../limits.ts';
 import {
   countRows,

@@ -2,7 +2,7 @@
 // after the given number of statements inside the submission's transaction ("never": it
 // completes). Usage: node submit-and-stop.ts <database> <member id> <statements|never>
 
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../open-database.ts';
 import { createOrders } from '../orders.ts';
 
 const [target, memberId, stopAfter] = process.argv.slice(2) as [string, string, string];

@@ -1,0 +1,158 @@
+// The SQLite schema, brought up to date by `migrateSqlite` in sqlite.ts.
+//
+// Each engine keeps its own list of schema steps: this one and `postgresMigrations` in
+// postgres-migrations.ts. A new schema step goes into both, at the same place at the end, saying
+// the same thing in each engine's dialect.
+
+/**
+ * The SQLite schema, one step per entry, in order. A step is never changed once released: a
+ * change of the schema is a new step at the end, here and in `postgresMigrations`. The database
+ * records the number of steps applied in `PRAGMA user_version`.
+ */
+export const sqliteMigrations: readonly string[] = [
+  // 1: members and their one-time login codes.
+  `
+  CREATE TABLE members (
+    id TEXT PRIMARY KEY,
+    phone TEXT UNIQUE,
+    phone_verified INTEGER NOT NULL DEFAULT 0 CHECK (phone_verified IN (0, 1)),
+    name TEXT,
+    email TEXT,
+    address TEXT,
+    provider TEXT CHECK (provider IN ('app', 'google', 'facebook')),
+    latitude REAL,
+    longitude REAL,
+    location TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE UNIQUE INDEX members_email ON members (email COLLATE NOCASE) WHERE email IS NOT NULL;
+
+  CREATE TABLE login_codes (
+    member_id TEXT PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
+    code_hmac TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL CHECK (tries_left >= 0)
+  ) STRICT;
+  `,
+  // 2: the catalogue, the members' carts, their orders with their bills, and the reviews.
+  `
+  CREATE TABLE grocery_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    image TEXT,
+    position INTEGER NOT NULL
+  ) STRICT;
+
+  -- section: 'grocery' (with a category), 'fruits', 'vegetables', 'frozen' or 'dairy'.
+  -- price NULL: sold by weight, the cost is known only when the order is billed.
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    section TEXT NOT NULL CHECK (section IN ('grocery', 'fruits', 'vegetables', 'frozen', 'dairy')),
+    category_id INTEGER REFERENCES grocery_categories (id),
+    name TEXT NOT NULL,
+    price REAL CHECK (price IS NULL OR price >= 0),
+    gst_percent REAL NOT NULL DEFAULT 5 CHECK (gst_percent >= 0),
+    image TEXT,
+    start_quantity INTEGER NOT NULL DEFAULT 1 CHECK (start_quantity >= 0),
+    position INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX items_section ON items (section, category_id, position);
+
+  -- One line per "Add To Cart"; type is the list's cart type ('grocery', 'fruits', 'frozen', 'dairy').
+  CREATE TABLE cart_lines (
+    srno INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id TEXT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    item_id INTEGER NOT NULL REFERENCES items (id),
+    type TEXT NOT NULL CHECK (type IN ('grocery', 'fruits', 'frozen', 'dairy')),
+    quantity INTEGER NOT NULL CHECK (quantity >= 0),
+    added_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX cart_lines_member ON cart_lines (member_id, srno);
+
+  -- status: 0 waiting, 1 accepted, 2 billed. discount: percent of the whole bill.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id TEXT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    invoice_number TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    address TEXT,
+    discount INTEGER NOT NULL DEFAULT 0 CHECK (discount BETWEEN 0 AND 100),
+    created_at INTEGER NOT NULL,
+    accepted_at INTEGER,
+    billed_at INTEGER
+  ) STRICT;
+
+  CREATE INDEX orders_member ON orders (member_id, id);
+
+  -- The bill's lines; rate, cgst, sgst and rate_with_gst are NULL until known.
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    item_id INTEGER REFERENCES items (id),
+    item_name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    quantity INTEGER NOT NULL,
+    rate REAL,
+    cgst REAL,
+    sgst REAL,
+    rate_with_gst REAL
+  ) STRICT;
+
+  CREATE INDEX order_lines_order ON order_lines (order_id, id);
+
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id TEXT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    review_text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
+  // 3: the price an item sold by weight shows in the lists ("40/kg"), billed once weighed.
+  `
+  ALTER TABLE items ADD COLUMN price_text TEXT;
+  `,
+  // 4: rate limits counted by every process alike, codes that can be given again while they
+  //    are valid (sealed under the service key), and an empty email stored as no email.
+  `
+  CREATE TABLE rate_events (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX rate_events_subject ON rate_events (scope, subject, expires_at);
+  CREATE INDEX rate_events_expiry ON rate_events (expires_at);
+
+  ALTER TABLE login_codes ADD COLUMN code_sealed TEXT;
+
+  UPDATE members SET email = NULL WHERE TRIM(email) = '';
+  `,
+  // 5: the business keeps the catalogue: items and categories taken off sale (kept for the
+  // orders and bills that name them), the catalogue's version, moved by every change of it so
+  // that a service keeping ready replies sees another process's change, and uploaded pictures.
+  `
+  ALTER TABLE items ADD COLUMN on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+  ALTER TABLE grocery_categories
+    ADD COLUMN on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1));
+
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  ) STRICT;
+
+  INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+
+  -- Pictures the business uploaded (PNG, JPEG or WebP), named by their content.
+  CREATE TABLE pictures (
+    name TEXT PRIMARY KEY,
+    media_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
+];
