@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 /** The tests that reach the database run on both engines. */
 const DATABASE_TESTS = [
   'account',
+  'backoffice',
   'catalogue',
   'catalogue-admin',
   'db',
