@@ -16,6 +16,7 @@ import {
 import { createOrders } from '../orders.ts';
 import type { BackOfficeContext, RouteFamily } from './context.ts';
 import { SESSION_COOKIE, cookieValue, fromOwnPages, refuse } from './guard.ts';
+import catalogueRoutes from './catalogue-routes.ts';
 import orderRoutes from './order-routes.ts';
 import recordRoutes from './record-routes.ts';
 import sessionRoutes, { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './session-routes.ts';
@@ -42,7 +43,7 @@ export interface BackOfficeOptions {
   signIns?: Partial<SignInLimits>;
 }
 
-/** The sheet the catalogue import reads, and a picture, are larger than other requests. */
+/** Requests' bodies at most; the routes of a sheet and a picture allow their own sizes. */
 export const BACK_OFFICE_BODY_LIMIT = 64 * 1024;
 
 export function buildBackOffice(options: BackOfficeOptions): FastifyInstance {
@@ -75,6 +76,7 @@ export function buildBackOffice(options: BackOfficeOptions): FastifyInstance {
   const families: RouteFamily[] = [
     sessionRoutes({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signIns }),
     orderRoutes,
+    catalogueRoutes,
     recordRoutes,
   ];
   app.register(

@@ -332,3 +332,147 @@ describe('orders in the back office', () => {
     expect(changes[2]).toMatchObject({ login: 'admin command', subject: 'asha' });
   });
 });
+
+describe('the catalogue in the back office', () => {
+  const dairyList = async () =>
+    (await service.app.inject({ url: api('fetch-dairy-items.php') })).json() as {
+      itemId: unknown;
+      itemName: string;
+      itemPrice: unknown;
+    }[];
+
+  /** A one-pixel PNG. */
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  it('changes an item by the sheet’s rules, shows it to members at once and records it', async () => {
+    const token = tokenOf(await signIn());
+    const [first] = await dairyList();
+    const id = Number(first!.itemId);
+    const change = (payload: object) =>
+      send({ method: 'POST', url: `/api/catalogue/items/${id}`, cookie: token, payload });
+
+    for (const [payload, fault] of [
+      [{ price: 'cheap' }, /price/],
+      [{ gstPercent: '250' }, /GST/],
+      [{ startQuantity: '-1' }, /start/],
+    ] as const) {
+      const reply = await change(payload);
+      expect(reply.statusCode, JSON.stringify(payload)).toBe(422);
+      expect(reply.json().message).toMatch(fault);
+      expect(reply.json().message).not.toMatch(/^row/);
+    }
+    const stored = await change({ price: '58.5', gstPercent: '12', position: '1' });
+    expect(stored.statusCode).toBe(200);
+    expect((await dairyList()).find((item) => Number(item.itemId) === id)!.itemPrice).toBe(58.5);
+
+    expect((await change({ onSale: false })).statusCode).toBe(200);
+    expect((await dairyList()).some((item) => Number(item.itemId) === id)).toBe(false);
+    expect(
+      (
+        await send({
+          method: 'POST',
+          url: '/api/catalogue/items/99999',
+          cookie: token,
+          payload: {},
+        })
+      ).statusCode,
+    ).toBe(404);
+
+    const { changes } = (await send({ method: 'GET', url: '/api/changes', cookie: token })).json();
+    expect(changes[0]).toMatchObject({
+      login: 'asha',
+      action: 'item taken off sale',
+      before: { 'on sale': 'yes' },
+      after: { 'on sale': 'no' },
+    });
+    expect(changes[1]).toMatchObject({
+      action: 'item changed',
+      subject: `item ${id} ${first!.itemName}`,
+    });
+    expect(changes[1].after).toMatchObject({ price: '58.5', GST: '12%' });
+  });
+
+  it('adds an item with an uploaded picture, and refuses what is not a picture', async () => {
+    const token = tokenOf(await signIn());
+    const upload = (body: Buffer) =>
+      send({
+        method: 'POST',
+        url: '/api/catalogue/pictures',
+        cookie: token,
+        payload: body,
+        headers: { 'content-type': 'application/octet-stream' },
+      });
+    for (const body of [
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      Buffer.alloc(600 * 1024),
+    ]) {
+      expect([413, 422]).toContain((await upload(body)).statusCode);
+    }
+    const picture = (await upload(png)).json().name;
+    expect(picture).toMatch(/^[0-9a-f]{32}\.png$/);
+
+    const added = await send({
+      method: 'POST',
+      url: '/api/catalogue/items',
+      cookie: token,
+      payload: {
+        section: 'dairy',
+        name: 'Malai Paneer 250 g',
+        price: '90',
+        gstPercent: '5',
+        picture,
+      },
+    });
+    expect(added.statusCode).toBe(200);
+    const paneer = (await dairyList()).find((item) => item.itemName === 'Malai Paneer 250 g');
+    expect(paneer).toMatchObject({ itemPrice: 90 });
+    expect(JSON.stringify(paneer)).toContain(picture);
+    const elsewhere = await send({
+      method: 'POST',
+      url: '/api/catalogue/items',
+      cookie: token,
+      payload: { section: 'dairy', name: 'Curd', price: '40', picture: '../../etc/passwd' },
+    });
+    expect(elsewhere.statusCode).toBe(422);
+  });
+
+  it('exports the sheet, and lists an import’s changes without storing them until asked', async () => {
+    const token = tokenOf(await signIn());
+    const exported = await send({ method: 'GET', url: '/api/catalogue/export', cookie: token });
+    expect(exported.headers['content-type']).toMatch(/^text\/csv/);
+    expect(exported.headers['content-disposition']).toMatch(/attachment/);
+    const [first] = await dairyList();
+    const sheet = exported.body.replace(
+      new RegExp(`^${first!.itemId},dairy,,([^,]*),[^,]*,`, 'm'),
+      `${first!.itemId},dairy,,$1,77,`,
+    );
+    expect(sheet).not.toBe(exported.body);
+    const importing = (dryRun: string, body = sheet) =>
+      send({
+        method: 'POST',
+        url: `/api/catalogue/import?dryRun=${dryRun}`,
+        cookie: token,
+        payload: body,
+        headers: { 'content-type': 'text/csv' },
+      });
+
+    const dry = await importing('yes');
+    expect(dry.json()).toEqual({
+      changes: [expect.stringMatching(/^changed: item .*price .* -> 77$/)],
+      stored: false,
+    });
+    expect((await dairyList())[0]!.itemPrice).toBe(first!.itemPrice);
+
+    const bad = await importing('no', sheet.replace(',77,', ',seventy,'));
+    expect(bad.statusCode).toBe(422);
+    expect(bad.json().message).toMatch(/^row \d+: /);
+
+    expect((await importing('no')).json().stored).toBe(true);
+    expect((await dairyList())[0]!.itemPrice).toBe(77);
+    const { changes } = (await send({ method: 'GET', url: '/api/changes', cookie: token })).json();
+    expect(changes[0]).toMatchObject({ action: 'item changed', after: { price: '77' } });
+  });
+});
