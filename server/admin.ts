@@ -11,16 +11,22 @@ import {
 import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
 import type { Database } from './db.ts';
 import { openDatabase } from './open-database.ts';
-import { paise } from './pricing.ts';
+import { readId, readWholePercent } from './numbers.ts';
+import { MAX_GST_PERCENT, billTotal, readGstPercent, readRupees } from './pricing.ts';
 import { readSettings } from './settings.ts';
 import { seedCatalogue } from './seed.ts';
 import {
+  DEFAULT_MAX_LINE_RATE,
   STATUS_NAMES,
+  billDate,
   createOrders,
+  type Bill,
+  type BillInput,
   type LineBilling,
   type MoveResult,
   type OrderRecord,
   type Orders,
+  type Refusal,
 } from './orders.ts';
 
 export const HELP = `Tesmari admin: follow the members' orders from the cart to the bill, and keep
@@ -29,14 +35,24 @@ the catalogue.
 Usage: npm run admin -- <command> [options]
 
   list                       every order, newest first: id, invoice number, stage, lines, total
-  show <order>               the order's lines with their ids, rates and GST shares
+  show <order>               the order's lines with their ids, rates and GST shares, and what
+                             its bill said before each correction
   accept <order>             moves a waiting order to accepted
-  bill <order> [options]     moves an accepted order to billed, pricing every line:
-      --discount <percent>     the bill's discount, a whole percent from 0 to 100 (default 0)
-      --rate <line>=<rupees>   the rate of a line (repeatable); needed for every line without
-                               a price, such as items sold by weight; others keep their price
-      --gst <line>=<percent>   the GST percent of a line (repeatable), split equally into CGST
-                               and SGST; by default the item's own percent
+  bill <order> [options]     prices every line of an accepted order, prints the bill and stores
+                             it: the order moves to billed
+      --discount <percent>     the bill's discount, a whole percent from 0 to 100 (default 0,
+                               or the corrected bill's)
+      --rate <line>=<rupees>   the rate of a line (repeatable), at most the ceiling in
+                               TESMARI_MAX_LINE_RATE (default ${DEFAULT_MAX_LINE_RATE}); needed for every
+                               line without a price, such as items sold by weight; others keep
+                               their price
+      --gst <line>=<percent>   the GST percent of a line (repeatable), 0 to ${MAX_GST_PERCENT}, split equally
+                               into CGST and SGST; by default the item's own percent (or the one
+                               the corrected bill had)
+      --dry-run                prints the bill and stores nothing
+  correct <order> [--reason <text>]
+                             takes a billed order back to accepted, keeping what its bill said,
+                             so that it can be billed again; the member sees it as accepted
   help                       this text
 
 <order> is the order's id or its invoice number; <line> is a line id as \`show\` prints it.
@@ -50,6 +66,7 @@ ${STAFF_HELP}
 Example:
   npm run admin -- accept TSM-2025-00001
   npm run admin -- bill TSM-2025-00001 --discount 10 --rate 3=120 --gst 3=5
+  npm run admin -- correct TSM-2025-00001 --reason "rate of line 3 typed as 1200"
   npm run admin -- catalogue export shop.csv
   npm run admin -- catalogue import shop.csv --dry-run
   npm run admin -- catalogue set 12 --price 58 --on-sale yes
@@ -57,6 +74,14 @@ Example:
 `;
 
 export type { AdminOutput };
+
+/** What the admin command takes from the settings. */
+export interface AdminSettings {
+  /** The most a bill line may cost, in rupees. */
+  maxLineRate?: number;
+  /** Where `staff add` reads the new password: the terminal, or standard input. */
+  readPassword?: PasswordReader;
+}
 
 /**
  * Runs one admin command; the exit code (0 done, 1 refused, 2 wrong usage). File names are taken
@@ -67,17 +92,23 @@ export async function runAdmin(
   db: Database,
   io: AdminOutput,
   cwd: string = process.cwd(),
-  readPassword: PasswordReader = readPasswordFromInput,
+  settings: AdminSettings = {},
 ): Promise<number> {
   if (args[0] === 'catalogue') return runCatalogue(args.slice(1), db, io, cwd);
-  if (args[0] === 'staff') return runStaff(args.slice(1), db, io, readPassword);
-  return runOrders(args, createOrders(db), io);
+  if (args[0] === 'staff') {
+    return runStaff(args.slice(1), db, io, settings.readPassword ?? readPasswordFromInput);
+  }
+  const maxLineRate = settings.maxLineRate ?? DEFAULT_MAX_LINE_RATE;
+  return runOrders(args, createOrders(db, { maxLineRate }), io, maxLineRate);
 }
+
+const BILL_OPTIONS = ['discount', 'rate', 'gst', 'dry-run'] as const;
 
 async function runOrders(
   args: readonly string[],
   orders: Orders,
   io: AdminOutput,
+  maxLineRate: number,
 ): Promise<number> {
   let parsed;
   try {
@@ -88,6 +119,8 @@ async function runOrders(
         discount: { type: 'string' },
         rate: { type: 'string', multiple: true },
         gst: { type: 'string', multiple: true },
+        'dry-run': { type: 'boolean' },
+        reason: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -103,8 +136,11 @@ async function runOrders(
   }
   const usage = (message: string) => (io.err(`${message}\n\n${HELP}`), 2);
   if (extra.length > 0) return usage(`Unexpected arguments: ${extra.join(' ')}`);
-  if (command !== 'bill' && (values.discount !== undefined || values.rate || values.gst)) {
-    return usage('--discount, --rate and --gst belong to the bill command.');
+  if (command !== 'bill' && BILL_OPTIONS.some((option) => values[option] !== undefined)) {
+    return usage('--discount, --rate, --gst and --dry-run belong to the bill command.');
+  }
+  if (command !== 'correct' && values.reason !== undefined) {
+    return usage('--reason belongs to the correct command.');
   }
 
   if (command === 'list') {
@@ -115,7 +151,9 @@ async function runOrders(
     return 0;
   }
 
-  if (!['show', 'accept', 'bill'].includes(command)) return usage(`Unknown command: ${command}`);
+  if (!['show', 'accept', 'bill', 'correct'].includes(command)) {
+    return usage(`Unknown command: ${command}`);
+  }
   if (key === undefined) return usage(`${command} needs an order id or invoice number.`);
   const order = await orders.findOrder(key);
   if (!order) {
@@ -123,47 +161,150 @@ async function runOrders(
     return 1;
   }
 
-  if (command === 'show') {
-    io.out(await summary(order, orders));
-    for (const line of await orders.orderLines(order.id)) {
-      const cost = (value: number | null) => (value === null ? 'NA' : String(value));
-      io.out(
-        `  line ${line.id}: ${line.itemName} x ${line.quantity}  rate ${cost(line.rate)}` +
-          `  CGST ${cost(line.cgst)}  SGST ${cost(line.sgst)}  total ${cost(line.rateWithGst)}`,
-      );
-    }
-    return 0;
+  switch (command) {
+    case 'show':
+      return show(order, orders, io);
+    case 'accept':
+      return report(await orders.accept(order.id), orders, io);
+    case 'correct':
+      return correct(order, values.reason, orders, io);
   }
-
-  if (command === 'accept') return report(await orders.accept(order.id), orders, io);
-
-  const discount = values.discount === undefined ? undefined : wholeNumber(values.discount);
-  if (discount === null)
-    return usage(`--discount must be a whole percent, not "${values.discount}".`);
-  const lines = new Map<number, LineBilling>();
-  for (const [option, field] of [
-    ['rate', 'rate'],
-    ['gst', 'gstPercent'],
-  ] as const) {
-    for (const pair of values[option] ?? []) {
-      const match = /^(\d+)=(\d+(?:\.\d+)?)$/.exec(pair);
-      if (!match) return usage(`--${option} takes <line>=<number>, not "${pair}".`);
-      const lineId = Number(match[1]);
-      lines.set(lineId, { ...lines.get(lineId), [field]: Number(match[2]) });
-    }
+  const input = billInput(values, maxLineRate);
+  if (typeof input === 'string') {
+    io.err(input);
+    return 1;
   }
-  return report(await orders.bill(order.id, { discount, lines }), orders, io);
+  const dryRun = values['dry-run'] ?? false;
+  const result = dryRun
+    ? await orders.quoteBill(order.id, input)
+    : await orders.bill(order.id, input);
+  if (!result.ok) return refused(result, io);
+  for (const line of billText(result.bill)) io.out(line);
+  if (dryRun) io.out('Dry run: nothing stored.');
+  else io.out(await summary(result.order, orders));
+  return 0;
 }
 
-function wholeNumber(text: string): number | null {
-  return /^\d{1,3}$/.test(text) ? Number(text) : null;
+/** The bill's options as values, or why one of them is refused. */
+function billInput(
+  values: { discount?: string; rate?: string[]; gst?: string[] },
+  maxLineRate: number,
+): BillInput | string {
+  const discount = values.discount === undefined ? undefined : readWholePercent(values.discount);
+  if (values.discount !== undefined && discount === undefined) {
+    return `--discount must be a whole percent from 0 to 100, not "${values.discount}".`;
+  }
+  const lines = new Map<number, LineBilling>();
+  const readers = {
+    rate: {
+      field: 'rate',
+      read: (text: string) => readRupees(text, maxLineRate),
+      takes: `an amount in rupees from 0 to ${maxLineRate}, such as 120 or 120.50`,
+    },
+    gst: {
+      field: 'gstPercent',
+      read: readGstPercent,
+      takes: `a percent from 0 to ${MAX_GST_PERCENT} (the highest slab)`,
+    },
+  } as const;
+  for (const option of ['rate', 'gst'] as const) {
+    const { field, read, takes } = readers[option];
+    for (const pair of values[option] ?? []) {
+      const [, line, text] = /^([^=]*)=(.*)$/.exec(pair) ?? [];
+      const lineId = readId(line);
+      const value = text === undefined ? undefined : read(text);
+      if (lineId === undefined || value === undefined) {
+        return `--${option} takes <line>=<value>, the value ${takes}; not "${pair}".`;
+      }
+      lines.set(lineId, { ...lines.get(lineId), [field]: value });
+    }
+  }
+  return { discount, lines };
+}
+
+async function show(order: OrderRecord, orders: Orders, io: AdminOutput): Promise<number> {
+  io.out(await summary(order, orders));
+  for (const line of await orders.orderLines(order.id)) {
+    io.out(
+      lineText(line.id, line.itemName, line.quantity, {
+        rate: line.rate,
+        cgst: line.cgst,
+        sgst: line.sgst,
+        total: line.rateWithGst,
+      }),
+    );
+  }
+  for (const correction of await orders.corrections(order.id)) {
+    const why = correction.reason === null ? '' : ` (${correction.reason})`;
+    io.out(
+      `Corrected on ${billDate(correction.correctedAt)}${why}; the bill of ${billDate(correction.billedAt)} said:`,
+    );
+    for (const line of billText(correction.bill)) io.out(`  ${line}`);
+  }
+  return 0;
+}
+
+async function correct(
+  order: OrderRecord,
+  reason: string | undefined,
+  orders: Orders,
+  io: AdminOutput,
+): Promise<number> {
+  if (reason !== undefined && reason.trim() === '') {
+    io.err('--reason needs a text.');
+    return 1;
+  }
+  const result = await orders.correct(order.id, reason?.trim());
+  if (!result.ok) return refused(result, io);
+  io.out(`Order ${order.invoiceNumber} is accepted again, to be billed anew; its bill said:`);
+  for (const line of billText(result.correction.bill)) io.out(line);
+  io.out(await summary(result.order, orders));
+  return 0;
+}
+
+const cost = (value: number | null) => (value === null ? 'NA' : String(value));
+
+function lineText(
+  id: number,
+  name: string,
+  quantity: number,
+  costs: { rate: number | null; cgst: number | null; sgst: number | null; total: number | null },
+  gstPercent?: number,
+): string {
+  const gst = gstPercent === undefined ? '' : `  GST ${gstPercent}%`;
+  return (
+    `  line ${id}: ${name} x ${quantity}  rate ${cost(costs.rate)}${gst}` +
+    `  CGST ${cost(costs.cgst)}  SGST ${cost(costs.sgst)}  total ${cost(costs.total)}`
+  );
+}
+
+/** The bill as the member will read it, line by line, with its sum, discount and amount due. */
+function billText(bill: Bill): string[] {
+  return [
+    ...bill.lines.map((line) =>
+      lineText(
+        line.lineId,
+        line.itemName,
+        line.quantity,
+        { rate: line.rate, cgst: line.cgst, sgst: line.sgst, total: line.rateWithGst },
+        line.gstPercent,
+      ),
+    ),
+    `  sum ${bill.sum}, discount ${bill.discount}%, amount due ${bill.total}`,
+  ];
+}
+
+function refused(result: Refusal, io: AdminOutput): number {
+  io.err(
+    result.reason === 'unpriced-line'
+      ? `${result.detail} Give it with --rate ${result.lineId}=RUPEES.`
+      : result.detail,
+  );
+  return 1;
 }
 
 async function report(result: MoveResult, orders: Orders, io: AdminOutput): Promise<number> {
-  if (!result.ok) {
-    io.err(result.detail);
-    return 1;
-  }
+  if (!result.ok) return refused(result, io);
   io.out(await summary(result.order, orders));
   return 0;
 }
@@ -172,7 +313,7 @@ async function summary(order: OrderRecord, orders: Orders): Promise<string> {
   const lines = await orders.orderLines(order.id);
   const known = lines.every((line) => line.rateWithGst !== null);
   const sum = lines.reduce((total, line) => total + (line.rateWithGst ?? 0), 0);
-  const total = known ? String(paise(sum - (sum * order.discount) / 100)) : 'NA';
+  const total = known ? String(billTotal(sum, order.discount)) : 'NA';
   const discount = order.status === 2 ? `, discount ${order.discount}%` : '';
   return (
     `${order.id}  ${order.invoiceNumber}  ${STATUS_NAMES[order.status]}  ` +
@@ -194,6 +335,7 @@ if (import.meta.main) {
       db,
       { out: (line) => console.log(line), err: (line) => console.error(line) },
       cwd,
+      { maxLineRate: settings.maxLineRate },
     );
   } finally {
     await db.close();

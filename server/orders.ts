@@ -3,7 +3,14 @@
 
 import { cartLines, emptyCart, removeCartLine } from './cart.ts';
 import { forUpdate, type Database, type Queryable, type Row, type SqlValue } from './db.ts';
-import { paise, priceFromRate, priceLine } from './pricing.ts';
+import {
+  MAX_GST_PERCENT,
+  billTotal,
+  isGstPercent,
+  paise,
+  priceFromRate,
+  priceLine,
+} from './pricing.ts';
 
 export const OrderStatus = { waiting: 0, accepted: 1, billed: 2 } as const;
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
@@ -14,8 +21,17 @@ export const STATUS_NAMES: Record<OrderStatusValue, string> = {
   2: 'billed',
 };
 
+/** The moves that lock an order, the stage each starts from, and the rule a refusal states. */
+const MOVES = {
+  bill: { from: OrderStatus.accepted, rule: 'only an accepted order can be billed' },
+  correct: { from: OrderStatus.billed, rule: "only a billed order's bill can be corrected" },
+} as const;
+
 /** The time zone in which the business dates its bills. */
 export const BILL_TIME_ZONE = 'Asia/Kolkata';
+
+/** The most a bill line may cost, in rupees, unless the settings say otherwise. */
+export const DEFAULT_MAX_LINE_RATE = 100_000;
 
 export interface OrderRecord {
   id: number;
@@ -42,6 +58,8 @@ export interface OrderLineRecord {
   rateWithGst: number | null;
   /** The item's GST percent, when the item is still in the catalogue. */
   gstPercent: number | null;
+  /** The GST percent the line was last billed with. */
+  billedGstPercent: number | null;
 }
 
 /** A row of my-orders.php. */
@@ -79,23 +97,49 @@ export interface BillInput {
   lines?: ReadonlyMap<number, LineBilling>;
 }
 
-export type MoveResult =
-  | { ok: true; order: OrderRecord }
-  | {
-      ok: false;
-      reason: 'unknown-order' | 'wrong-stage' | 'unpriced-line' | 'bad-value';
-      detail: string;
-    };
-
-export type BillPreview =
-  { ok: true; lines: OrderLineReply[] } | Extract<MoveResult, { ok: false }>;
-
-interface BillPlan {
-  ok: true;
-  order: OrderRecord;
-  discount: number;
-  prices: { line: OrderLineRecord; price: ReturnType<typeof priceFromRate> }[];
+/** Why an order was not moved or billed: a plain sentence, and the line it concerns, if one. */
+export interface Refusal {
+  ok: false;
+  reason: 'unknown-order' | 'wrong-stage' | 'unpriced-line' | 'bad-value';
+  detail: string;
+  lineId?: number;
 }
+
+export type MoveResult = { ok: true; order: OrderRecord } | Refusal;
+
+/** A line of a bill, every cost known. */
+export interface BillLine {
+  lineId: number;
+  itemName: string;
+  quantity: number;
+  rate: number;
+  gstPercent: number;
+  cgst: number;
+  sgst: number;
+  rateWithGst: number;
+}
+
+/** A bill as the member reads it: its lines, their sum, the discount and the amount due. */
+export interface Bill {
+  lines: BillLine[];
+  discount: number;
+  sum: number;
+  total: number;
+}
+
+export type BillResult = { ok: true; order: OrderRecord; bill: Bill } | Refusal;
+
+/** A bill taken back to be corrected: what it said, kept as it was. */
+export interface BillCorrection {
+  id: number;
+  orderId: number;
+  billedAt: number;
+  correctedAt: number;
+  reason: string | null;
+  bill: Bill;
+}
+
+export type CorrectResult = { ok: true; order: OrderRecord; correction: BillCorrection } | Refusal;
 
 export interface OrdersOptions {
   /** The clock, in milliseconds since the epoch. */
@@ -105,6 +149,8 @@ export interface OrdersOptions {
    * stop the process mid-way.
    */
   afterSubmitStep?: (step: string) => void;
+  /** The most a bill line may cost, in rupees; `DEFAULT_MAX_LINE_RATE` when not given. */
+  maxLineRate?: number;
 }
 
 export interface Orders {
@@ -124,14 +170,26 @@ export interface Orders {
   findOrder(key: string): Promise<OrderRecord | undefined>;
   orderLines(orderId: number): Promise<OrderLineRecord[]>;
   accept(orderId: number): Promise<MoveResult>;
-  bill(orderId: number, input?: BillInput): Promise<MoveResult>;
-  /** The bill's lines as `bill` would store them and the member would read them; stores nothing. */
-  previewBill(orderId: number, input?: BillInput): Promise<BillPreview>;
+  /** The bill that `bill` would store now, or why it would refuse; stores nothing. */
+  quoteBill(orderId: number, input?: BillInput): Promise<BillResult>;
+  /**
+   * Prices every line of an accepted order and moves it to billed, or changes nothing. A line
+   * keeps its rate and GST percent unless given, and the order its discount.
+   */
+  bill(orderId: number, input?: BillInput): Promise<BillResult>;
+  /**
+   * Takes a billed order back to accepted, to be billed again, keeping a record of what its bill
+   * said; its lines keep their rates and percents.
+   */
+  correct(orderId: number, reason?: string): Promise<CorrectResult>;
+  /** The corrections of an order's bill, oldest first. */
+  corrections(orderId: number): Promise<BillCorrection[]>;
 }
 
 export function createOrders(db: Database, options: OrdersOptions = {}): Orders {
   const now = options.now ?? Date.now;
   const step = options.afterSubmitStep ?? (() => undefined);
+  const maxLineRate = options.maxLineRate ?? DEFAULT_MAX_LINE_RATE;
 
   const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
   const orderById = async (orderId: number, q: Queryable = db) =>
@@ -219,127 +277,172 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
   async function memberOrderLines(memberId: string, orderId: number): Promise<OrderLineReply[]> {
     const order = await orderById(orderId);
     if (!order || order.memberId !== memberId) return [];
-    return (await orderLines(orderId)).map((line) => ({
-      itemName: line.itemName,
-      quantity: line.quantity,
-      rate: line.rate ?? 'NA',
-      CGST: line.cgst ?? 'NA',
-      SGST: line.sgst ?? 'NA',
-      rateWithGST: line.rateWithGst ?? 0,
-      discount: order.discount,
-    }));
+    return memberBillLines(await orderLines(orderId), order.discount);
   }
 
   async function accept(orderId: number): Promise<MoveResult> {
     const order = await orderById(orderId);
-    if (!order)
-      return { ok: false, reason: 'unknown-order', detail: `There is no order ${orderId}.` };
+    if (!order) return noOrder(orderId);
     const changed = await db.run(
       'UPDATE orders SET status = 1, accepted_at = ? WHERE id = ? AND status = 0',
       [now(), orderId],
     );
-    if (changed === 0) {
-      return {
-        ok: false,
-        reason: 'wrong-stage',
-        detail: `Order ${order.invoiceNumber} is ${STATUS_NAMES[order.status]}; only a waiting order can be accepted.`,
-      };
-    }
+    if (changed === 0) return wrongStage(order, 'only a waiting order can be accepted');
     return { ok: true, order: (await orderById(orderId))! };
   }
 
-  /** The order's lines priced as `input` bills them, or why it cannot be billed so. */
-  async function priceBill(
-    orderId: number,
-    input: BillInput,
+  /** The order, locked until the end of `tx`, if it is at the stage `move` starts from. */
+  async function lockedFor(
     tx: Queryable,
-  ): Promise<BillPlan | Extract<MoveResult, { ok: false }>> {
+    orderId: number,
+    move: keyof typeof MOVES,
+  ): Promise<OrderRecord | Refusal> {
     const order = toOrderOrNull(await tx.one(`${ORDER_BY_ID}${forUpdate(tx)}`, [orderId]));
-    if (!order) {
-      return { ok: false, reason: 'unknown-order', detail: `There is no order ${orderId}.` };
-    }
-    if (order.status !== OrderStatus.accepted) {
-      return {
-        ok: false,
-        reason: 'wrong-stage',
-        detail: `Order ${order.invoiceNumber} is ${STATUS_NAMES[order.status]}; only an accepted order can be billed.`,
-      };
-    }
-    const discount = input.discount ?? 0;
+    if (!order) return noOrder(orderId);
+    const { from, rule } = MOVES[move];
+    return order.status === from ? order : wrongStage(order, rule);
+  }
+
+  const wrongStage = (order: OrderRecord, rule: string): Refusal => ({
+    ok: false,
+    reason: 'wrong-stage',
+    detail: `Order ${order.invoiceNumber} is ${STATUS_NAMES[order.status]}; ${rule}.`,
+  });
+  const noOrder = (orderId: number): Refusal => ({
+    ok: false,
+    reason: 'unknown-order',
+    detail: `There is no order ${orderId}.`,
+  });
+  const badValue = (detail: string, lineId?: number): Refusal => ({
+    ok: false,
+    reason: 'bad-value',
+    detail,
+    ...(lineId === undefined ? {} : { lineId }),
+  });
+
+  /** The bill of an accepted order with `input` applied, read in `tx` with the order locked. */
+  async function priceBill(tx: Queryable, orderId: number, input: BillInput): Promise<BillResult> {
+    const order = await lockedFor(tx, orderId, 'bill');
+    if ('reason' in order) return order;
+    const discount = input.discount ?? order.discount;
     if (!Number.isInteger(discount) || discount < 0 || discount > 100) {
-      return {
-        ok: false,
-        reason: 'bad-value',
-        detail: 'The discount is a whole percent from 0 to 100.',
-      };
+      return badValue('The discount is a whole percent from 0 to 100.');
     }
     const lines = await orderLines(orderId, tx);
     for (const lineId of input.lines?.keys() ?? []) {
       if (!lines.some((line) => line.id === lineId)) {
-        return {
-          ok: false,
-          reason: 'bad-value',
-          detail: `Order ${order.invoiceNumber} has no line ${lineId}.`,
-        };
+        return badValue(`Order ${order.invoiceNumber} has no line ${lineId}.`, lineId);
       }
     }
-    const prices: BillPlan['prices'] = [];
+    const billed: BillLine[] = [];
     for (const line of lines) {
       const given = input.lines?.get(line.id) ?? {};
       const rate = given.rate ?? line.rate;
+      const name = `Line ${line.id} (${line.itemName})`;
       if (rate === null) {
         return {
           ok: false,
           reason: 'unpriced-line',
-          detail: `Line ${line.id} (${line.itemName}) has no rate yet: give it with --rate ${line.id}=RUPEES.`,
+          detail: `${name} has no rate yet.`,
+          lineId: line.id,
         };
+      }
+      if (!Number.isFinite(rate) || rate < 0 || rate > maxLineRate) {
+        return badValue(
+          `${name}: a rate is an amount from 0 to ${maxLineRate} rupees, not ${rate}.`,
+          line.id,
+        );
       }
       const gst = given.gstPercent ?? gstOf(line);
-      if (!(rate >= 0) || !(gst >= 0)) {
-        return {
-          ok: false,
-          reason: 'bad-value',
-          detail: 'Rates and GST percents are not negative.',
-        };
+      if (!isGstPercent(gst)) {
+        return badValue(
+          `${name}: a GST percent is from 0 to ${MAX_GST_PERCENT}, not ${gst}.`,
+          line.id,
+        );
       }
-      prices.push({ line, price: priceFromRate(paise(rate), gst) });
+      const price = priceFromRate(paise(rate), gst);
+      billed.push({
+        lineId: line.id,
+        itemName: line.itemName,
+        quantity: line.quantity,
+        rate: price.rate as number,
+        gstPercent: gst,
+        cgst: price.CGST as number,
+        sgst: price.SGST as number,
+        rateWithGst: price.rateWithGST,
+      });
     }
-    return { ok: true, order, discount, prices };
+    return { ok: true, order, bill: makeBill(billed, discount) };
   }
 
-  function bill(orderId: number, input: BillInput = {}): Promise<MoveResult> {
-    return db.transaction(async (tx): Promise<MoveResult> => {
-      const plan = await priceBill(orderId, input, tx);
-      if (!plan.ok) return plan;
-      for (const { line, price } of plan.prices) {
+  function quoteBill(orderId: number, input: BillInput = {}): Promise<BillResult> {
+    return db.transaction((tx) => priceBill(tx, orderId, input));
+  }
+
+  function bill(orderId: number, input: BillInput = {}): Promise<BillResult> {
+    return db.transaction(async (tx): Promise<BillResult> => {
+      const priced = await priceBill(tx, orderId, input);
+      if (!priced.ok) return priced;
+      for (const line of priced.bill.lines) {
         await tx.run(
-          'UPDATE order_lines SET rate = ?, cgst = ?, sgst = ?, rate_with_gst = ? WHERE id = ?',
-          [price.rate, price.CGST, price.SGST, price.rateWithGST, line.id],
+          `UPDATE order_lines SET rate = ?, cgst = ?, sgst = ?, rate_with_gst = ?,
+             billed_gst_percent = ? WHERE id = ?`,
+          [line.rate, line.cgst, line.sgst, line.rateWithGst, line.gstPercent, line.lineId],
         );
       }
       await tx.run(
         'UPDATE orders SET status = 2, discount = ?, billed_at = ? WHERE id = ? AND status = 1',
-        [plan.discount, now(), orderId],
+        [priced.bill.discount, now(), orderId],
       );
-      return { ok: true, order: (await orderById(orderId, tx))! };
+      return { ...priced, order: (await orderById(orderId, tx))! };
     });
   }
 
-  async function previewBill(orderId: number, input: BillInput = {}): Promise<BillPreview> {
-    const plan = await priceBill(orderId, input, db);
-    if (!plan.ok) return plan;
-    return {
-      ok: true,
-      lines: plan.prices.map(({ line, price }) => ({
-        itemName: line.itemName,
-        quantity: line.quantity,
-        rate: price.rate,
-        CGST: price.CGST,
-        SGST: price.SGST,
-        rateWithGST: price.rateWithGST,
-        discount: plan.discount,
-      })),
-    };
+  function correct(orderId: number, reason?: string): Promise<CorrectResult> {
+    return db.transaction(async (tx): Promise<CorrectResult> => {
+      const order = await lockedFor(tx, orderId, 'correct');
+      if ('reason' in order) return order;
+      const lines = (await orderLines(orderId, tx)).map(billedLine);
+      const said = makeBill(lines, order.discount);
+      const time = now();
+      await tx.run(
+        `INSERT INTO bill_corrections (order_id, billed_at, corrected_at, reason, bill)
+         VALUES (?, ?, ?, ?, ?)`,
+        [orderId, order.billedAt ?? 0, time, reason ?? null, JSON.stringify(said)],
+      );
+      // The order is locked: the newest correction of it is the one just made.
+      const id = Number(
+        (await tx.one('SELECT MAX(id) AS id FROM bill_corrections WHERE order_id = ?', [orderId]))![
+          'id'
+        ],
+      );
+      await tx.run('UPDATE orders SET status = 1, billed_at = NULL WHERE id = ? AND status = 2', [
+        orderId,
+      ]);
+      const correction = {
+        id,
+        orderId,
+        billedAt: order.billedAt ?? 0,
+        correctedAt: time,
+        reason: reason ?? null,
+        bill: said,
+      };
+      return { ok: true, order: (await orderById(orderId, tx))!, correction };
+    });
+  }
+
+  async function corrections(orderId: number): Promise<BillCorrection[]> {
+    const rows = await db.all('SELECT * FROM bill_corrections WHERE order_id = ? ORDER BY id', [
+      orderId,
+    ]);
+    return rows.map((row) => ({
+      id: Number(row['id']),
+      orderId: Number(row['order_id']),
+      billedAt: Number(row['billed_at']),
+      correctedAt: Number(row['corrected_at']),
+      reason: row['reason'] === null ? null : String(row['reason']),
+      bill: JSON.parse(String(row['bill'])) as Bill,
+    }));
   }
 
   return {
@@ -350,16 +453,60 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     findOrder,
     orderLines: (orderId) => orderLines(orderId),
     accept,
+    quoteBill,
     bill,
-    previewBill,
+    correct,
+    corrections,
   };
 }
 
-/** The GST percent a line was priced with: the item's, or read back from the shares. */
+function makeBill(lines: BillLine[], discount: number): Bill {
+  const sum = lines.reduce((total, line) => total + line.rateWithGst, 0);
+  return { lines, discount, sum: paise(sum), total: billTotal(sum, discount) };
+}
+
+/** A line of a billed order as its bill shows it. */
+function billedLine(line: OrderLineRecord): BillLine {
+  return {
+    lineId: line.id,
+    itemName: line.itemName,
+    quantity: line.quantity,
+    rate: line.rate ?? 0,
+    gstPercent: gstOf(line),
+    cgst: line.cgst ?? 0,
+    sgst: line.sgst ?? 0,
+    rateWithGst: line.rateWithGst ?? 0,
+  };
+}
+
+/**
+ * The GST percent a line is priced with: the one it was billed with, else the item's, else read
+ * back from the shares.
+ */
 function gstOf(line: OrderLineRecord): number {
+  if (line.billedGstPercent !== null) return line.billedGstPercent;
   if (line.gstPercent !== null) return line.gstPercent;
   if (line.rate && line.cgst !== null) return paise((200 * line.cgst) / line.rate);
   return 0;
+}
+
+/** Lines of a bill as my-order-details.php sends them, a cost not yet known as "NA". */
+export function memberBillLines(
+  lines: readonly Pick<
+    OrderLineRecord,
+    'itemName' | 'quantity' | 'rate' | 'cgst' | 'sgst' | 'rateWithGst'
+  >[],
+  discount: number,
+): OrderLineReply[] {
+  return lines.map((line) => ({
+    itemName: line.itemName,
+    quantity: line.quantity,
+    rate: line.rate ?? 'NA',
+    CGST: line.cgst ?? 'NA',
+    SGST: line.sgst ?? 'NA',
+    rateWithGST: line.rateWithGst ?? 0,
+    discount,
+  }));
 }
 
 /** "TSM-" with the year and the order's id: unique because the id is. */
@@ -414,6 +561,7 @@ function toLine(row: Row): OrderLineRecord {
     sgst: numberOrNull(row['sgst']),
     rateWithGst: numberOrNull(row['rate_with_gst']),
     gstPercent: numberOrNull(row['gst_percent']),
+    billedGstPercent: numberOrNull(row['billed_gst_percent']),
   };
 }
 

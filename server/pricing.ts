@@ -51,3 +51,8 @@ export function readRupees(text: string, max: number): number | undefined {
 export function readGstPercent(text: string): number | undefined {
   return twoDecimals(text, MAX_GST_PERCENT);
 }
+
+/** The amount due on a bill: the lines' sum less the discount, rounded once, as the app shows it. */
+export function billTotal(sum: number, discountPercent: number): number {
+  return paise(sum - (sum * discountPercent) / 100);
+}

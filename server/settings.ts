@@ -6,6 +6,8 @@ import { DEFAULT_POOL_SIZE } from './db.ts';
 import { isPostgresUrl } from './open-database.ts';
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
+import { DEFAULT_MAX_LINE_RATE } from './orders.ts';
+import { readRupees } from './pricing.ts';
 
 export interface Settings {
   port: number;
@@ -26,6 +28,8 @@ export interface Settings {
   smsOutbox: string | undefined;
   /** The proxies whose X-Forwarded-* headers are believed. */
   trustedProxies: string[];
+  /** The most a bill line may cost, in rupees. */
+  maxLineRate: number;
   /** Where the back office listens, and its web build; undefined when it is off. */
   backOffice: BackOfficeSettings | undefined;
 }
@@ -75,6 +79,7 @@ export function readSettings(
       ? resolve(cwd, env['TESMARI_SMS_OUTBOX'].trim())
       : undefined,
     trustedProxies: trustedProxies(env['TESMARI_TRUSTED_PROXIES']),
+    maxLineRate: maxLineRate(env['TESMARI_MAX_LINE_RATE']?.trim()),
     backOffice: backOffice(env, cwd, Number(port)),
   };
 }
@@ -102,6 +107,17 @@ function backOffice(
     host: env['TESMARI_ADMIN_HOST']?.trim() || '127.0.0.1',
     webRoot: resolve(cwd, env['TESMARI_ADMIN_WEB_ROOT']?.trim() || 'www-backoffice'),
   };
+}
+
+function maxLineRate(text: string | undefined): number {
+  if (!text) return DEFAULT_MAX_LINE_RATE;
+  const rate = readRupees(text, Number.MAX_SAFE_INTEGER);
+  if (rate === undefined || rate === 0) {
+    throw new Error(
+      `TESMARI_MAX_LINE_RATE must be an amount in rupees above 0, such as 100000, not "${text}".`,
+    );
+  }
+  return rate;
 }
 
 /**

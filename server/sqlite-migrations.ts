@@ -155,7 +155,24 @@ export const sqliteMigrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
-  // 6: the back office: staff accounts (a scrypt hash of each password), their sessions (each
+  // 6: bills that can be corrected: the GST percent each line was billed with, and what a bill
+  // said when the business took it back to correct it (its lines, sum, discount and amount due,
+  // as JSON).
+  `
+  ALTER TABLE order_lines ADD COLUMN billed_gst_percent REAL;
+
+  CREATE TABLE bill_corrections (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    billed_at INTEGER NOT NULL,
+    corrected_at INTEGER NOT NULL,
+    reason TEXT,
+    bill TEXT NOT NULL
+  ) STRICT;
+
+  CREATE INDEX bill_corrections_order ON bill_corrections (order_id, id);
+  `,
+  // 7: the back office: staff accounts (a scrypt hash of each password), their sessions (each
   // kept as the SHA-256 of its cookie's token) and the record of who changed what.
   `
   CREATE TABLE staff (

@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   STATUS_NAMES,
+  memberBillLines,
   type LineBilling,
   type MoveResult,
   type OrderLineRecord,
@@ -166,9 +167,9 @@ const orderRoutes: RouteFamily = async (app, context) => {
     async (request, reply) => {
       const order = await orderOf(request, reply);
       if (!order) return reply;
-      const preview = await orders.previewBill(order.id, billing(request.body));
-      if (!preview.ok) return conflict(reply, preview.detail);
-      return { lines: preview.lines };
+      const quote = await orders.quoteBill(order.id, billing(request.body));
+      if (!quote.ok) return conflict(reply, quote.detail);
+      return { lines: memberBillLines(quote.bill.lines, quote.bill.discount) };
     },
   );
 

@@ -69,7 +69,9 @@ function tokenOf(reply: { headers: Record<string, unknown> }): string {
 async function addStaff(login: string, password: string) {
   const lines: string[] = [];
   const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
-  const code = await runAdmin(['staff', 'add', login], service.db, io, '.', async () => password);
+  const code = await runAdmin(['staff', 'add', login], service.db, io, '.', {
+    readPassword: async () => password,
+  });
   return { code, lines };
 }
 

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../admin.ts';
 import { openDatabase } from '../open-database.ts';
 import { createOrders } from '../orders.ts';
 import {
@@ -214,6 +215,155 @@ describe('billing', () => {
     const refused = await orders.bill(order!.id, { lines: new Map([[butter!.id, { rate: 999 }]]) });
     expect(refused).toMatchObject({ ok: false, reason: 'unpriced-line' });
     expect(await orders.orderLines(order!.id)).toEqual([butter, apples]);
+  });
+});
+
+describe('bills that can be trusted and corrected', () => {
+  /** An accepted order of butter (275, GST 5%) and apples sold by weight; its two line ids. */
+  async function acceptedOrder(): Promise<{ orderId: number; butter: number; apples: number }> {
+    await addCartLines(service.db, asha, [
+      { itemId: items[0]!, quantity: 1 },
+      { itemId: items[2]!, quantity: 2, type: 'fruits' },
+    ]);
+    const orders = createOrders(service.db);
+    const submitted = await orders.submitCart(asha);
+    const orderId = submitted.ok ? submitted.order.id : 0;
+    await orders.accept(orderId);
+    const [butter, apples] = (await orders.orderLines(orderId)).map((line) => line.id);
+    return { orderId, butter: butter!, apples: apples! };
+  }
+
+  const adminRun = async (...args: string[]) => {
+    const run = { code: 0, out: [] as string[], err: [] as string[] };
+    run.code = await runAdmin(
+      args,
+      service.db,
+      { out: (line) => run.out.push(line), err: (line) => run.err.push(line) },
+      service.dir,
+    );
+    return run;
+  };
+
+  it.each([
+    [
+      'a GST share of 1000%',
+      ['--gst', 'BUTTER=1000'],
+      /--gst takes .* from 0 to 40 \(the highest slab\)/,
+    ],
+    ['a GST above the highest slab', ['--gst', 'BUTTER=40.5'], /--gst takes/],
+    [
+      'a rate of 400 nines',
+      ['--rate', `APPLES=${'9'.repeat(400)}`],
+      /--rate takes .* from 0 to 100000/,
+    ],
+    ['a rate above the ceiling', ['--rate', 'APPLES=100000.01'], /--rate takes/],
+    ['a negative rate', ['--rate', 'APPLES=-5'], /--rate takes/],
+    ['a rate in exponent form', ['--rate', 'APPLES=1e3'], /--rate takes/],
+    ['a rate of Infinity', ['--rate', 'APPLES=Infinity'], /--rate takes/],
+    ['a discount above 100', ['--rate', 'APPLES=180', '--discount', '101'], /--discount must be/],
+    ['a line of no order', ['--rate', 'APPLES=180', '--rate', '99999=5'], /has no line 99999/],
+  ])('refuses %s and stores nothing', async (_case, options, message) => {
+    const { orderId, butter, apples } = await acceptedOrder();
+    const before = await createOrders(service.db).orderLines(orderId);
+    const args = options.map((arg) =>
+      arg.replace('BUTTER', String(butter)).replace('APPLES', String(apples)),
+    );
+    const run = await adminRun('bill', String(orderId), ...args);
+    expect(run.code).toBe(1);
+    expect(run.err.join('\n')).toMatch(message);
+    expect(await createOrders(service.db).orderLines(orderId)).toEqual(before);
+    expect((await createOrders(service.db).findOrder(String(orderId)))?.status).toBe(1);
+  });
+
+  it.each([
+    ['an endless rate', { rate: Infinity }, {}],
+    ['a rate that is no number', { rate: NaN }, {}],
+    ['a GST above the highest slab', { rate: 180, gstPercent: 41 }, {}],
+    ['a rate above the ceiling of the settings', { rate: 180 }, { maxLineRate: 150 }],
+    ['a kept price above the ceiling', { rate: 100 }, { maxLineRate: 200 }],
+  ])('refuses %s on every path that bills', async (_case, apples, options) => {
+    const { orderId, apples: line } = await acceptedOrder();
+    const orders = createOrders(service.db, options);
+    const refused = await orders.bill(orderId, { lines: new Map([[line, apples]]) });
+    expect(refused).toMatchObject({ ok: false, reason: 'bad-value' });
+    expect((await orders.findOrder(String(orderId)))?.status).toBe(1);
+  });
+
+  it('prints the bill it stores, and stores nothing on a dry run', async () => {
+    const { orderId, butter, apples } = await acceptedOrder();
+    const args = ['bill', String(orderId), '--rate', `${apples}=180`, '--discount', '10'];
+    const bill = [
+      `  line ${butter}: Amul Butter 500 g x 1  rate 275  GST 5%  CGST 6.88  SGST 6.88  total 288.76`,
+      `  line ${apples}: Apples (per kg) x 2  rate 180  GST 5%  CGST 4.5  SGST 4.5  total 189`,
+      '  sum 477.76, discount 10%, amount due 429.98',
+    ];
+    expect(await adminRun(...args, '--dry-run')).toEqual({
+      code: 0,
+      out: [...bill, 'Dry run: nothing stored.'],
+      err: [],
+    });
+    expect((await createOrders(service.db).findOrder(String(orderId)))?.status).toBe(1);
+    const stored = await adminRun(...args);
+    expect(stored.out).toEqual([...bill, expect.stringMatching(/billed {2}2 lines, total 429.98/)]);
+  });
+
+  it('takes a wrong bill back to accepted, keeps what it said, and bills it again', async () => {
+    const { orderId, butter, apples } = await acceptedOrder();
+    const orders = createOrders(service.db);
+    // A typo: 1800 for 180, and butter at GST 12% instead of the item's 5%.
+    const lines = new Map([
+      [apples, { rate: 1800 }],
+      [butter, { gstPercent: 12 }],
+    ]);
+    const wrong = await orders.bill(orderId, { discount: 10, lines });
+    expect(wrong.ok && wrong.bill.total).toBe(1978.2);
+    const said = wrong.ok ? wrong.bill : undefined;
+
+    expect(
+      (await adminRun('correct', String(orderId), '--reason', '1800 typed for 180')).code,
+    ).toBe(0);
+    expect(await get('my-orders.php', { userId: asha })).toEqual([
+      expect.objectContaining({ invoiceId: orderId, status: 1, date: '' }),
+    ]);
+    expect(await orders.corrections(orderId)).toEqual([
+      expect.objectContaining({ orderId, reason: '1800 typed for 180', bill: said }),
+    ]);
+    const shown = await adminRun('show', String(orderId));
+    expect(shown.out).toContain('    sum 2198, discount 10%, amount due 1978.2');
+    expect(shown.out.join('\n')).toMatch(/Corrected on \d{2}-\d{2}-\d{4} \(1800 typed for 180\)/);
+
+    // Billed again with the one rate mended: the GST percent and the discount stay as billed.
+    const again = await adminRun('bill', String(orderId), '--rate', `${apples}=180`);
+    expect(again.code, again.err.join('\n')).toBe(0);
+    expect(await get('my-order-details.php', { userId: asha, invoiceId: String(orderId) })).toEqual(
+      [
+        expect.objectContaining({
+          rate: 275,
+          CGST: 16.5,
+          SGST: 16.5,
+          rateWithGST: 308,
+          discount: 10,
+        }),
+        expect.objectContaining({
+          rate: 180,
+          CGST: 4.5,
+          SGST: 4.5,
+          rateWithGST: 189,
+          discount: 10,
+        }),
+      ],
+    );
+    expect(
+      ((await get('my-orders.php', { userId: asha })) as { status: number }[])[0]?.status,
+    ).toBe(2);
+
+    // Only a billed order's bill can be corrected: once taken back, it is accepted.
+    expect((await orders.correct(orderId)).ok).toBe(true);
+    expect(await adminRun('correct', String(orderId))).toMatchObject({
+      code: 1,
+      err: [expect.stringMatching(/is accepted; only a billed order's bill can be corrected/)],
+    });
+    expect(await orders.corrections(orderId)).toHaveLength(2);
   });
 });
 

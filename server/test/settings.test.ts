@@ -18,6 +18,7 @@ describe('settings', () => {
       logLevel: 'info',
       smsOutbox: undefined,
       trustedProxies: [],
+      maxLineRate: 100_000,
       backOffice: { port: 8101, host: '127.0.0.1', webRoot: '/srv/tesmari/www-backoffice' },
     });
   });
@@ -40,6 +41,7 @@ describe('settings', () => {
         TESMARI_LOG_LEVEL: 'warn',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
         TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+        TESMARI_MAX_LINE_RATE: '25000.50',
       },
       '/srv/tesmari',
     );
@@ -62,6 +64,7 @@ describe('settings', () => {
       logLevel: 'warn',
       smsOutbox: '/srv/tesmari/data/sms.txt',
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+      maxLineRate: 25000.5,
       // The members' service on every address; the back office still on the loopback only.
       backOffice: { port: 18101, host: '127.0.0.1', webRoot: '/srv/tesmari/www-backoffice' },
     });
@@ -82,6 +85,8 @@ describe('settings', () => {
     [{ TESMARI_DATABASE_URL: 'mysql://db/tesmari' }, /TESMARI_DATABASE_URL/],
     [{ TESMARI_DB_POOL_SIZE: '0' }, /TESMARI_DB_POOL_SIZE/],
     [{ TESMARI_DB_POOL_SIZE: 'many' }, /TESMARI_DB_POOL_SIZE/],
+    [{ TESMARI_MAX_LINE_RATE: '0' }, /TESMARI_MAX_LINE_RATE/],
+    [{ TESMARI_MAX_LINE_RATE: '1e9' }, /TESMARI_MAX_LINE_RATE/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
