@@ -18,8 +18,10 @@ function chromiumPath(): string {
 
 // Chosen once by the runner; its workers load this file again and inherit the values.
 process.env['E2E_PORT'] ??= String(18100 + (process.pid % 500));
+process.env['E2E_ADMIN_PORT'] ??= String(19100 + (process.pid % 500));
 process.env['E2E_DB'] ??= join(mkdtempSync(join(tmpdir(), 'tesmari-e2e-')), 'service.db');
 const port = Number(process.env['E2E_PORT']);
+const adminPort = Number(process.env['E2E_ADMIN_PORT']);
 const database = process.env['E2E_DB'];
 
 export default defineConfig({
@@ -54,7 +56,21 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: 'backoffice/**' },
+    {
+      // The staff's pages, on the back office's own port, at a desktop's size.
+      name: 'backoffice',
+      testDir: 'e2e/backoffice',
+      use: {
+        browserName: 'chromium',
+        baseURL: `http://127.0.0.1:${adminPort}`,
+        viewport: { width: 1280, height: 800 },
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
+  ],
   webServer: {
     command: 'node server/main.ts',
     url: `http://127.0.0.1:${port}/tesmari/production/api/component.php?userId=`,
@@ -65,6 +81,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       TESMARI_DB: database,
       TESMARI_WEB_ROOT: 'www',
+      TESMARI_ADMIN_PORT: String(adminPort),
       // The codes the service would send by SMS, kept out of the test output.
       TESMARI_SMS_OUTBOX: join(dirname(database), 'sms.txt'),
     },

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, Request, test as base, expect } from '@playwright/test';
 
 export { expect };
@@ -146,4 +147,17 @@ export function queryPairs(url: string): [string, string][] {
       const [key, value = ''] = pair.split('=');
       return [key, decodeURIComponent(value)];
     });
+}
+
+/** The serious and critical WCAG 2.2 AA violations of what the page shows: rule and places. */
+export async function graveViolations(page: Page): Promise<{ rule: string; nodes: string[] }[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+    }));
 }

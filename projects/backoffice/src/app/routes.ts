@@ -3,8 +3,10 @@ import { Router, type CanActivateFn, type Routes } from '@angular/router';
 import { BackOfficeApi } from './api';
 
 /** A page of the back office opens only in a session; otherwise the sign-in page opens. */
-const signedIn: CanActivateFn = async () =>
-  (await inject(BackOfficeApi).signedIn()) || inject(Router).parseUrl('/sign-in');
+const signedIn: CanActivateFn = async () => {
+  const [api, router] = [inject(BackOfficeApi), inject(Router)];
+  return (await api.signedIn()) || router.parseUrl('/sign-in');
+};
 
 export const ROUTES: Routes = [
   {

@@ -14,19 +14,24 @@ export function shownTime(time: number | null): string {
   return time === null ? '' : TIME.format(time);
 }
 
-/** A recorded value: its fields as "name: value" lines, those of a list numbered. */
-export function shownValue(value: unknown, indent = ''): string {
+/** A recorded value: its fields as "name: value" lines, each entry of a list on a line of its own. */
+export function shownValue(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value !== 'object') return `${indent}${String(value)}`;
-  const entries = Array.isArray(value)
-    ? value.map((field, index) => [String(index + 1), field] as const)
-    : Object.entries(value as Record<string, unknown>);
-  return entries
+  if (typeof value !== 'object') return String(value);
+  return Object.entries(value as Record<string, unknown>)
     .filter(([, field]) => field !== null && field !== undefined)
     .map(([key, field]) =>
-      typeof field === 'object'
-        ? `${indent}${key}:\n${shownValue(field, `${indent}  `)}`
-        : `${indent}${key}: ${String(field)}`,
+      Array.isArray(field)
+        ? `${key}:\n${field.map((entry) => `• ${shownFields(entry)}`).join('\n')}`
+        : `${key}: ${shownFields(field)}`,
     )
     .join('\n');
+}
+
+/** A value on one line: an object's fields as "name value", separated by commas. */
+function shownFields(value: unknown): string {
+  if (value === null || typeof value !== 'object') return String(value ?? '');
+  return Object.entries(value as Record<string, unknown>)
+    .map(([key, field]) => `${key} ${field ?? '–'}`)
+    .join(', ');
 }

@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '../support';
+import { memberGet, memberWithCart, screenshots, signIn } from './support';
+
+test.describe('the back office', () => {
+  test('an order made through the members’ API appears without a reload, is accepted and billed', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await screenshots(page, 'orders');
+    const member = await memberWithCart(request, 'Kavita Sharma');
+    const submitted = await memberGet(request, 'submit-cart.php', { userId: member.userId });
+    expect(submitted.status).toBe(1);
+
+    // The list asks for new orders by itself.
+    const card = page.locator(`li.order[data-invoice="${submitted.invoiceNumber}"]`);
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    await expect(card).toContainText('Kavita Sharma');
+    await expect(card).toContainText(member.phone);
+    await expect(card).toContainText('12 Mall Road, Ambala');
+    await expect(card).toContainText(member.item.itemName);
+    await expect(card.locator('.stage')).toHaveText('waiting');
+
+    await card.getByRole('button', { name: `Accept ${submitted.invoiceNumber}` }).click();
+    await expect(card.locator('.stage')).toHaveText('accepted');
+    expect((await memberGet(request, 'my-orders.php', { userId: member.userId }))[0].status).toBe(
+      1,
+    );
+
+    await card.getByRole('button', { name: `Bill ${submitted.invoiceNumber}` }).click();
+    await card.getByLabel('Discount %').fill('10');
+    await card.getByRole('button', { name: 'Preview the bill' }).click();
+    const preview = card.getByRole('region', { name: 'The bill as the member will see it' });
+    await expect(preview).toContainText('Discount= 10%');
+    await expect(preview).toContainText('Total Amount=₹');
+    await screenshots(page, 'bill-preview');
+    const shownTotal = await preview.locator('.total').textContent();
+    // Nothing is stored before the bill is.
+    expect((await memberGet(request, 'my-orders.php', { userId: member.userId }))[0].status).toBe(
+      1,
+    );
+
+    await preview.getByRole('button', { name: 'Store this bill' }).click();
+    await expect(card.locator('.stage')).toHaveText('billed');
+    await expect(page.getByRole('status')).toContainText(
+      `Order ${submitted.invoiceNumber} billed.`,
+    );
+
+    const [summary] = await memberGet(request, 'my-orders.php', { userId: member.userId });
+    expect(summary).toMatchObject({ invoiceNumber: submitted.invoiceNumber, status: 2 });
+    expect(summary.date).toMatch(/^\d\d-\d\d-\d{4}$/);
+    const lines = await memberGet(request, 'my-order-details.php', {
+      userId: member.userId,
+      invoiceId: String(submitted.invoiceId),
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ itemName: member.item.itemName, quantity: 2, discount: 10 });
+    const due = Math.round(lines[0].rateWithGST * 90) / 100;
+    expect(shownTotal).toBe(`Total Amount=₹ ${due}`);
+
+    await page.getByRole('link', { name: 'Who did what' }).click();
+    await expect(page.getByRole('cell', { name: 'order billed' }).first()).toBeVisible();
+    await screenshots(page, 'record');
+  });
+
+  test('a price change shows in the members’ list', async ({ page, request }) => {
+    await signIn(page);
+    await page.getByRole('link', { name: 'Catalogue' }).click();
+    await page.getByRole('button', { name: 'Dairy and bakery' }).click();
+    const dairy: { itemId: number; itemName: string; itemPrice: unknown }[] = await memberGet(
+      request,
+      'fetch-dairy-items.php',
+      {},
+    );
+    const item = dairy.at(-1)!;
+    const row = page.locator(`tr[data-item="${item.itemId}"]`);
+    await row.getByLabel(`Price of ${item.itemName}`).fill('63.5');
+    await screenshots(page, 'catalogue');
+    await row.getByRole('button', { name: `Save ${item.itemName}` }).click();
+    await expect(page.getByRole('status')).toContainText(`${item.itemName} saved.`);
+    const after: typeof dairy = await memberGet(request, 'fetch-dairy-items.php', {});
+    expect(after.find((entry) => entry.itemId === item.itemId)!.itemPrice).toBe(63.5);
+
+    await row.getByLabel(`Price of ${item.itemName}`).fill('a lot');
+    await row.getByRole('button', { name: `Save ${item.itemName}` }).click();
+    await expect(page.getByRole('status')).toContainText('was not saved');
+  });
+
+  test('a dry-run import lists its changes and stores nothing', async ({ page, request }) => {
+    await signIn(page);
+    await page.getByRole('link', { name: 'Catalogue' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Export the CSV sheet' }).click();
+    const sheet = readFileSync(await (await download).path(), 'utf8');
+    const fruits: { itemId: number; itemName: string; itemPrice: unknown }[] = await memberGet(
+      request,
+      'fetch-fruit-items.php',
+      { type: 'fruits' },
+    );
+    // One whose name the sheet writes without quotes.
+    const item = fruits.find((entry) => !/[",]/.test(entry.itemName))!;
+    const changed = sheet.replace(
+      new RegExp(`^(${item.itemId},fruits,,[^,]*),[^,]*,`, 'm'),
+      '$1,999,',
+    );
+    expect(changed).not.toBe(sheet);
+    await page.getByLabel('Sheet to check').setInputFiles({
+      name: 'shop.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(changed),
+    });
+    // Other tests change the catalogue at the same time: the sheet may undo their changes too.
+    const change = page
+      .locator('.import-changes li')
+      .filter({ hasText: `item ${item.itemId} "${item.itemName}": price` });
+    await expect(change).toContainText('-> 999');
+    await screenshots(page, 'import-dry-run');
+    const still: typeof fruits = await memberGet(request, 'fetch-fruit-items.php', {
+      type: 'fruits',
+    });
+    expect(still.find((entry) => entry.itemId === item.itemId)!.itemPrice).toBe(item.itemPrice);
+  });
+
+  test('without a session, every page leads to the sign-in', async ({ page }) => {
+    for (const path of ['/orders', '/catalogue', '/record']) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    }
+    await page.getByLabel('Login').fill('nobody');
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The login or the password is not right.');
+    await screenshots(page, 'sign-in');
+  });
+});
