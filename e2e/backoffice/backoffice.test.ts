@@ -2,7 +2,18 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '../support';
 import { memberGet, memberWithCart, screenshots, signIn } from './support';
 
+/** The pages' policy: nothing inline, no eval, nothing from elsewhere. */
+const STRICT_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; font-src 'self'; base-uri 'self'; form-action 'self'";
+
 test.describe('the back office', () => {
+  test('its build has no inline script or style', () => {
+    const page = readFileSync('www-backoffice/index.html', 'utf8');
+    expect(page).toContain(STRICT_POLICY);
+    expect(page).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    expect(page).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+  });
+
   test('an order made through the members’ API appears without a reload, is accepted and billed', async ({
     page,
     request,
@@ -58,6 +69,16 @@ test.describe('the back office', () => {
     expect(lines[0]).toMatchObject({ itemName: member.item.itemName, quantity: 2, discount: 10 });
     const due = Math.round(lines[0].rateWithGST * 90) / 100;
     expect(shownTotal).toBe(`Total Amount=₹ ${due}`);
+
+    await card
+      .getByRole('button', { name: `Correct the bill of ${submitted.invoiceNumber}` })
+      .click();
+    await card.getByLabel('Why it is corrected').fill('two packets, not one');
+    await card.getByRole('button', { name: 'Take the bill back' }).click();
+    await expect(card.locator('.stage')).toHaveText('accepted');
+    expect((await memberGet(request, 'my-orders.php', { userId: member.userId }))[0].status).toBe(
+      1,
+    );
 
     await page.getByRole('link', { name: 'Who did what' }).click();
     await expect(page.getByRole('cell', { name: 'order billed' }).first()).toBeVisible();
@@ -124,7 +145,10 @@ test.describe('the back office', () => {
 
   test('without a session, every page leads to the sign-in', async ({ page }) => {
     for (const path of ['/orders', '/catalogue', '/record']) {
-      await page.goto(path);
+      const reply = await page.goto(path);
+      const headers = reply!.headers();
+      expect(headers['content-security-policy']).toBe(`${STRICT_POLICY}; frame-ancestors 'none'`);
+      expect(headers['x-frame-options']).toBe('DENY');
       await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     }
     await page.getByLabel('Login').fill('nobody');

@@ -121,6 +121,7 @@ const orderRoutes: RouteFamily = async (app, context) => {
     before: ShownOrder,
     result: MoveResult,
     action: string,
+    why: { reason?: string } = {},
   ) {
     if (!result.ok) return conflict(reply, result.detail);
     const after = await shown(result.order);
@@ -140,7 +141,7 @@ const orderRoutes: RouteFamily = async (app, context) => {
       action,
       subject: after.invoiceNumber,
       before: facts(before),
-      after: facts(after),
+      after: { ...facts(after), ...why },
     });
     return { order: after };
   }
@@ -182,6 +183,24 @@ const orderRoutes: RouteFamily = async (app, context) => {
       const before = await shown(order);
       const result = await orders.bill(order.id, billing(request.body));
       return answer(request, reply, before, result, 'order billed');
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { reason?: string } }>(
+    '/orders/:id/correct',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } },
+      },
+    },
+    async (request, reply) => {
+      const order = await orderOf(request, reply);
+      if (!order) return reply;
+      const before = await shown(order);
+      const reason = request.body.reason?.trim() || undefined;
+      const result = await orders.correct(order.id, reason);
+      return answer(request, reply, before, result, 'bill taken back to correct', { reason });
     },
   );
 };

@@ -332,6 +332,21 @@ describe('orders in the back office', () => {
       },
     });
     expect(changes[2]).toMatchObject({ login: 'admin command', subject: 'asha' });
+
+    // A wrong bill goes back to accepted, with why, and the member sees the order accepted.
+    const corrected = await post('correct', { reason: 'the apples weighed 1.2 kg' });
+    expect(corrected.json().order.stage).toBe('accepted');
+    expect(
+      (await service.app.inject({ url: api('my-orders.php'), query: { userId: member } })).json()[0]
+        .status,
+    ).toBe(1);
+    const [correction] = (await send({ method: 'GET', url: '/api/changes', cookie: token })).json()
+      .changes;
+    expect(correction).toMatchObject({
+      action: 'bill taken back to correct',
+      before: { stage: 'billed' },
+      after: { stage: 'accepted', reason: 'the apples weighed 1.2 kg' },
+    });
   });
 });
 

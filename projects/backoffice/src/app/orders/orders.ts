@@ -9,6 +9,7 @@ import {
 import { BackOfficeApi, reasonOf } from '../api';
 import { Notice } from '../notice';
 import { shownTime } from '../shown';
+import { FormsModule } from '@angular/forms';
 import { BillForm } from './bill-form';
 import type { StaffOrder } from './order';
 
@@ -21,7 +22,7 @@ type StageFilter = (typeof STAGES)[number];
 /** Every order, newest first, with its member and lines; accept and bill. */
 @Component({
   selector: 'app-orders',
-  imports: [BillForm],
+  imports: [BillForm, FormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orders.html',
 })
@@ -35,6 +36,9 @@ export class OrdersPage {
   readonly stage = signal<StageFilter>('all');
   /** The order whose bill is being made. */
   readonly billing = signal<number | null>(null);
+  /** The billed order whose bill is being taken back, and why. */
+  readonly correcting = signal<number | null>(null);
+  reason = '';
   readonly shown = computed(() =>
     (this.orders() ?? []).filter((order) => this.stage() === 'all' || order.stage === this.stage()),
   );
@@ -78,6 +82,18 @@ export class OrdersPage {
     this.billing.set(null);
     this.notice.done(`Order ${order.invoiceNumber} billed.`);
     await this.refresh();
+  }
+
+  async correct(order: StaffOrder): Promise<void> {
+    try {
+      await this.api.post(`orders/${order.id}/correct`, { reason: this.reason });
+      this.correcting.set(null);
+      this.reason = '';
+      this.notice.done(`The bill of ${order.invoiceNumber} was taken back; bill it again.`);
+      await this.refresh();
+    } catch (error) {
+      this.notice.fault(reasonOf(error));
+    }
   }
 
   cost(value: number | null): string {
