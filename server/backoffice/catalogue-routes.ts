@@ -4,7 +4,13 @@
 // values in their cells, checked and stored by the admin command's import plan: one set of rules
 // for the sheet, the command and these pages.
 
-import { COLUMNS, asSpreadsheetText, exportSheet, faultText } from '../catalogue-sheet.ts';
+import {
+  CATEGORY_ROW,
+  COLUMNS,
+  asSpreadsheetText,
+  exportSheet,
+  faultText,
+} from '../catalogue-sheet.ts';
 import { lockCatalogue, readCatalogue, shownPrice } from '../catalogue.ts';
 import { MAX_SHEET_BYTES } from '../catalogue-admin.ts';
 import { formatCsv, parseCsv } from '../csv.ts';
@@ -30,6 +36,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 type Column = (typeof COLUMNS)[number];
 
+type ImportResult = { ok: true; changes: CatalogueChange[] } | { ok: false; faults: string[] };
+
 /** The cells of a row by column, as the staff typed them. */
 type Cells = Partial<Record<Column, string>>;
 
@@ -44,6 +52,11 @@ const itemChange = {
     position: text,
     onSale: { type: 'boolean' },
   },
+} as const;
+
+const categoryChange = {
+  type: 'object',
+  properties: { position: text, onSale: { type: 'boolean' } },
 } as const;
 
 const newItem = {
@@ -110,16 +123,20 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
 
   /**
    * Checks the sheet against the catalogue and stores it unless `dryRun`, recording each change;
-   * in one transaction, so that nothing comes between the check and the store.
+   * in one transaction that holds the catalogue from reading the sheet to storing it, so that no
+   * other change comes in between (and none is undone by a sheet made from the catalogue before
+   * it). `sheetOf` gives the sheet; undefined when there is nothing to import.
    */
   function importSheet(
     request: FastifyRequest,
-    sheet: string,
+    sheetOf: (tx: Transaction) => Promise<string | undefined>,
     dryRun: boolean,
     sentByStaff: boolean,
-  ): Promise<{ ok: true; changes: CatalogueChange[] } | { ok: false; faults: string[] }> {
+  ): Promise<ImportResult | undefined> {
     return db.transaction(async (tx) => {
       await lockCatalogue(tx);
+      const sheet = await sheetOf(tx);
+      if (sheet === undefined) return undefined;
       const checked = await describeImport(tx, sheet, await storedPictures(tx));
       if (!checked.ok) return { ok: false, faults: checked.faults.map(faultLine(sentByStaff)) };
       const { changes } = checked.plan;
@@ -156,13 +173,34 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
     );
   }
 
-  /** The catalogue's sheet with `edit` made to its rows, as the import reads it. */
-  async function editedSheet(edit: (rows: string[][]) => boolean): Promise<string | undefined> {
-    const parsed = parseCsv(await exportSheet(db));
-    if (!parsed.ok) throw new Error(`The exported sheet does not read back: ${parsed.reason}.`);
-    const rows = parsed.records.map((record) => record.cells);
-    if (!edit(rows)) return undefined;
-    return formatCsv(rows);
+  /**
+   * Stores the catalogue's sheet with `edit` made to its rows, as an import of it would; a 404
+   * naming `what` when `edit` finds nothing to change.
+   */
+  async function storeEdit(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    what: string,
+    edit: (rows: string[][]) => boolean,
+  ) {
+    const result = await importSheet(
+      request,
+      async (tx) => {
+        const parsed = parseCsv(await exportSheet(tx));
+        if (!parsed.ok) throw new Error(`The exported sheet does not read back: ${parsed.reason}.`);
+        const rows = parsed.records.map((record) => record.cells);
+        return edit(rows) ? formatCsv(rows) : undefined;
+      },
+      false,
+      false,
+    );
+    if (!result) {
+      return reply
+        .code(404)
+        .send({ statusCode: 404, error: 'Not Found', message: `There is no such ${what}.` });
+    }
+    if (!result.ok) return refused(reply, result.faults);
+    return { changes: result.changes.map(changeText) };
   }
 
   app.get('/catalogue', async () => {
@@ -187,22 +225,33 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
         gst_percent: gstPercent,
         start_quantity: startQuantity,
         position,
-        on_sale: onSale === undefined ? undefined : onSale ? 'yes' : 'no',
+        on_sale: yesNo(onSale),
       };
-      const sheet = await editedSheet((rows) => {
-        const row = rows.find((cells) => cells[0] === String(id) && cells[1] !== 'category');
-        if (!row) return false;
-        setCells(row, cells);
+      return storeEdit(request, reply, 'item', (rows) => {
+        const row = rows.find((cells) => cells[0] === String(id) && cells[1] !== CATEGORY_ROW);
+        if (row) setCells(row, cells);
+        return id !== undefined && row !== undefined;
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { position?: string; onSale?: boolean } }>(
+    '/catalogue/categories/:id',
+    { schema: { body: categoryChange } },
+    async (request, reply) => {
+      const id = readId(request.params.id);
+      const { position, onSale } = request.body;
+      return storeEdit(request, reply, 'category', (rows) => {
+        const row = rows.find((cells) => cells[0] === String(id) && cells[1] === CATEGORY_ROW);
+        if (id === undefined || !row) return false;
+        setCells(row, { position, on_sale: yesNo(onSale) });
+        // A category off sale takes its items with it, as the sheet requires.
+        if (onSale === false) {
+          const inIt = (cells: string[]) => cells[1] === 'grocery' && cells[2] === row[2];
+          for (const cells of rows.filter(inIt)) setCells(cells, { on_sale: 'no' });
+        }
         return true;
       });
-      if (id === undefined || sheet === undefined) {
-        return reply
-          .code(404)
-          .send({ statusCode: 404, error: 'Not Found', message: 'There is no such item.' });
-      }
-      const result = await importSheet(request, sheet, false, false);
-      if (!result.ok) return refused(reply, result.faults);
-      return { changes: result.changes.map(changeText) };
     },
   );
 
@@ -211,7 +260,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
     { schema: { body: newItem } },
     async (request, reply) => {
       const body = request.body;
-      const sheet = await editedSheet((rows) => {
+      return storeEdit(request, reply, 'item', (rows) => {
         const row = COLUMNS.map(() => '');
         setCells(row, {
           section: body.section,
@@ -227,9 +276,6 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
         rows.push(row);
         return true;
       });
-      const result = await importSheet(request, sheet!, false, false);
-      if (!result.ok) return refused(reply, result.faults);
-      return { changes: result.changes.map(changeText) };
     },
   );
 
@@ -267,12 +313,15 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
         return refused(reply, ['The sheet is not UTF-8 text: save it as "CSV UTF-8".']);
       }
       const dryRun = request.query.dryRun !== 'no';
-      const result = await importSheet(request, sheet, dryRun, true);
+      const result = (await importSheet(request, async () => sheet, dryRun, true))!;
       if (!result.ok) return refused(reply, result.faults);
       return { changes: result.changes.map(changeText), stored: !dryRun };
     },
   );
 };
+
+const yesNo = (onSale: boolean | undefined) =>
+  onSale === undefined ? undefined : onSale ? 'yes' : 'no';
 
 function setCells(row: string[], cells: Cells): void {
   for (const [column, value] of Object.entries(cells)) {

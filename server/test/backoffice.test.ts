@@ -385,7 +385,8 @@ describe('the catalogue in the back office', () => {
     expect(stored.statusCode).toBe(200);
     expect((await dairyList()).find((item) => Number(item.itemId) === id)!.itemPrice).toBe(58.5);
 
-    expect((await change({ onSale: false })).statusCode).toBe(200);
+    const off = await change({ onSale: false });
+    expect(off.statusCode, off.body).toBe(200);
     expect((await dairyList()).some((item) => Number(item.itemId) === id)).toBe(false);
     expect(
       (
@@ -410,6 +411,31 @@ describe('the catalogue in the back office', () => {
       subject: `item ${id} ${first!.itemName}`,
     });
     expect(changes[1].after).toMatchObject({ price: '58.5', GST: '12%' });
+  });
+
+  it('takes a category off sale with its items, and puts it back', async () => {
+    const token = tokenOf(await signIn());
+    const categories = async () =>
+      (
+        (await service.app.inject({ url: api('get-grocery-categories.php') })).json() as {
+          groceryCategoryId: unknown;
+        }[]
+      ).map((category) => Number(category.groceryCategoryId));
+    const [first, second] = await categories();
+    const change = (payload: object) =>
+      send({ method: 'POST', url: `/api/catalogue/categories/${first}`, cookie: token, payload });
+    const off = await change({ onSale: false });
+    expect(off.statusCode, off.body).toBe(200);
+    expect(await categories()).not.toContain(first);
+    const { items } = (await send({ method: 'GET', url: '/api/catalogue', cookie: token })).json();
+    const its = items.filter((item: { categoryId: number }) => item.categoryId === first);
+    expect(its.length).toBeGreaterThan(0);
+    expect(its.every((item: { onSale: boolean }) => !item.onSale)).toBe(true);
+
+    expect((await change({ onSale: true, position: '99' })).statusCode).toBe(200);
+    expect((await categories()).at(-1)).toBe(first);
+    expect((await categories())[0]).toBe(second);
+    expect((await change({ position: 'first' })).statusCode).toBe(422);
   });
 
   it('adds an item with an uploaded picture, and refuses what is not a picture', async () => {

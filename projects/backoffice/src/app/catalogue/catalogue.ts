@@ -4,7 +4,13 @@ import { BackOfficeApi, reasonOf } from '../api';
 import { Notice } from '../notice';
 import { AddItemForm } from './add-item';
 import { ImportForm } from './import-form';
-import { SECTIONS, type Catalogue, type CatalogueItem, type Section } from './catalogue-data';
+import {
+  SECTIONS,
+  type Catalogue,
+  type CatalogueCategory,
+  type CatalogueItem,
+  type Section,
+} from './catalogue-data';
 
 /** An item's row as it is being edited: the values as typed. */
 interface ItemEntry {
@@ -23,6 +29,16 @@ const entryOf = (item: CatalogueItem): ItemEntry => ({
   onSale: item.onSale,
 });
 
+interface CategoryEntry {
+  position: string;
+  onSale: boolean;
+}
+
+const categoryEntryOf = (category: CatalogueCategory): CategoryEntry => ({
+  position: String(category.position),
+  onSale: category.onSale,
+});
+
 /** The sections with their categories and items: change an item, add one, export, import. */
 @Component({
   selector: 'app-catalogue',
@@ -37,20 +53,21 @@ export class CataloguePage {
   readonly sections = SECTIONS;
   readonly section = signal<Section>('grocery');
   readonly catalogue = signal<Catalogue | null>(null);
-  /** What is being typed, by item id; the same row objects across refreshes. */
+  /** What is being typed, by item id and by category id; kept until the catalogue is read again. */
   readonly entries = new Map<number, ItemEntry>();
-  readonly saving = signal<number | null>(null);
+  readonly categoryEntries = new Map<number, CategoryEntry>();
+  /** The address of the change being stored. */
+  readonly saving = signal<string | null>(null);
 
   /** The chosen section's items, in groups: the grocery categories, or one group. */
   readonly groups = computed(() => {
     const catalogue = this.catalogue();
     if (!catalogue) return [];
     const items = catalogue.items.filter((item) => item.section === this.section());
-    if (this.section() !== 'grocery') return [{ id: 0, title: '', onSale: true, items }];
+    if (this.section() !== 'grocery') return [{ id: 0, category: null, items }];
     return catalogue.categories.map((category) => ({
       id: category.id,
-      title: category.name,
-      onSale: category.onSale,
+      category,
       items: items.filter((item) => item.categoryId === category.id),
     }));
   });
@@ -64,6 +81,10 @@ export class CataloguePage {
       const catalogue = await this.api.get<Catalogue>('catalogue');
       this.entries.clear();
       for (const item of catalogue.items) this.entries.set(item.id, entryOf(item));
+      this.categoryEntries.clear();
+      for (const category of catalogue.categories) {
+        this.categoryEntries.set(category.id, categoryEntryOf(category));
+      }
       this.catalogue.set(catalogue);
     } catch (error) {
       this.notice.fault(reasonOf(error));
@@ -80,14 +101,36 @@ export class CataloguePage {
     return (Object.keys(was) as (keyof ItemEntry)[]).some((key) => now[key] !== was[key]);
   }
 
-  async save(item: CatalogueItem): Promise<void> {
-    this.saving.set(item.id);
+  categoryEntry(category: CatalogueCategory): CategoryEntry {
+    return this.categoryEntries.get(category.id)!;
+  }
+
+  categoryChanged(category: CatalogueCategory): boolean {
+    const now = this.categoryEntry(category);
+    const was = categoryEntryOf(category);
+    return now.position !== was.position || now.onSale !== was.onSale;
+  }
+
+  save(item: CatalogueItem): Promise<void> {
+    return this.store(`catalogue/items/${item.id}`, item.name, this.entry(item));
+  }
+
+  saveCategory(category: CatalogueCategory): Promise<void> {
+    return this.store(
+      `catalogue/categories/${category.id}`,
+      category.name,
+      this.categoryEntry(category),
+    );
+  }
+
+  private async store(path: string, name: string, entry: object): Promise<void> {
+    this.saving.set(path);
     try {
-      await this.api.post(`catalogue/items/${item.id}`, this.entry(item));
-      this.notice.done(`${item.name} saved.`);
+      await this.api.post(path, entry);
+      this.notice.done(`${name} saved.`);
       await this.load();
     } catch (error) {
-      this.notice.fault(`${item.name} was not saved: ${reasonOf(error)}`);
+      this.notice.fault(`${name} was not saved: ${reasonOf(error)}`);
     } finally {
       this.saving.set(null);
     }
