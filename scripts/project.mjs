@@ -150,6 +150,15 @@ export function npmRun(script, args = [], options = {}) {
 export const ngCli = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 /**
+ * The back office's port for `npm start` and `npm run dev`: TESMARI_ADMIN_PORT, else the one after
+ * the members' (8101 by default). The service alone (`npm run serve`) opens it only when set.
+ */
+export function backOfficeEnv() {
+  const next = String(Number(process.env.PORT?.trim() || 8100) + 1);
+  return { TESMARI_ADMIN_PORT: process.env.TESMARI_ADMIN_PORT ?? next };
+}
+
+/**
  * Starts a long-running command on the project's pinned Node (installed by ensurePackages), with
  * no shell or npm between: a signal handed to the child reaches the program itself. `env` values
  * that are undefined are removed.

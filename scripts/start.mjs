@@ -3,6 +3,7 @@
 // TESMARI_WEB_ROOT is served as it is, without building. SIGINT and SIGTERM reach the build or
 // the service, and this command exits with their status.
 import {
+  backOfficeEnv,
   buildWeb,
   ensurePackages,
   say,
@@ -18,4 +19,4 @@ if (!process.env.TESMARI_WEB_ROOT?.trim() && webBuildIsStale()) {
   if (built !== 0) process.exit(built);
 }
 say('Starting the reference service');
-process.exit(await supervise([startNode(['server/main.ts'])]));
+process.exit(await supervise([startNode(['server/main.ts'], backOfficeEnv())]));

@@ -80,23 +80,21 @@ export function readSettings(
       : undefined,
     trustedProxies: trustedProxies(env['TESMARI_TRUSTED_PROXIES']),
     maxLineRate: maxLineRate(env['TESMARI_MAX_LINE_RATE']?.trim()),
-    backOffice: backOffice(env, cwd, Number(port)),
+    backOffice: backOffice(env, cwd),
   };
 }
 
 /**
- * TESMARI_ADMIN_PORT (a port, or "off"; by default the one after the members' port),
- * TESMARI_ADMIN_HOST and TESMARI_ADMIN_WEB_ROOT. The back office has a port of its own, on the
- * loopback address unless told otherwise, so that it stays off the internet.
+ * TESMARI_ADMIN_PORT (a port; unset or "off": no back office; `npm start` sets it to the port
+ * after the members'), TESMARI_ADMIN_HOST and TESMARI_ADMIN_WEB_ROOT. The back office has a port
+ * of its own, on the loopback address unless told otherwise, so that it stays off the internet.
  */
 function backOffice(
   env: Record<string, string | undefined>,
   cwd: string,
-  memberPort: number,
 ): BackOfficeSettings | undefined {
-  const next = memberPort === 0 || memberPort === 65535 ? 0 : memberPort + 1;
-  const port = env['TESMARI_ADMIN_PORT']?.trim() || String(next);
-  if (port === 'off') return undefined;
+  const port = env['TESMARI_ADMIN_PORT']?.trim();
+  if (!port || port === 'off') return undefined;
   if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
     throw new Error(
       `TESMARI_ADMIN_PORT must be a port number from 0 to 65535 or "off", not "${port}".`,

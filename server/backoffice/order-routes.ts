@@ -4,6 +4,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  OrderStatus,
   STATUS_NAMES,
   memberBillLines,
   type LineBilling,
@@ -14,8 +15,8 @@ import {
 import { wholeNumber } from '../routes/values.ts';
 import { recordBy, type RouteFamily } from './context.ts';
 
-/** The most orders the page lists: the newest ones. */
-export const LISTED_ORDERS = 200;
+/** The billed orders the page lists besides every waiting and accepted one: the newest ones. */
+export const LISTED_BILLED_ORDERS = 200;
 
 const idParams = {
   type: 'object',
@@ -99,8 +100,11 @@ const orderRoutes: RouteFamily = async (app, context) => {
 
   app.get('/orders', async () => {
     const members: Members = new Map();
-    const newest = (await orders.allOrders()).slice(0, LISTED_ORDERS);
-    return { orders: await Promise.all(newest.map((order) => shown(order, members))) };
+    let billed = 0;
+    const listed = (await orders.allOrders()).filter(
+      (order) => order.status !== OrderStatus.billed || billed++ < LISTED_BILLED_ORDERS,
+    );
+    return { orders: await Promise.all(listed.map((order) => shown(order, members))) };
   });
 
   /** The order the address names, or a 404 sent. */

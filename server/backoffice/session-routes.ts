@@ -45,7 +45,10 @@ const sessionRoutes = (limits: SignInLimits): RouteFamily =>
         const allowed = (await perAddress.take(request.ip)) && (await perLogin.take(login));
         if (!allowed) throw new TooManyRequests();
         const account = await staff.check(login, request.body.password);
-        if (!account) return refuse(reply, 401, WRONG_SIGN_IN);
+        if (!account) {
+          request.log.warn({ staff: login }, 'staff sign-in refused');
+          return refuse(reply, 401, WRONG_SIGN_IN);
+        }
         const token = await sessions.open(account.login);
         request.log.info({ staff: account.login }, 'staff signed in');
         return reply

@@ -19,7 +19,7 @@ describe('settings', () => {
       smsOutbox: undefined,
       trustedProxies: [],
       maxLineRate: 100_000,
-      backOffice: { port: 8101, host: '127.0.0.1', webRoot: '/srv/tesmari/www-backoffice' },
+      backOffice: undefined,
     });
   });
 
@@ -41,6 +41,7 @@ describe('settings', () => {
         TESMARI_LOG_LEVEL: 'warn',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
         TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+        TESMARI_ADMIN_PORT: '18101',
         TESMARI_MAX_LINE_RATE: '25000.50',
       },
       '/srv/tesmari',
