@@ -2,6 +2,10 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '../support';
 import { memberGet, memberWithCart, screenshots, signIn } from './support';
 
+/** A one-pixel PNG. */
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 /** The pages' policy: nothing inline, no eval, nothing from elsewhere. */
 const STRICT_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; font-src 'self'; base-uri 'self'; form-action 'self'";
@@ -106,6 +110,27 @@ test.describe('the back office', () => {
     await row.getByLabel(`Price of ${item.itemName}`).fill('a lot');
     await row.getByRole('button', { name: `Save ${item.itemName}` }).click();
     await expect(page.getByRole('status')).toContainText('was not saved');
+
+    await page.getByRole('button', { name: 'Add an item' }).click();
+    const form = page.getByRole('form', { name: 'Add an item' });
+    await form.getByLabel('Name').fill('Mishti Doi 400 g');
+    await form.getByLabel('Price ₹').fill('85');
+    await form.getByLabel('Picture').setInputFiles({
+      name: 'doi.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(PNG, 'base64'),
+    });
+    await screenshots(page, 'add-item');
+    await form.getByRole('button', { name: 'Add the item' }).click();
+    await expect(page.getByRole('status')).toContainText('Mishti Doi 400 g added.');
+    const added = (await memberGet(request, 'fetch-dairy-items.php', {})).find(
+      (entry: { itemName: string }) => entry.itemName === 'Mishti Doi 400 g',
+    );
+    expect(added).toMatchObject({ itemPrice: 85 });
+    expect(added.itemImage).toMatch(/\/tesmari\/production\/images\/[0-9a-f]{32}\.png$/);
+    await expect(
+      page.locator('tr', { hasText: 'Mishti Doi 400 g' }).locator('img'),
+    ).toHaveJSProperty('complete', true);
   });
 
   test('a dry-run import lists its changes and stores nothing', async ({ page, request }) => {
