@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-test/**',
+      'www-provider-ids/**',
       'android/**',
       'ios/**',
       'node_modules/**',

@@ -31,8 +31,11 @@ const connections =
 /** `--no-engines`: only the table beside the hello-world, without the database set-ups. */
 const compareEnginesToo = !process.argv.includes('--no-engines');
 
-/** Production's request log: warnings and errors only (the service's log-level setting). */
-const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn' };
+/**
+ * Production's request log: warnings and errors only (the service's log-level setting); no cart
+ * limit, since the bench's one member adds a line per insert-cart.php for the whole run.
+ */
+const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn', TESMARI_MAX_CART_LINES: '0' };
 
 /** `--profile`: the service beside the hello-world runs under V8's CPU profiler, written here. */
 const profileDir = process.argv.includes('--profile')

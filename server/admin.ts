@@ -168,7 +168,19 @@ async function runOrders(
       return report(await orders.accept(order.id), orders, io);
     case 'correct':
       return correct(order, values.reason, orders, io);
+    default:
+      return billOrder(order, values, maxLineRate, orders, io);
   }
+}
+
+/** Prints the bill, then stores it, unless it is a dry run. */
+async function billOrder(
+  order: OrderRecord,
+  values: BillOptions,
+  maxLineRate: number,
+  orders: Orders,
+  io: AdminOutput,
+): Promise<number> {
   const input = billInput(values, maxLineRate);
   if (typeof input === 'string') {
     io.err(input);
@@ -185,11 +197,15 @@ async function runOrders(
   return 0;
 }
 
+interface BillOptions {
+  discount?: string;
+  rate?: string[];
+  gst?: string[];
+  'dry-run'?: boolean;
+}
+
 /** The bill's options as values, or why one of them is refused. */
-function billInput(
-  values: { discount?: string; rate?: string[]; gst?: string[] },
-  maxLineRate: number,
-): BillInput | string {
+function billInput(values: BillOptions, maxLineRate: number): BillInput | string {
   const discount = values.discount === undefined ? undefined : readWholePercent(values.discount);
   if (values.discount !== undefined && discount === undefined) {
     return `--discount must be a whole percent from 0 to 100, not "${values.discount}".`;
@@ -244,14 +260,16 @@ async function show(order: OrderRecord, orders: Orders, io: AdminOutput): Promis
   return 0;
 }
 
+const MAX_REASON_LENGTH = 500;
+
 async function correct(
   order: OrderRecord,
   reason: string | undefined,
   orders: Orders,
   io: AdminOutput,
 ): Promise<number> {
-  if (reason !== undefined && reason.trim() === '') {
-    io.err('--reason needs a text.');
+  if (reason !== undefined && (reason.trim() === '' || reason.length > MAX_REASON_LENGTH)) {
+    io.err(`--reason takes a text of 1 to ${MAX_REASON_LENGTH} characters.`);
     return 1;
   }
   const result = await orders.correct(order.id, reason?.trim());

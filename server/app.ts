@@ -17,6 +17,7 @@ import {
 import { createMembers } from './members.ts';
 import { parseQuery, queryProblem } from './query.ts';
 import { endpointFamilies, registerPictures } from './routes/index.ts';
+import { BadRequest, holdsNul, NUL_PROBLEM } from './routes/values.ts';
 import { seedCatalogue } from './seed.ts';
 import type { SmsSender } from './sms.ts';
 import { isAppPath, registerWebBuild } from './web.ts';
@@ -130,12 +131,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // First start: the shop's catalogue, so that every list has something to show.
   app.addHook('onReady', async () => void (await seedCatalogue(db)));
 
-  // JSON bodies, also when sent as text/plain (which a browser sends without a preflight).
-  app.removeContentTypeParser('text/plain');
+  // JSON bodies, also when sent as text/plain (which a browser sends without a preflight). A
+  // NUL character in a text is refused: no text of the app holds one, and PostgreSQL stores none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
-    'text/plain',
+    ['application/json', 'text/plain'],
     { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
+    (request, text, done) =>
+      parseJson(request, String(text), (error, body) => {
+        if (!error && holdsNul(body)) done(new BadRequest(NUL_PROBLEM), undefined);
+        else done(error, body);
+      }),
   );
 
   // No reply is ever read as another type than it says, by any browser. Set as the request

@@ -59,6 +59,7 @@ async function start(settings: Settings): Promise<string | undefined> {
     publicUrl: settings.publicUrl,
     trustedProxies: settings.trustedProxies,
     connections: settings.connections,
+    limits: { linesPerCart: settings.maxCartLines },
     logger: true,
     logLevel: settings.logLevel,
     sms: developmentSmsSender(settings.smsOutbox),

@@ -2,6 +2,7 @@
 // billed. Routes and the admin command reach the cart, order and bill tables through here.
 
 import { cartLines, emptyCart, removeCartLine } from './cart.ts';
+import { readId } from './numbers.ts';
 import { forUpdate, type Database, type Queryable, type Row, type SqlValue } from './db.ts';
 import {
   MAX_GST_PERCENT,
@@ -196,7 +197,8 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     toOrderOrNull(await q.one(ORDER_BY_ID, [orderId]));
 
   async function findOrder(key: string): Promise<OrderRecord | undefined> {
-    const byId = /^\d+$/.test(key) ? await orderById(Number(key)) : null;
+    const id = readId(key);
+    const byId = id === undefined ? null : await orderById(id);
     const found =
       byId ?? toOrderOrNull(await db.one('SELECT * FROM orders WHERE invoice_number = ?', [key]));
     return found ?? undefined;

@@ -166,7 +166,30 @@ export const postgresMigrations: readonly string[] = [
 
   CREATE INDEX bill_corrections_order ON bill_corrections (order_id, id);
   `,
-  // 7: the back office: staff accounts, their sessions and the record of who changed what.
+  // 7: phone numbers stored in another spelling (+91 or 0 in front, blanks or dashes) move to
+  //    their ten digits, under which members are found. Where one number was spelt as several
+  //    members, a member already under the ten digits keeps them; else the confirmed one, else
+  //    the first, takes them; the others keep their spelling (and their member ids).
+  `
+  UPDATE members SET phone = moves.canonical
+  FROM (
+    SELECT id, canonical FROM (
+      SELECT id, canonical, ROW_NUMBER() OVER (
+          PARTITION BY canonical ORDER BY phone_verified DESC, created_at, id) AS rank
+      FROM (
+        SELECT id, phone, phone_verified, created_at,
+          substring(regexp_replace(phone, '[ \t\n\r-]', '', 'g') FROM '^(?:[+]91|0)?([0-9]{10})$')
+            AS canonical
+        FROM members WHERE phone IS NOT NULL
+      ) AS spelt
+      WHERE canonical <> phone
+        AND NOT EXISTS (SELECT 1 FROM members held WHERE held.phone = spelt.canonical)
+    ) AS ranked
+    WHERE rank = 1
+  ) AS moves
+  WHERE members.id = moves.id;
+  `,
+  // 8: the back office: staff accounts, their sessions and the record of who changed what.
   `
   CREATE TABLE staff (
     login text PRIMARY KEY,

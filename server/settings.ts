@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_POOL_SIZE } from './db.ts';
+import { DEFAULT_ACCOUNT_LIMITS } from './limits.ts';
 import { isPostgresUrl } from './open-database.ts';
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
@@ -16,6 +17,8 @@ export interface Settings {
   database: string;
   /** Connections kept at most to PostgreSQL. */
   poolSize: number;
+  /** Lines a member's cart holds at most; 0 for no limit. */
+  maxCartLines: number;
   webRoot: string;
   /** The web root was named in the settings, so it must exist. */
   webRootNamed: boolean;
@@ -57,11 +60,19 @@ export function readSettings(
   if (!/^\d{1,4}$/.test(poolSize) || Number(poolSize) < 1) {
     throw new Error(`TESMARI_DB_POOL_SIZE must be a whole number from 1, not "${poolSize}".`);
   }
+  const maxCartLines =
+    env['TESMARI_MAX_CART_LINES']?.trim() || String(DEFAULT_ACCOUNT_LIMITS.linesPerCart);
+  if (!/^\d{1,9}$/.test(maxCartLines)) {
+    throw new Error(
+      `TESMARI_MAX_CART_LINES must be a whole number (0 for no limit), not "${maxCartLines}".`,
+    );
+  }
   return {
     port: Number(port),
     host: env['HOST']?.trim() || '127.0.0.1',
     database: url || resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
     poolSize: Number(poolSize),
+    maxCartLines: Number(maxCartLines),
     webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
     webRootNamed: Boolean(env['TESMARI_WEB_ROOT']?.trim()),
     corsOrigins:

@@ -24,7 +24,11 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sqlite',
-          include: ['server/test/**/*.test.ts', 'tools/check-service/**/*.test.ts'],
+          include: [
+            'server/test/**/*.test.ts',
+            'tools/check-service/**/*.test.ts',
+            'tools/build/**/*.test.ts',
+          ],
           exclude: ['server/test/postgres-processes.test.ts'],
         },
       },

@@ -12,7 +12,7 @@ import {
   type OrderLineRecord,
   type OrderRecord,
 } from '../orders.ts';
-import { wholeNumber } from '../routes/values.ts';
+import { readId } from '../numbers.ts';
 import { recordBy, type RouteFamily } from './context.ts';
 
 /** The billed orders the page lists besides every waiting and accepted one: the newest ones. */
@@ -109,7 +109,7 @@ const orderRoutes: RouteFamily = async (app, context) => {
 
   /** The order the address names, or a 404 sent. */
   async function orderOf(request: IdRequest, reply: FastifyReply) {
-    const id = wholeNumber(request.params.id);
+    const id = readId(request.params.id);
     const order = id === undefined ? undefined : await orders.findOrder(String(id));
     if (!order) {
       reply
