@@ -1,8 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { RELEASE } from './src/environments/release.ts';
 
 const config: CapacitorConfig = {
-  appId: 'com.tesmari',
-  appName: 'Tesmari',
+  appId: RELEASE.app.id,
+  appName: RELEASE.app.name,
   webDir: 'www',
   plugins: {
     SplashScreen: {

@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-test/**',
+      'www-provider-ids/**',
       'android/**',
       'ios/**',
       'node_modules/**',
@@ -16,6 +18,7 @@ export default tseslint.config(
       'playwright-report/**',
       'bench/out/**',
       'src/generated/**',
+      'www-backoffice/**',
     ],
   },
   {
@@ -57,7 +60,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'projects/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },

@@ -60,8 +60,11 @@ const METRICS_GOAL_RATIO = 0.9;
 /** How often the bench scrapes the metrics while they are on (Prometheus: every 15 s or so). */
 const SCRAPE_EVERY_MS = 1000;
 
-/** Production's request log: warnings and errors only (the service's log-level setting). */
-const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn' };
+/**
+ * Production's request log: warnings and errors only (the service's log-level setting); no cart
+ * limit, since the bench's one member adds a line per insert-cart.php for the whole run.
+ */
+const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn', TESMARI_MAX_CART_LINES: '0' };
 
 /** `--profile`: the service beside the hello-world runs under V8's CPU profiler, written here. */
 const profileDir = args.has('--profile')

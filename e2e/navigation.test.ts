@@ -9,6 +9,7 @@ import {
   tapMenuEntry,
   test,
 } from './support';
+import { routeScreenCode } from './screen-code';
 
 /** The part of the side menu element these tests call. */
 interface IonMenu {
@@ -44,6 +45,22 @@ test.describe('side menu', () => {
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/side-menu.png' });
+  });
+
+  test('rows whose first load failed load on the next open', async ({ page }) => {
+    let failed = false;
+    await routeScreenCode(page, 'app-menu-contents', (route, response) => {
+      if (failed) return route.fulfill({ response });
+      failed = true;
+      return route.abort('internetdisconnected');
+    });
+    await startSignedIn(page);
+    await expect.poll(() => failed).toBe(true);
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-item')).toHaveText(ENTRIES.map(([title]) => title));
+    await page.screenshot({ path: 'test-results/side-menu-second-load.png' });
+    await page.locator('ion-menu ion-item', { hasText: 'My Orders' }).click();
+    await expectRoot(page, 'page-orders');
   });
 
   for (const [title, , screen] of ENTRIES) {
@@ -169,6 +186,50 @@ test.describe('back button', () => {
     await pressBack(page);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expectRoot(page, 'page-orders');
+  });
+
+  test("an open alert takes the press first and closes; the next press is the screen's", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoot(page, 'page-login');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Please enter a valid phone number.');
+    await pressBack(page);
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Press again to exit');
+  });
+
+  test('a press in the frame the login screen first shows in reaches it, at 6x CPU', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.addInitScript(() => {
+      const pressed = new Promise<boolean>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('page-login')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            let heard = false;
+            document.addEventListener('ionBackButton', () => (heard = true), { once: true });
+            document.dispatchEvent(new Event('backbutton'));
+            resolve(heard);
+          });
+        }).observe(document, { childList: true, subtree: true });
+      });
+      (window as unknown as { pressed: Promise<boolean> }).pressed = pressed;
+    });
+    await page.goto('/');
+    const heard = await page.evaluate(
+      () => (window as unknown as { pressed: Promise<boolean> }).pressed,
+    );
+    expect(heard).toBe(true);
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Press again to exit');
+    await expectRoot(page, 'page-login');
   });
 });
 

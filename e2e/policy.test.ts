@@ -112,7 +112,20 @@ test.describe('content security policy', () => {
     );
     const remote = contentPolicy({ serviceBase: 'https://api.tesmari.example/base/' });
     expect(remote).toContain("connect-src 'self' https://api.tesmari.example;");
-    expect(remote).toContain("img-src 'self' https://api.tesmari.example;");
+    expect(remote).toContain("img-src 'self' http: https:;");
+    expect(remote).not.toContain('facebook');
+    const signIn = contentPolicy({
+      serviceBase: '',
+      social: { googleWebClientId: 'g.apps.googleusercontent.com', facebookAppId: '1234' },
+    });
+    expect(signIn).toContain(
+      "script-src 'self' https://connect.facebook.net; style-src 'self' 'unsafe-inline'; ",
+    );
+    expect(signIn).toContain(
+      "connect-src 'self' https://accounts.google.com https://www.googleapis.com " +
+        'https://graph.facebook.com https://www.facebook.com; frame-src ' +
+        "'self' https://www.facebook.com https://web.facebook.com https://staticxx.facebook.com; ",
+    );
     for (const wrong of [
       'api.tesmari.example',
       'javascript:alert(1)',

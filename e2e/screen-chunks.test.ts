@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BuildStats, FIRST_SCREENS, screenFiles } from '../tools/build/screen-chunks.ts';
 import { routeScreenCode } from './screen-code';
-import { answerStatus, expect, expectRoot, storeUserId, test } from './support';
+import { SERVED_BUILD, answerStatus, expect, expectRoot, storeUserId, test } from './support';
 
 /** The files a built chunk imports statically, read from its own text. */
 function importsOf(file: string): string[] {
-  const text = readFileSync(join('www', file), 'utf8');
+  const text = readFileSync(join(SERVED_BUILD, file), 'utf8');
   return [...text.matchAll(/(?:from|import)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g)].map((m) => m[1]);
 }
 
@@ -75,7 +75,7 @@ test.describe("the first screen's code", () => {
 });
 
 test.describe("the page's own script", () => {
-  const built = () => readFileSync(join('www', 'index.html'), 'utf8');
+  const built = () => readFileSync(join(SERVED_BUILD, 'index.html'), 'utf8');
   const listOf = (selector: string) =>
     new RegExp(`name="screen-chunks:${selector}" content="([^"]*)"`).exec(built())?.[1] ?? '';
 

@@ -1,8 +1,11 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, Request, test as base, expect } from '@playwright/test';
 
 export { expect };
 
 export const API = '/tesmari/production/api/';
+
+export { SERVED_BUILD } from './served-build';
 
 /** The wait overlay, as the app's feedback service draws it. */
 export const WAIT_OVERLAY = '.wait-overlay';
@@ -74,9 +77,9 @@ export async function expectRoot(page: Page, selector: string): Promise<void> {
 
 /** The hardware back button, as the platform hands it to the web view. */
 export async function pressBack(page: Page): Promise<void> {
-  // Ionic starts listening for the button in an idle callback after it has started, once a chunk
-  // of its own has loaded, and then answers each press with `ionBackButton`. A press before that
-  // reaches nobody, so it is pressed again, a bounded number of times, until Ionic answers.
+  // The app listens for the button once a screen has registered its action, and answers each
+  // press with `ionBackButton`. A press before that reaches nobody, so it is pressed again, a
+  // bounded number of times, until the app answers.
   const answered = await page.evaluate(async () => {
     for (let press = 0; press < 100; press++) {
       let heard = false;
@@ -89,7 +92,7 @@ export async function pressBack(page: Page): Promise<void> {
     }
     return false;
   });
-  if (!answered) throw new Error('Ionic never answered the back button');
+  if (!answered) throw new Error('The app never answered the back button');
 }
 
 /**
@@ -146,4 +149,17 @@ export function queryPairs(url: string): [string, string][] {
       const [key, value = ''] = pair.split('=');
       return [key, decodeURIComponent(value)];
     });
+}
+
+/** The serious and critical WCAG 2.2 AA violations of what the page shows: rule and places. */
+export async function graveViolations(page: Page): Promise<{ rule: string; nodes: string[] }[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+    }));
 }

@@ -70,13 +70,22 @@ export function withoutEngineWarnings(stderr) {
   return `${kept.join('\n').replace(/^\n+/, '')}${note}`;
 }
 
+/**
+ * The service's log as a person at a terminal reads it: a short line per API request, none per
+ * file of the app (server/README.md, "Logs"); TESMARI_LOG_FORMAT=json keeps the JSON lines.
+ */
+export function terminalLogEnv() {
+  return { TESMARI_LOG_FORMAT: process.env.TESMARI_LOG_FORMAT?.trim() || 'short' };
+}
+
 /** True when the production web build is missing or older than its sources. */
 export function webBuildIsStale() {
-  const index = join(root, 'www', 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
+  const indexes = [join(root, 'www', 'index.html'), join(root, 'www-backoffice', 'index.html')];
+  if (!indexes.every((index) => existsSync(index))) return true;
+  const built = Math.min(...indexes.map((index) => statSync(index).mtimeMs));
   const sources = [
     'src',
+    'projects',
     'public',
     'angular.json',
     'package-lock.json',
@@ -117,19 +126,70 @@ function installDebianPackages(purpose, packages) {
   return true;
 }
 
-/** Finds Chromium, installing Debian's package when running as root. */
-export function ensureChromium() {
-  const found = findChromium();
+/**
+ * What `find` finds; when it finds nothing, Debian's `packages` are installed first if this runs
+ * as root, and otherwise (or if it still finds nothing) `advice` ends the command with status 1.
+ */
+function findOrInstall(find, purpose, packages, advice) {
+  const found = find();
   if (found) return found;
-  if (installDebianPackages('the browser tests', ['chromium', 'fonts-dejavu-core'])) {
-    const installed = findChromium();
+  if (installDebianPackages(purpose, packages)) {
+    const installed = find();
     if (installed) return installed;
   }
-  console.error(
-    '\nThe browser tests need Chromium. Install it (Debian/Ubuntu: `sudo apt-get install chromium`)\n' +
+  console.error(`\n${advice}`);
+  process.exit(1);
+}
+
+/** Finds Chromium, installing Debian's package when running as root. */
+export function ensureChromium() {
+  return findOrInstall(
+    findChromium,
+    'the browser tests',
+    ['chromium', 'fonts-dejavu-core'],
+    'The browser tests need Chromium. Install it (Debian/Ubuntu: `sudo apt-get install chromium`)\n' +
       'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run `npm test` again.',
   );
-  process.exit(1);
+}
+
+/**
+ * The programs of the WebKit journey: Debian's WebKitWebDriver (`WEBKIT_WEBDRIVER`, else on
+ * PATH), the MiniBrowser of its WebKitGTK (`WEBKIT_BROWSER`, else the newest one installed) and
+ * Xvfb, as the environment the journey reads them from; null when one is missing.
+ */
+export function findWebKit() {
+  const driver = process.env.WEBKIT_WEBDRIVER || onPath('WebKitWebDriver');
+  const xvfb = onPath('Xvfb');
+  const browser = process.env.WEBKIT_BROWSER || newestMiniBrowser();
+  if (!driver || !existsSync(driver) || !browser || !existsSync(browser) || !xvfb) return null;
+  return { WEBKIT_WEBDRIVER: driver, WEBKIT_BROWSER: browser, XVFB: xvfb };
+}
+
+function newestMiniBrowser() {
+  const libs = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib'];
+  for (const lib of libs.filter((dir) => existsSync(dir))) {
+    const versions = readdirSync(lib)
+      .filter((name) => /^webkit2gtk-4\.\d+$/.test(name))
+      .sort()
+      .reverse();
+    for (const version of versions) {
+      const browser = join(lib, version, 'MiniBrowser');
+      if (existsSync(browser)) return browser;
+    }
+  }
+  return null;
+}
+
+/** Finds the WebKit journey's programs, installing Debian's packages when running as root. */
+export function ensureWebKit() {
+  return findOrInstall(
+    findWebKit,
+    'the WebKit journey',
+    ['webkit2gtk-driver', 'xvfb'],
+    "The WebKit journey needs Debian's WebKitWebDriver and Xvfb. Install them (Debian/Ubuntu:\n" +
+      '`sudo apt-get install webkit2gtk-driver xvfb`) or point WEBKIT_WEBDRIVER and WEBKIT_BROWSER\n' +
+      'at WebKitWebDriver and its MiniBrowser, then run `npm test` again.',
+  );
 }
 
 /** The bin folder of the newest PostgreSQL server installed by Debian's packages, or null. */
@@ -151,17 +211,13 @@ export function findPostgres() {
 export function ensurePostgres() {
   const configured = process.env.TESMARI_PG_BIN;
   if (configured) return configured;
-  const found = findPostgres();
-  if (found) return found;
-  if (installDebianPackages('the service tests on PostgreSQL', ['postgresql'])) {
-    const installed = findPostgres();
-    if (installed) return installed;
-  }
-  console.error(
-    '\nThe service tests need a PostgreSQL server. Install it (Debian/Ubuntu: `sudo apt-get install\n' +
+  return findOrInstall(
+    findPostgres,
+    'the service tests on PostgreSQL',
+    ['postgresql'],
+    'The service tests need a PostgreSQL server. Install it (Debian/Ubuntu: `sudo apt-get install\n' +
       'postgresql`) or point TESMARI_PG_BIN at the bin folder of its binaries, then run `npm test` again.',
   );
-  process.exit(1);
 }
 
 /** Runs a command to its end; a failure ends this process with the command's exit code. */
@@ -181,6 +237,15 @@ export function npmRun(script, args = [], options = {}) {
 export const ngCli = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 /**
+ * The back office's port for `npm start` and `npm run dev`: TESMARI_ADMIN_PORT, else the one after
+ * the members' (8101 by default). The service alone (`npm run serve`) opens it only when set.
+ */
+export function backOfficeEnv() {
+  const next = String(Number(process.env.PORT?.trim() || 8100) + 1);
+  return { TESMARI_ADMIN_PORT: process.env.TESMARI_ADMIN_PORT ?? next };
+}
+
+/**
  * Starts a long-running command on the project's pinned Node (installed by ensurePackages), with
  * no shell or npm between: a signal handed to the child reaches the program itself. `env` values
  * that are undefined are removed.
@@ -197,20 +262,46 @@ export function startNode(args, env = {}) {
 }
 
 /**
- * The web build in www/ (README, "The web build"): the generated sources (icon font, page with
- * its policy), Angular's build, the first screens' code lists in the page, then the compressed
- * copies the service sends.
+ * The web build (README, "The web build"): the generated sources (icon font, page with its
+ * policy, from the build's settings), Angular's build, the first screens' code lists in the page,
+ * then the compressed copies the service sends. `production` is what members get, in www/; the
+ * browser tests also build `test`, the same with the development settings' stand-in sign-in, and
+ * `providerIds`, the same with made-up provider ids for the providers' own web sign-in. With
+ * `production` comes the back office's build, in www-backoffice/.
  */
-const WEB_BUILD_STEPS = [
-  ['tools/build/prepare.ts'],
-  [ngCli, 'build', '--stats-json'],
-  ['tools/build/screen-chunks.ts'],
-  ['tools/build/compress.ts'],
+export const WEB_BUILDS = {
+  production: { out: 'www', configurations: 'production', settings: 'environment.ts' },
+  test: {
+    out: 'www-test',
+    configurations: 'production,test',
+    settings: 'environment.development.ts',
+  },
+  providerIds: {
+    out: 'www-provider-ids',
+    configurations: 'production,provider-ids',
+    settings: 'environment.provider-ids.ts',
+  },
+};
+
+const webBuildSteps = ({ out, configurations, settings }) => [
+  ['tools/build/prepare.ts', `src/environments/${settings}`],
+  [ngCli, 'build', 'tesmari', '--configuration', configurations, '--stats-json'],
+  ['tools/build/screen-chunks.ts', out],
+  ['tools/build/compress.ts', out],
 ];
 
-/** Runs the web build's steps in turn; resolves with 0, or the status of the step that failed. */
-export async function buildWeb() {
-  for (const step of WEB_BUILD_STEPS) {
+/** The back office (www-backoffice/): plain files, no service worker, no page preloads. */
+const BACK_OFFICE_STEPS = [
+  [ngCli, 'build', 'backoffice'],
+  ['tools/build/compress.ts', 'www-backoffice'],
+];
+
+/** Runs the web builds' steps in turn; resolves with 0, or the status of the step that failed. */
+export async function buildWeb(...builds) {
+  const chosen = builds.length ? builds : [WEB_BUILDS.production];
+  const steps = chosen.flatMap(webBuildSteps);
+  if (chosen.includes(WEB_BUILDS.production)) steps.push(...BACK_OFFICE_STEPS);
+  for (const step of steps) {
     const status = await supervise([startNode(step)]);
     if (status !== 0) return status;
   }
@@ -219,7 +310,7 @@ export async function buildWeb() {
 
 /** Writes the generated sources that the dev server and the unit tests also need. */
 export function prepareSources() {
-  return supervise([startNode(WEB_BUILD_STEPS[0])]);
+  return supervise([startNode(webBuildSteps(WEB_BUILDS.production)[0])]);
 }
 
 const STOP_WAIT_MS = 15_000;

@@ -3,6 +3,12 @@
 
 import { parseArgs } from 'node:util';
 import { BACKUP_HELP, isCopyCommand, runCopyCommand } from './backup-admin.ts';
+import {
+  STAFF_HELP,
+  readPasswordFromInput,
+  runStaff,
+  type PasswordReader,
+} from './backoffice/staff-admin.ts';
 import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
 import type { Database } from './db.ts';
 import { createMembers, type Members } from './members.ts';
@@ -60,6 +66,8 @@ TESMARI_DB (default data/tesmari.db).
 
 ${CATALOGUE_HELP}
 
+${STAFF_HELP}
+
 ${BACKUP_HELP}
 
 Example:
@@ -70,6 +78,7 @@ Example:
   npm run admin -- catalogue import shop.csv --dry-run
   npm run admin -- catalogue set 12 --price 58 --on-sale yes
   npm run admin -- backup backups/tesmari-2027-01-03.db
+  npm run admin -- staff add asha
 `;
 
 export type { AdminOutput };
@@ -78,6 +87,8 @@ export type { AdminOutput };
 export interface AdminSettings {
   /** The most a bill line may cost, in rupees. */
   maxLineRate?: number;
+  /** Where `staff add` reads the new password: the terminal, or standard input. */
+  readPassword?: PasswordReader;
 }
 
 /**
@@ -92,6 +103,9 @@ export async function runAdmin(
   settings: AdminSettings = {},
 ): Promise<number> {
   if (args[0] === 'catalogue') return runCatalogue(args.slice(1), db, io, cwd);
+  if (args[0] === 'staff') {
+    return runStaff(args.slice(1), db, io, settings.readPassword ?? readPasswordFromInput);
+  }
   const maxLineRate = settings.maxLineRate ?? DEFAULT_MAX_LINE_RATE;
   const members = createMembers(db);
   return runOrders(args, createOrders(db, { maxLineRate }), io, maxLineRate, members);
@@ -167,7 +181,19 @@ async function runOrders(
       return report(await orders.accept(order.id), orders, io);
     case 'correct':
       return correct(order, values.reason, orders, io);
+    default:
+      return billOrder(order, values, maxLineRate, orders, io);
   }
+}
+
+/** Prints the bill, then stores it, unless it is a dry run. */
+async function billOrder(
+  order: OrderRecord,
+  values: BillOptions,
+  maxLineRate: number,
+  orders: Orders,
+  io: AdminOutput,
+): Promise<number> {
   const input = billInput(values, maxLineRate);
   if (typeof input === 'string') {
     io.err(input);
@@ -184,11 +210,15 @@ async function runOrders(
   return 0;
 }
 
+interface BillOptions {
+  discount?: string;
+  rate?: string[];
+  gst?: string[];
+  'dry-run'?: boolean;
+}
+
 /** The bill's options as values, or why one of them is refused. */
-function billInput(
-  values: { discount?: string; rate?: string[]; gst?: string[] },
-  maxLineRate: number,
-): BillInput | string {
+function billInput(values: BillOptions, maxLineRate: number): BillInput | string {
   const discount = values.discount === undefined ? undefined : readWholePercent(values.discount);
   if (values.discount !== undefined && discount === undefined) {
     return `--discount must be a whole percent from 0 to 100, not "${values.discount}".`;
@@ -249,14 +279,16 @@ async function show(
   return 0;
 }
 
+const MAX_REASON_LENGTH = 500;
+
 async function correct(
   order: OrderRecord,
   reason: string | undefined,
   orders: Orders,
   io: AdminOutput,
 ): Promise<number> {
-  if (reason !== undefined && reason.trim() === '') {
-    io.err('--reason needs a text.');
+  if (reason !== undefined && (reason.trim() === '' || reason.length > MAX_REASON_LENGTH)) {
+    io.err(`--reason takes a text of 1 to ${MAX_REASON_LENGTH} characters.`);
     return 1;
   }
   const result = await orders.correct(order.id, reason?.trim());

@@ -3,7 +3,7 @@
 import { STATUS_CODES } from 'node:http';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import type { Database } from './db.ts';
 import { registerHealth } from './health.ts';
@@ -19,6 +19,7 @@ import { createMembers } from './members.ts';
 import { countedSender, instrument, type ServiceMetrics } from './metrics.ts';
 import { parseQuery, queryProblem } from './query.ts';
 import { endpointFamilies, registerPictures } from './routes/index.ts';
+import { BadRequest, holdsNul, NUL_PROBLEM } from './routes/values.ts';
 import { seedCatalogue } from './seed.ts';
 import { maskedNumber, type SmsSender } from './sms.ts';
 import { isAppPath, registerWebBuild } from './web.ts';
@@ -144,12 +145,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // First start: the shop's catalogue, so that every list has something to show.
   app.addHook('onReady', async () => void (await seedCatalogue(db)));
 
-  // JSON bodies, also when sent as text/plain (which a browser sends without a preflight).
-  app.removeContentTypeParser('text/plain');
+  // JSON bodies, also when sent as text/plain (which a browser sends without a preflight). A
+  // NUL character in a text is refused: no text of the app holds one, and PostgreSQL stores none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
-    'text/plain',
+    ['application/json', 'text/plain'],
     { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
+    (request, text, done) =>
+      parseJson(request, String(text), (error, body) => {
+        if (!error && holdsNul(body)) done(new BadRequest(NUL_PROBLEM), undefined);
+        else done(error, body);
+      }),
   );
 
   // No reply is ever read as another type than it says, by any browser. Set as the request
@@ -168,20 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     methods: ['GET', 'POST'],
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const code = (error as { statusCode?: unknown }).statusCode;
-    const statusCode = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (statusCode === 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({
-        statusCode,
-        error: STATUS_CODES[500],
-        message: 'The service could not handle this request.',
-      });
-    }
-    const message = error instanceof Error ? error.message : STATUS_CODES[statusCode];
-    return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message });
-  });
+  app.setErrorHandler(errorReply);
 
   app.register(
     async (api) => {
@@ -194,29 +188,41 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       for (const family of options.families ?? endpointFamilies) {
         await api.register(family, context);
       }
-      // Any other address under the prefix (OPTIONS stays with CORS preflight).
-      api.route({
-        method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        url: '/*',
-        handler: async (request, reply) =>
-          reply.code(404).send({
-            statusCode: 404,
-            error: 'Not Found',
-            message: `There is no endpoint ${request.method} ${pathOf(request.url)}.`,
-          }),
-      });
+      unknownEndpoints(api);
     },
     { prefix: API_PREFIX },
   );
 
-  registerPictures(app, db);
   registerHealth(app, db);
+  registerPicturesAndPages(app, db, options.webRoot);
+  return app;
+}
 
-  const web = registerWebBuild(app, options.webRoot);
+/** Any other address under an API's prefix (OPTIONS stays with CORS preflight). */
+export function unknownEndpoints(api: FastifyInstance): void {
+  api.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    handler: async (request, reply) =>
+      reply.code(404).send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `There is no endpoint ${request.method} ${pathOf(request.url)}.`,
+      }),
+  });
+}
 
+/** The catalogue's pictures, the web build in `webRoot` at "/", and a 404 for anything else. */
+export function registerPicturesAndPages(
+  app: FastifyInstance,
+  db: Database,
+  webRoot: string,
+): void {
+  registerPictures(app, db);
+  const web = registerWebBuild(app, webRoot);
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
-    // A browser reload on a screen of the app: the app starts again from its index page.
+    // A browser reload on a page of the app: the app starts again from its index page.
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
       return web.sendIndex(reply);
     }
@@ -224,10 +230,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .code(404)
       .send({ statusCode: 404, error: 'Not Found', message: `There is nothing at ${path}.` });
   });
-
-  return app;
 }
 
-function pathOf(url: string): string {
+/**
+ * A failed request's reply: its own 4xx code and message for a request that was wrong, and a
+ * general 500 message for a failure of the service, whose details go to the log only.
+ */
+export function errorReply(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const code = (error as { statusCode?: unknown }).statusCode;
+  const statusCode = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+  if (statusCode === 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({
+      statusCode,
+      error: STATUS_CODES[500],
+      message: 'The service could not handle this request.',
+    });
+  }
+  const message = error instanceof Error ? error.message : STATUS_CODES[statusCode];
+  return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message });
+}
+
+export function pathOf(url: string): string {
   return url.split('?', 1)[0]!;
 }

@@ -21,7 +21,10 @@ export interface CartLine {
 }
 
 export interface Cart {
-  /** Adds a line for an item on sale; false when there is no such item, or no such member. */
+  /**
+   * Adds a line for an item on sale; false when there is no such item, or no such member, or
+   * the cart holds as many lines as it may.
+   */
   addLine(memberId: string, itemId: number, type: CartType, quantity: number): Promise<boolean>;
   /** The member's lines in the order they were added. */
   lines(memberId: string): Promise<CartLine[]>;
@@ -67,7 +70,15 @@ export async function emptyCart(q: Queryable, memberId: string): Promise<void> {
   await q.run('DELETE FROM cart_lines WHERE member_id = ?', [memberId]);
 }
 
-export function createCart(db: Database, now: () => number = Date.now): Cart {
+/**
+ * The members' carts, each holding at most `maxLines` lines (0: any number): a cart is an order
+ * in the making, and an order of thousands of lines is no one's shopping.
+ */
+export function createCart(db: Database, now: () => number = Date.now, maxLines = 0): Cart {
+  // Counted over the member's lines, those of items off sale too: they come back if the item
+  // does. Two lines added at once on PostgreSQL may both see room for one.
+  const room =
+    maxLines > 0 ? ' AND (SELECT COUNT(*) FROM cart_lines WHERE member_id = m.id) < ?' : '';
   return {
     async addLine(memberId, itemId, type, quantity) {
       // One statement: an unknown member, or an item that is not in the catalogue or not on
@@ -76,8 +87,8 @@ export function createCart(db: Database, now: () => number = Date.now): Cart {
         `INSERT INTO cart_lines (member_id, item_id, type, quantity, added_at)
          SELECT m.id, i.id, CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT)
          FROM items i JOIN members m ON m.id = CAST(? AS TEXT)
-         WHERE i.id = ? AND i.on_sale = 1`,
-        [type, quantity, now(), memberId, itemId],
+         WHERE i.id = ? AND i.on_sale = 1${room}`,
+        [type, quantity, now(), memberId, itemId, ...(room ? [maxLines] : [])],
       );
       return added > 0;
     },

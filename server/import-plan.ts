@@ -53,7 +53,8 @@ export interface CatalogueChange {
   missing: boolean;
 }
 
-type ItemPlan = Omit<ItemEntry, 'categoryId'> & { category: string | null };
+/** An item to store, its grocery category named as the sheet names it. */
+export type ItemPlan = Omit<ItemEntry, 'categoryId'> & { category: string | null };
 
 export interface ImportPlan {
   /** The changes in the sheet's order, then what the sheet leaves out. */

@@ -62,15 +62,24 @@ export function createRateLimiter(
 /** The share of counted events after which every expired event is removed. */
 const FORGET_CHANCE = 1 / 64;
 
-/** The limits the account endpoints apply. */
+/** The limits the endpoints apply: those of the account endpoints, the reviews and the cart. */
 export interface AccountLimits {
   /** members-login.php requests per client address. */
   loginsPerAddress: RateLimit;
+  /** resend-otp.php requests per client address. */
+  resendsPerAddress: RateLimit;
   /** One-time codes sent by SMS to one phone number, whichever endpoint sends them. */
   codesPerPhone: RateLimit;
+  /** Reviews stored per member. */
+  reviewsPerMember: RateLimit;
+  /** Lines a member's cart holds at most; 0 for no limit. */
+  linesPerCart: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   loginsPerAddress: { limit: 30, windowMs: 10 * 60 * 1000 },
+  resendsPerAddress: { limit: 30, windowMs: 10 * 60 * 1000 },
   codesPerPhone: { limit: 5, windowMs: 60 * 60 * 1000 },
+  reviewsPerMember: { limit: 3, windowMs: 60 * 60 * 1000 },
+  linesPerCart: 100,
 };

@@ -93,15 +93,22 @@ export interface MembersOptions {
 
 export interface Members {
   findById(id: string): Promise<Member | undefined>;
+  /** The member with this phone number, however it is spelt; undefined for no phone number. */
   findByPhone(phone: string): Promise<Member | undefined>;
-  /** The member with this phone number (as typed), created unverified when the number is new. */
+  /**
+   * The member with this phone number, however it is spelt, created unverified when the number
+   * is new; throws for text that is no phone number (see canonicalPhone).
+   */
   findOrCreateByPhone(phone: string): Promise<{ member: Member; created: boolean }>;
   /**
    * Issues a fresh code for the member's phone, replacing any earlier one, and sends it; throws
    * TooManyRequests, sending nothing, once the number has had all the codes its limit allows.
    */
   issueCode(id: string): Promise<string>;
-  /** The member's code while it is valid (its tries as they stand), else a fresh one as above. */
+  /**
+   * The member's code while it can still be used (unexpired, with tries left, as they stand),
+   * else a fresh one as above.
+   */
   currentCode(id: string): Promise<string>;
   /** Checks an entered code; an accepted code is used up, a wrong one costs a try. */
   checkCode(id: string, code: string): Promise<CodeCheck>;
@@ -109,6 +116,15 @@ export interface Members {
   setProfile(id: string, changes: ProfileChanges): Promise<ProfileResult>;
   setPosition(id: string, position: PositionChanges): Promise<boolean>;
   memberStatus(id: string | undefined): Promise<MemberStatusReply>;
+}
+
+/**
+ * A phone number in the one form members are kept, found and counted under: its ten digits. The
+ * number may be written with +91 or 0 in front and with blanks or dashes between; anything else
+ * is no phone number (undefined).
+ */
+export function canonicalPhone(text: string): string | undefined {
+  return /^(?:\+91|0)?(\d{10})$/.exec(text.replace(/[\s-]/g, ''))?.[1];
 }
 
 export function newMemberId(): string {
@@ -160,12 +176,16 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
     return row ? toMember(row) : undefined;
   }
 
-  async function findByPhone(phone: string): Promise<Member | undefined> {
+  async function findByPhone(spelt: string): Promise<Member | undefined> {
+    const phone = canonicalPhone(spelt);
+    if (phone === undefined) return undefined;
     const row = await db.one('SELECT * FROM members WHERE phone = ?', [phone]);
     return row ? toMember(row) : undefined;
   }
 
-  async function findOrCreateByPhone(phone: string): Promise<{ member: Member; created: boolean }> {
+  async function findOrCreateByPhone(spelt: string): Promise<{ member: Member; created: boolean }> {
+    const phone = canonicalPhone(spelt);
+    if (phone === undefined) throw new Error('A member is made only for a phone number.');
     const time = now();
     // A number typed on two phones at once makes one member: the second insert does nothing.
     const created =
@@ -181,8 +201,9 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
     const member = await findById(id);
     if (!member?.phone) throw new Error('A code can only be issued to a member with a phone.');
     const phone = member.phone;
-    // Every SMS counts against the number's limit, whichever endpoint sends it.
-    if (!(await codesPerPhone.take(phone))) throw new TooManyRequests();
+    // Every SMS counts against the number's limit, whichever endpoint sends it and however the
+    // number was spelt when it was stored.
+    if (!(await codesPerPhone.take(canonicalPhone(phone) ?? phone))) throw new TooManyRequests();
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     const time = now();
     await db.run(
@@ -204,8 +225,12 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
 
   async function currentCode(id: string): Promise<string> {
     const row = await db.one('SELECT * FROM login_codes WHERE member_id = ?', [id]);
+    // A code without tries left would only ever be answered "does not match": a new one goes out.
     const valid =
-      row && Number(row['expires_at']) > now() && typeof row['code_sealed'] === 'string';
+      row &&
+      Number(row['expires_at']) > now() &&
+      Number(row['tries_left']) > 0 &&
+      typeof row['code_sealed'] === 'string';
     return (valid && unseal(id, String(row['code_sealed']))) || issueCode(id);
   }
 

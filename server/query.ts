@@ -3,6 +3,8 @@
 // a blank, as HTML form decoding would). The reader never throws, because it runs inside the
 // router; a query it cannot accept carries a problem that the API answers with a 400.
 
+import { NUL_PROBLEM } from './routes/values.ts';
+
 export const MAX_QUERY_PAIRS = 32;
 export const MAX_QUERY_KEY_LENGTH = 64;
 export const MAX_QUERY_VALUE_LENGTH = 4096;
@@ -40,6 +42,7 @@ export function parseQuery(text: string): Query {
     if (key === undefined || value === undefined) {
       return reject('The query is not correctly percent-encoded.');
     }
+    if (key === HOLDS_NUL || value === HOLDS_NUL) return reject(NUL_PROBLEM);
     if (key === '') continue;
     if (key.length > MAX_QUERY_KEY_LENGTH) {
       return reject(`A query key may be at most ${MAX_QUERY_KEY_LENGTH} characters long.`);
@@ -67,9 +70,13 @@ function reject(message: string): Query {
   return rejected;
 }
 
-function decode(text: string): string | undefined {
+/** A value that decodes to a NUL character (only "%00" does): no text of the app holds one. */
+const HOLDS_NUL = Symbol('NUL character');
+
+function decode(text: string): string | typeof HOLDS_NUL | undefined {
   // Without a "%" there is nothing to decode: the usual case of ids, numbers and names.
   if (!text.includes('%')) return text;
+  if (text.includes('%00')) return HOLDS_NUL;
   try {
     return decodeURIComponent(text);
   } catch {

@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_POOL_SIZE } from './db.ts';
+import { DEFAULT_ACCOUNT_LIMITS } from './limits.ts';
 import { isPostgresUrl } from './open-database.ts';
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log.ts';
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_CORS_ORIGINS, type ConnectionLimits } from './app.ts';
@@ -24,6 +25,8 @@ export interface Settings {
   database: string;
   /** Connections kept at most to PostgreSQL. */
   poolSize: number;
+  /** Lines a member's cart holds at most; 0 for no limit. */
+  maxCartLines: number;
   webRoot: string;
   /** The web root was named in the settings, so it must exist. */
   webRootNamed: boolean;
@@ -44,6 +47,14 @@ export interface Settings {
   metrics: { host: string; port: number } | undefined;
   /** The most a bill line may cost, in rupees. */
   maxLineRate: number;
+  /** Where the back office listens, and its web build; undefined when it is off. */
+  backOffice: BackOfficeSettings | undefined;
+}
+
+export interface BackOfficeSettings {
+  port: number;
+  host: string;
+  webRoot: string;
 }
 
 export function readSettings(
@@ -61,11 +72,19 @@ export function readSettings(
   if (!/^\d{1,4}$/.test(poolSize) || Number(poolSize) < 1) {
     throw new Error(`TESMARI_DB_POOL_SIZE must be a whole number from 1, not "${poolSize}".`);
   }
+  const maxCartLines =
+    env['TESMARI_MAX_CART_LINES']?.trim() || String(DEFAULT_ACCOUNT_LIMITS.linesPerCart);
+  if (!/^\d{1,9}$/.test(maxCartLines)) {
+    throw new Error(
+      `TESMARI_MAX_CART_LINES must be a whole number (0 for no limit), not "${maxCartLines}".`,
+    );
+  }
   return {
     port: Number(port),
     host: env['HOST']?.trim() || '127.0.0.1',
     database: url || resolve(cwd, env['TESMARI_DB']?.trim() || 'data/tesmari.db'),
     poolSize: Number(poolSize),
+    maxCartLines: Number(maxCartLines),
     webRoot: resolve(cwd, env['TESMARI_WEB_ROOT']?.trim() || 'www'),
     webRootNamed: Boolean(env['TESMARI_WEB_ROOT']?.trim()),
     corsOrigins:
@@ -87,6 +106,30 @@ export function readSettings(
     maxLineRate: maxLineRate(env['TESMARI_MAX_LINE_RATE']?.trim()),
     sms: smsSettings(env),
     metrics: metricsListener(env, Number(port)),
+    backOffice: backOffice(env, cwd),
+  };
+}
+
+/**
+ * TESMARI_ADMIN_PORT (a port; unset or "off": no back office; `npm start` sets it to the port
+ * after the members'), TESMARI_ADMIN_HOST and TESMARI_ADMIN_WEB_ROOT. The back office has a port
+ * of its own, on the loopback address unless told otherwise, so that it stays off the internet.
+ */
+function backOffice(
+  env: Record<string, string | undefined>,
+  cwd: string,
+): BackOfficeSettings | undefined {
+  const port = env['TESMARI_ADMIN_PORT']?.trim();
+  if (!port || port === 'off') return undefined;
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new Error(
+      `TESMARI_ADMIN_PORT must be a port number from 0 to 65535 or "off", not "${port}".`,
+    );
+  }
+  return {
+    port: Number(port),
+    host: env['TESMARI_ADMIN_HOST']?.trim() || '127.0.0.1',
+    webRoot: resolve(cwd, env['TESMARI_ADMIN_WEB_ROOT']?.trim() || 'www-backoffice'),
   };
 }
 

@@ -172,4 +172,63 @@ export const sqliteMigrations: readonly string[] = [
 
   CREATE INDEX bill_corrections_order ON bill_corrections (order_id, id);
   `,
+  // 7: phone numbers stored in another spelling (+91 or 0 in front, blanks or dashes) move to
+  //    their ten digits, under which members are found. Where one number was spelt as several
+  //    members, a member already under the ten digits keeps them; else the confirmed one, else
+  //    the first, takes them; the others keep their spelling (and their member ids).
+  `
+  UPDATE members SET phone = moves.canonical
+  FROM (
+    SELECT id, canonical FROM (
+      SELECT id, canonical, ROW_NUMBER() OVER (
+          PARTITION BY canonical ORDER BY phone_verified DESC, created_at, id) AS rank
+      FROM (
+        SELECT id, phone, phone_verified, created_at, CASE
+            WHEN length(compact) = 13 AND substr(compact, 1, 3) = '+91' THEN substr(compact, 4)
+            WHEN length(compact) = 11 AND substr(compact, 1, 1) = '0' THEN substr(compact, 2)
+            WHEN length(compact) = 10 THEN compact
+          END AS canonical
+        FROM (
+          SELECT id, phone, phone_verified, created_at,
+            replace(replace(replace(replace(replace(
+              phone, ' ', ''), '-', ''), char(9), ''), char(10), ''), char(13), '') AS compact
+          FROM members WHERE phone IS NOT NULL
+        )
+      ) AS spelt
+      WHERE canonical NOT GLOB '*[^0-9]*' AND canonical <> phone
+        AND NOT EXISTS (SELECT 1 FROM members held WHERE held.phone = spelt.canonical)
+    )
+    WHERE rank = 1
+  ) AS moves
+  WHERE members.id = moves.id;
+  `,
+  // 8: the back office: staff accounts (a scrypt hash of each password), their sessions (each
+  // kept as the SHA-256 of its cookie's token) and the record of who changed what.
+  `
+  CREATE TABLE staff (
+    login TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    login TEXT NOT NULL REFERENCES staff (login) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX staff_sessions_login ON staff_sessions (login);
+
+  -- login: who made the change, kept after the account is removed; before and after: JSON.
+  CREATE TABLE staff_changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    login TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    before_value TEXT,
+    after_value TEXT
+  ) STRICT;
+  `,
 ];

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 /** The tests that reach the database run on both engines. */
 const DATABASE_TESTS = [
   'account',
+  'backoffice',
   'catalogue',
   'admin-list',
   'catalogue-admin',
@@ -26,7 +27,11 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sqlite',
-          include: ['server/test/**/*.test.ts', 'tools/check-service/**/*.test.ts'],
+          include: [
+            'server/test/**/*.test.ts',
+            'tools/check-service/**/*.test.ts',
+            'tools/build/**/*.test.ts',
+          ],
           exclude: ['server/test/postgres-processes.test.ts'],
         },
       },

@@ -4,8 +4,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { EndpointFamily } from '../context.ts';
 import { createRateLimiter, TooManyRequests } from '../limits.ts';
-import { isComplete, type CodeCheck, type Member, type Provider } from '../members.ts';
-import { bodyMemberId, bodyMemberIdSchema, memberIdSchema } from './values.ts';
+import {
+  canonicalPhone,
+  isComplete,
+  type CodeCheck,
+  type Member,
+  type Provider,
+} from '../members.ts';
+import { BadRequest, bodyMemberId, bodyMemberIdSchema, memberIdSchema } from './values.ts';
 
 const phoneSchema = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const nameSchema = { type: 'string', maxLength: 200 } as const;
@@ -62,6 +68,7 @@ interface UpdateQuery {
 
 const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) => {
   const logins = createRateLimiter(db, 'logins per address', limits.loginsPerAddress, now);
+  const resends = createRateLimiter(db, 'resends per address', limits.resendsPerAddress, now);
 
   const memberOf = async (userId: string | number | undefined): Promise<Member | undefined> => {
     const id = bodyMemberId(userId);
@@ -85,8 +92,9 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
       },
     },
     async (request: FastifyRequest<{ Querystring: LoginQuery }>) => {
+      const phone = phoneNumber(request.query.phone, 'phone');
       if (!(await logins.take(request.ip))) throw new TooManyRequests();
-      const { member } = await members.findOrCreateByPhone(request.query.phone);
+      const { member } = await members.findOrCreateByPhone(phone);
       const position = readPosition(request.query);
       if (position) await members.setPosition(member.id, position);
       if (member.phoneVerified) return { status: 1, userId: member.id };
@@ -127,7 +135,9 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
       },
     },
     async (request) => {
-      const member = await members.findByPhone(request.query.phoneNumber);
+      const phone = phoneNumber(request.query.phoneNumber, 'phoneNumber');
+      if (!(await resends.take(request.ip))) throw new TooManyRequests();
+      const member = await members.findByPhone(phone);
       // Only a number waiting for confirmation gets a code; the reply then carries no `otp`.
       if (!member || member.phoneVerified) return { status: 0 };
       return { status: 1, otp: await members.issueCode(member.id) };
@@ -249,6 +259,17 @@ const accountRoutes: EndpointFamily = async (app, { db, members, limits, now }) 
     },
   );
 };
+
+/** The number a query carried, in its canonical form; a 400 for text that is no phone number. */
+function phoneNumber(text: string, key: string): string {
+  const phone = canonicalPhone(text);
+  if (phone === undefined) {
+    throw new BadRequest(
+      `"${key}" must be a phone number: ten digits, with +91 or 0 in front if written so.`,
+    );
+  }
+  return phone;
+}
 
 /** The position of a login, when the app knew it: both coordinates, and the place if given. */
 function readPosition(query: LoginQuery) {

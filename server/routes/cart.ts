@@ -6,14 +6,15 @@
 import { createCart, isCartType, MAX_QUANTITY } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { priceLine } from '../pricing.ts';
-import { memberIdSchema, statusReply, uncompressed, wholeNumber } from './values.ts';
+import { readCount, readId } from '../numbers.ts';
+import { memberIdSchema, statusReply, uncompressed } from './values.ts';
 
 const shortText = { type: 'string', maxLength: 32 } as const;
 
 const EMPTY_CART = [{ status: -1, srno: -1 }] as const;
 
-const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
-  const cart = createCart(db, now);
+const cartRoutes: EndpointFamily = async (app, { db, members, now, limits }) => {
+  const cart = createCart(db, now, limits.linesPerCart);
 
   app.get<{ Querystring: { userId?: string; id?: string; type?: string; quantity?: string } }>(
     '/insert-cart.php',
@@ -34,14 +35,9 @@ const cartRoutes: EndpointFamily = async (app, { db, members, now }) => {
     },
     async (request) => {
       const { userId, type } = request.query;
-      const itemId = wholeNumber(request.query.id);
-      const quantity = wholeNumber(request.query.quantity);
-      if (
-        itemId === undefined ||
-        !isCartType(type) ||
-        quantity === undefined ||
-        quantity > MAX_QUANTITY
-      ) {
+      const itemId = readId(request.query.id);
+      const quantity = readCount(request.query.quantity, MAX_QUANTITY);
+      if (itemId === undefined || !isCartType(type) || quantity === undefined) {
         return { status: 0 };
       }
       if (!userId) return { status: 0 };

@@ -9,7 +9,8 @@ import type { Database, SqlValue } from '../db.ts';
 import { ReadyReply, createReadyReplies, preferredEncoding } from '../ready-replies.ts';
 import { createPictureStore } from '../picture-store.ts';
 import { pictureSvg } from '../pictures.ts';
-import { uncompressed, wholeNumber } from './values.ts';
+import { readId } from '../numbers.ts';
+import { uncompressed } from './values.ts';
 
 export const PICTURE_PREFIX = '/tesmari/production/images/';
 
@@ -94,10 +95,10 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
     name: string,
     build: (base: string) => Promise<unknown>,
   ): undefined => {
-    const base = pictureBase(request, publicUrl);
     ready({
-      key: `${name} ${base}`,
-      build: () => build(base),
+      list: name,
+      base: pictureBase(request, publicUrl),
+      build,
       send: (list) => sendReady(request, reply, list),
       fail: (error) => reply.send(error),
     });
@@ -118,7 +119,7 @@ const catalogueRoutes: EndpointFamily = async (app, { db, publicUrl }) => {
       },
     },
     (request, reply) => {
-      const id = wholeNumber(request.query.groceryCategoryId);
+      const id = readId(request.query.groceryCategoryId);
       if (id !== undefined) {
         return sendList(request, reply, `grocery ${id}`, (base) =>
           itemRows(db, base, 'grocery', id),

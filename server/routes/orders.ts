@@ -6,14 +6,15 @@ import { createCart } from '../cart.ts';
 import type { EndpointFamily } from '../context.ts';
 import { createOrders } from '../orders.ts';
 import { createReviews, MAX_REVIEW_LENGTH } from '../reviews.ts';
-import { bodyMemberId, bodyMemberIdSchema, memberIdSchema, wholeNumber } from './values.ts';
+import { readId } from '../numbers.ts';
+import { bodyMemberId, bodyMemberIdSchema, memberIdSchema } from './values.ts';
 
 const serialSchema = { type: 'string', maxLength: 20 } as const;
 
-const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
+const ordersRoutes: EndpointFamily = async (app, { db, now, limits }) => {
   const cart = createCart(db, now);
   const orders = createOrders(db, { now });
-  const reviews = createReviews(db, now);
+  const reviews = createReviews(db, { now, limit: limits.reviewsPerMember });
 
   app.get<{ Querystring: { userId?: string; id?: string } }>(
     '/delete-cart-item.php',
@@ -27,7 +28,7 @@ const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
     },
     async (request) => {
       const { userId, id } = request.query;
-      const srno = wholeNumber(id);
+      const srno = readId(id);
       if (!userId || srno === undefined) return { status: 0 };
       return { status: (await cart.deleteLine(userId, srno)) ? 1 : 0 };
     },
@@ -64,7 +65,7 @@ const ordersRoutes: EndpointFamily = async (app, { db, now }) => {
     },
     async (request) => {
       const { userId, invoiceId } = request.query;
-      const orderId = wholeNumber(invoiceId);
+      const orderId = readId(invoiceId);
       if (!userId || orderId === undefined) return [];
       return orders.memberOrderLines(userId, orderId);
     },

@@ -1,5 +1,19 @@
 // The values requests carry, as every endpoint family reads them: their schemas and parsers.
 
+/** A request the endpoint cannot take, answered with a 400 and the reason. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+export const NUL_PROBLEM = 'A text may not hold a NUL character.';
+
+/** Whether a text anywhere in a JSON value, a key included, holds a NUL character. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\0') || holdsNul(item));
+}
+
 /** A member id in a query: the text the service gave out. */
 export const memberIdSchema = { type: 'string', maxLength: 128 } as const;
 
@@ -9,11 +23,6 @@ export const bodyMemberIdSchema = { anyOf: [memberIdSchema, { type: 'number' }] 
 /** The member id a body carried, as the text it is stored under. */
 export function bodyMemberId(value: string | number | undefined): string | undefined {
   return value === undefined ? undefined : String(value);
-}
-
-/** A serial number or id sent as a query value: only its digits, without signs or blanks. */
-export function wholeNumber(value: string | undefined): number | undefined {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
 /**

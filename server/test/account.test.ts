@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { AccountLimits } from '../limits.ts';
 import { CODE_LIFETIME_MS, CODE_TRIES } from '../members.ts';
-import { api, startTestService, type TestService } from './helpers.ts';
+import { api, countRows, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
 let clock: number;
@@ -62,14 +62,14 @@ const status = async (userId: string) =>
 describe('members-login.php', () => {
   it('gives a new number status -1, a member id and the code it sent by SMS', async () => {
     await start();
-    const reply = await login('98765 4321');
+    const reply = await login('98765 43210');
     expect(reply).toEqual({
       status: -1,
       userId: expect.stringMatching(/^[\w-]{32}$/),
       otp: expect.stringMatching(/^\d{6}$/),
     });
     expect(service.sent).toEqual([
-      { phone: '98765 4321', text: `your Tesmari code is ${reply.otp}` },
+      { phone: '9876543210', text: `your Tesmari code is ${reply.otp}` },
     ]);
   });
 
@@ -105,6 +105,54 @@ describe('members-login.php', () => {
     await start();
     expect((await get('members-login.php', [['phone', '']])).statusCode).toBe(400);
   });
+
+  it('takes every spelling of one number as one member, with one limit of codes', async () => {
+    await start({ codesPerPhone: { limit: 5, windowMs: 60_000 } });
+    const spellings = ['9811122299', '+919811122299', '09811122299', '98111-22299', ' 9811122299'];
+    const logins = [];
+    for (const phone of spellings) logins.push(await login(phone));
+    expect(new Set(logins.map((reply) => reply.userId)).size).toBe(1);
+    expect(service.sent.map((sms) => sms.phone)).toEqual(spellings.map(() => '9811122299'));
+    for (const phone of ['+91 98111 22299', '0981-112-2299']) {
+      expect((await get('members-login.php', [['phone', phone]])).statusCode).toBe(429);
+      expect((await get('resend-otp.php', [['phoneNumber', phone]])).statusCode).toBe(429);
+    }
+    expect(service.sent).toHaveLength(5);
+    expect(await service.members.findByPhone('+91-98111-22299')).toMatchObject({
+      id: logins[0]!.userId,
+      phone: '9811122299',
+    });
+  });
+
+  it.each([
+    'abc',
+    '<script>',
+    '981112229',
+    '98111222990',
+    '+929811122299',
+    '+91+919811122299',
+    '00919811122299',
+    '9811122299x',
+    '９８１１１２２２９９',
+  ])(
+    'refuses %j as no phone number with 400 on login and resend, storing nothing',
+    async (phone) => {
+      await start();
+      for (const [endpoint, key] of [
+        ['members-login.php', 'phone'],
+        ['resend-otp.php', 'phoneNumber'],
+      ] as const) {
+        const reply = await get(endpoint, [[key, phone]]);
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toMatchObject({
+          error: 'Bad Request',
+          message: expect.stringContaining(key),
+        });
+      }
+      expect(await countRows(service.db, 'members')).toBe(0);
+      expect(service.sent).toEqual([]);
+    },
+  );
 
   it('counts logins behind a trusted proxy by the address it forwards, and by the peer otherwise', async () => {
     const limits = { loginsPerAddress: { limit: 1, windowMs: 60_000 } };
@@ -208,7 +256,7 @@ describe('resend-otp.php', () => {
     const reply = (await get('resend-otp.php', [['phoneNumber', '+91 98765 43210']])).json();
     expect(reply).toEqual({ status: 1, otp: expect.stringMatching(/^\d{6}$/) });
     expect(service.sent.at(-1)).toEqual({
-      phone: '+91 98765 43210',
+      phone: '9876543210',
       text: `your Tesmari code is ${reply.otp}`,
     });
     if (otp !== reply.otp) expect(await service.members.checkCode(userId, otp!)).toBe('wrong');
@@ -225,6 +273,18 @@ describe('resend-otp.php', () => {
       });
     }
     expect(service.sent).toHaveLength(sent);
+  });
+
+  it('is limited per client address', async () => {
+    await start({ resendsPerAddress: { limit: 2, windowMs: 60_000 } });
+    for (const phone of ['9000000001', '9000000002']) {
+      expect((await get('resend-otp.php', [['phoneNumber', phone]])).json()).toEqual({ status: 0 });
+    }
+    const third = await get('resend-otp.php', [['phoneNumber', '9000000003']]);
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toMatchObject({ error: 'Too Many Requests' });
+    clock += 60_001;
+    expect((await get('resend-otp.php', [['phoneNumber', '9000000003']])).statusCode).toBe(200);
   });
 
   it('is limited per number, together with the login codes', async () => {
@@ -403,6 +463,40 @@ describe('wrong and empty values', () => {
       message: expect.stringContaining(bad.field),
     });
     expect(await service.members.findById(userId)).toMatchObject({ name: null, email: null });
+  });
+
+  it.each([
+    { method: 'POST', endpoint: 'register-member.php', field: 'name' },
+    { method: 'POST', endpoint: 'register-member.php', field: 'address' },
+    { method: 'POST', endpoint: 'social-login.php', field: 'email' },
+    { method: 'POST', endpoint: 'submit-review.php', field: 'reviewText' },
+    { method: 'GET', endpoint: 'update-profile.php', field: 'name' },
+    { method: 'GET', endpoint: 'update-profile.php', field: 'address' },
+    { method: 'GET', endpoint: 'members-login.php', field: 'location' },
+  ])('refuse a NUL character in $field on $endpoint with 400, storing nothing', async (bad) => {
+    await start();
+    const userId = await confirmedMember();
+    const body = { ...awkward, userId, userType: 'google', reviewText: 'Fine' };
+    const withNul = 'Ambala\u0000 Cantt';
+    const reply =
+      bad.method === 'POST'
+        ? await post(bad.endpoint, { ...body, [bad.field]: withNul })
+        : await get(bad.endpoint, [
+            ['userId', userId],
+            ['phone', '9876543210'],
+            ['latitude', '30.3'],
+            ['longitude', '76.7'],
+            [bad.field, withNul],
+          ]);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ statusCode: 400, message: expect.stringMatching(/NUL/) });
+    expect(await service.members.findById(userId)).toMatchObject({
+      name: null,
+      address: null,
+      email: null,
+      location: null,
+    });
+    expect(await countRows(service.db, 'reviews')).toBe(0);
   });
 
   it('take a member id as the number an app may have stored', async () => {

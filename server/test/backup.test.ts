@@ -42,7 +42,8 @@ describe('backup and restore', () => {
   });
 
   it('copy what was committed before the backup while members write through the service', async () => {
-    service = await startTestService();
+    // One member's cart takes all the lines this test writes.
+    service = await startTestService({ limits: { linesPerCart: 1_000_000 } });
     const { app, db, members, target } = service;
     const memberId = await addMember(members, '9811122201', 'Asha');
     const [itemId] = await addItems(db, [{ name: 'Paneer 200 g', price: 90 }]);
@@ -116,9 +117,7 @@ describe('backup and restore', () => {
     const restored = admin(['restore', file], { TESMARI_DB: target });
     expect(restored.stderr).toBe('');
     expect(restored.status).toBe(0);
-    expect(restored.stdout).toMatch(
-      /^Restored .*: \d+ KB, schema version \d+, 1 member, 0 orders/,
-    );
+    expect(restored.stdout).toMatch(/^Restored .*: \d+ KB, schema version \d+, 1 member, 0 orders/);
     const keptAs = /kept as (.*)\.\n$/.exec(restored.stdout)![1]!;
     const reopened = openSqlite(target);
     const kept = openSqlite(keptAs);

@@ -178,7 +178,8 @@ describe('the catalogue', () => {
           (key) =>
             new Promise((done) =>
               ready({
-                key,
+                list: key,
+                base: '',
                 build: async () => [key],
                 send: (reply) => {
                   if (key === 'b') throw new Error('the connection is gone');
@@ -193,6 +194,48 @@ describe('the catalogue', () => {
     for (let round = 0; round < 2; round++) {
       expect(await turn()).toEqual(['["a"]', 'failed: the connection is gone', '["c"]']);
     }
+  });
+
+  it('reads a list once for every Host a client may send, keeping each reply its own', async () => {
+    const ready = createReadyReplies(service.db, 4);
+    let builds = 0;
+    const ask = (base: string) =>
+      new Promise<string>((done, fail) =>
+        ready({
+          list: 'dairy',
+          base,
+          build: async (under) => {
+            builds++;
+            return [{ itemImage: `${under}milk.svg` }, { itemImage: `${under}curd.svg` }];
+          },
+          send: (reply) => done(reply.json),
+          fail,
+        }),
+      );
+    const bases = Array.from({ length: 10 }, (_, n) => `http://host-${n}.example"\\/`);
+    for (const base of [...bases, ...bases]) {
+      expect(JSON.parse(await ask(base))).toEqual([
+        { itemImage: `${base}milk.svg` },
+        { itemImage: `${base}curd.svg` },
+      ]);
+    }
+    expect(builds).toBe(1);
+
+    const url = api('fetch-dairy-items.php');
+    const own = (await service.app.inject({ url })).body;
+    for (let n = 0; n < 300; n++) {
+      const forged = await service.app.inject({
+        url,
+        headers: { host: `forged-${n}.example`, 'accept-encoding': 'br' },
+      });
+      // Asked for once, a reply goes out as it is: compressing it would cost more than it saves.
+      expect(forged.headers['content-encoding']).toBeUndefined();
+      const rows = forged.json() as Row[];
+      expect(rows[0]!.itemImage).toMatch(
+        /^http:\/\/forged-\d+\.example\/tesmari\/production\/images\//,
+      );
+    }
+    expect((await service.app.inject({ url })).body).toBe(own);
   });
 
   it('builds picture addresses on the public address when it is set, ignoring Host', async () => {
@@ -336,5 +379,24 @@ describe('the cart', () => {
     expect(await getJson(api(`fetch-cart-details.php?userId=${member}`))).toEqual([
       { status: -1, srno: -1 },
     ]);
+  });
+});
+
+describe('the cart limit', () => {
+  it('adds no line beyond the lines a cart may hold, until one is removed', async () => {
+    await service.close();
+    service = await startTestService({ limits: { linesPerCart: 3 } });
+    const userId = await signedIn();
+    const [milk] = (await getJson(api('fetch-dairy-items.php'))) as Row[];
+    const insert = () =>
+      getJson(api(`insert-cart.php?userId=${userId}&id=${milk!.itemId}&type=dairy&quantity=1`));
+    for (let line = 0; line < 3; line++) expect((await insert()).status).toBe(1);
+    const atOnce = await Promise.all([insert(), insert(), insert()]);
+    expect(atOnce.map((answer) => answer.status)).toEqual([0, 0, 0]);
+    expect(await getJson(api(`fetch-cart-details.php?userId=${userId}`))).toHaveLength(3);
+    const [line] = (await getJson(api(`fetch-cart-details.php?userId=${userId}`))) as Row[];
+    await getJson(api(`delete-cart-item.php?userId=${userId}&id=${line!.srno}`));
+    expect((await insert()).status).toBe(1);
+    expect((await insert()).status).toBe(0);
   });
 });

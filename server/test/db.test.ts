@@ -75,6 +75,42 @@ describe(`the database (${TEST_ENGINE})`, () => {
     await db.close();
   });
 
+  it('moves phone numbers stored before step 7 in another spelling to their ten digits', async () => {
+    const steps = TEST_ENGINE === 'postgres' ? postgresMigrations : sqliteMigrations;
+    const old = await open(steps.slice(0, 6));
+    const stored: [string, string | null, number][] = [
+      ['a', '+919811122299', 0],
+      ['b', '098111-22299', 1],
+      ['c', '98765 43210', 0],
+      ['d', '9000000001', 0],
+      ['e', '+91 90000 00001', 1],
+      ['f', 'abc', 0],
+      ['g', '981112229', 0],
+      ['h', null, 0],
+    ];
+    for (const [index, [id, phone, verified]] of stored.entries()) {
+      await old.run(
+        `INSERT INTO members (id, phone, phone_verified, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 0)`,
+        [id, phone, verified, index],
+      );
+    }
+    await old.close();
+    const db = await open();
+    expect(await db.all('SELECT id, phone FROM members ORDER BY id')).toEqual([
+      { id: 'a', phone: '+919811122299' },
+      { id: 'b', phone: '9811122299' },
+      { id: 'c', phone: '9876543210' },
+      { id: 'd', phone: '9000000001' },
+      { id: 'e', phone: '+91 90000 00001' },
+      { id: 'f', phone: 'abc' },
+      { id: 'g', phone: '981112229' },
+      { id: 'h', phone: null },
+    ]);
+    expect((await createMembers(db).findByPhone('+91 98111 22299'))?.id).toBe('b');
+    await db.close();
+  });
+
   it('keeps answering after another process adds a column to a table it reads', async () => {
     const db = await openDatabase(fresh.target, {
       steps: ['CREATE TABLE a (x INTEGER)'],

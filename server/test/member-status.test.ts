@@ -128,10 +128,10 @@ describe('component.php', () => {
     expect(first).toEqual({
       status: -2,
       otp: expect.stringMatching(/^\d{6}$/),
-      phone: '98765 43210',
+      phone: '9876543210',
     });
     expect(service.sent).toEqual([
-      { phone: '98765 43210', text: `your Tesmari code is ${first.otp}` },
+      { phone: '9876543210', text: `your Tesmari code is ${first.otp}` },
     ]);
   });
 
@@ -142,17 +142,40 @@ describe('component.php', () => {
     const { member } = await service.members.findOrCreateByPhone('9876543210');
     const { otp } = await ask(member.id);
     const wrong = otp === '000000' ? '000001' : '000000';
-    for (let i = 0; i < CODE_TRIES; i++) {
+    for (let i = 1; i < CODE_TRIES; i++) {
       expect(await service.members.checkCode(member.id, wrong)).toBe('wrong');
       expect(await ask(member.id)).toMatchObject({ status: -2, otp });
     }
-    expect(await service.members.checkCode(member.id, otp)).toBe('exhausted');
     expect(service.sent).toHaveLength(1);
 
     clock += CODE_LIFETIME_MS;
     const fresh = await ask(member.id);
     expect(service.sent).toHaveLength(2);
     expect(await service.members.checkCode(member.id, fresh.otp)).toBe('accepted');
+  });
+
+  it('never gives a code whose tries are used up, but a new one within the SMS limit', async () => {
+    await service.close();
+    service = await startTestService({
+      limits: { codesPerPhone: { limit: 2, windowMs: 60 * 60 * 1000 } },
+    });
+    const { member } = await service.members.findOrCreateByPhone('9876543210');
+    const spend = async (otp: string) => {
+      const wrong = otp === '000000' ? '000001' : '000000';
+      for (let i = 0; i < CODE_TRIES; i++) await service.members.checkCode(member.id, wrong);
+      expect(await service.members.checkCode(member.id, otp)).toBe('exhausted');
+    };
+    const first = await ask(member.id);
+    await spend(first.otp);
+    const second = await ask(member.id);
+    expect(second).toMatchObject({ status: -2, otp: expect.stringMatching(/^\d{6}$/) });
+    expect(service.sent.map((sms) => sms.text)).toEqual(
+      [first.otp, second.otp].map((otp) => `your Tesmari code is ${otp}`),
+    );
+    await spend(second.otp);
+    const third = await service.app.inject({ url: api(`component.php?userId=${member.id}`) });
+    expect(third.statusCode).toBe(429);
+    expect(service.sent).toHaveLength(2);
   });
 
   it('sends no more SMS to a number than its code limit, counted with logins and resends', async () => {

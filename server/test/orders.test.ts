@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.ts';
 import { openDatabase } from '../open-database.ts';
 import { createOrders } from '../orders.ts';
+import { LISTED_REVIEWS } from '../reviews.ts';
 import {
   addCartLines,
   addItems,
@@ -318,6 +319,8 @@ describe('bills that can be trusted and corrected', () => {
     const wrong = await orders.bill(orderId, { discount: 10, lines });
     expect(wrong.ok && wrong.bill.total).toBe(1978.2);
     const said = wrong.ok ? wrong.bill : undefined;
+    expect((await adminRun('correct', String(orderId), '--reason', ' ')).code).toBe(1);
+    expect(await orders.corrections(orderId)).toEqual([]);
 
     expect(
       (await adminRun('correct', String(orderId), '--reason', '1800 typed for 180')).code,
@@ -471,6 +474,58 @@ describe('fetch-reviews.php and submit-review.php', () => {
       { userName: 'Ravi Kumar', reviewText: 'Bread was warm.' },
       { userName: 'Asha V.', reviewText: 'Fresh fruit & quick delivery' },
     ]);
+  });
+});
+
+describe('review limits', () => {
+  const submit = (app: TestService['app'], userId: string, reviewText = 'Good') =>
+    app.inject({ method: 'POST', url: api('submit-review.php'), payload: { userId, reviewText } });
+
+  it('takes reviews only from members who confirmed their number or signed in with a provider', async () => {
+    const { member: unconfirmed } = await service.members.findOrCreateByPhone('9000000001');
+    const { member: social } = await service.members.findOrCreateByPhone('9000000002');
+    await service.members.setProfile(social.id, { name: 'Meera', provider: 'google' });
+    expect((await submit(service.app, unconfirmed.id)).json()).toEqual({ status: 0 });
+    expect((await submit(service.app, social.id)).json()).toEqual({ status: 1 });
+    expect((await submit(service.app, asha)).json()).toEqual({ status: 1 });
+    expect(await countRows(service.db, 'reviews')).toBe(2);
+  });
+
+  it('takes a few reviews per member in a while, and no overlong one', async () => {
+    let clock = Date.now();
+    const limited = await startTestService({
+      now: () => clock,
+      limits: { reviewsPerMember: { limit: 2, windowMs: 60_000 } },
+    });
+    try {
+      const [meera, kiran] = await Promise.all(
+        ['9000000003', '9000000004'].map((phone) => addMember(limited.members, phone, phone)),
+      );
+      const statuses = [];
+      for (const member of [meera!, meera!, meera!, kiran!]) {
+        statuses.push((await submit(limited.app, member)).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429, 200]);
+      expect((await submit(limited.app, kiran!, 'x'.repeat(2001))).statusCode).toBe(400);
+      clock += 60_001;
+      expect((await submit(limited.app, meera!)).json()).toEqual({ status: 1 });
+      expect(await countRows(limited.db, 'reviews')).toBe(4);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('lists only the newest reviews, newest first', async () => {
+    for (let n = 1; n <= LISTED_REVIEWS + 10; n++) {
+      await service.db.run(
+        'INSERT INTO reviews (member_id, review_text, created_at) VALUES (?, ?, ?)',
+        [asha, `Review ${n}`, n],
+      );
+    }
+    const listed = (await get('fetch-reviews.php', {})) as { reviewText: string }[];
+    expect(listed.map((row) => row.reviewText)).toEqual(
+      Array.from({ length: LISTED_REVIEWS }, (_, i) => `Review ${LISTED_REVIEWS + 10 - i}`),
+    );
   });
 });
 

@@ -254,6 +254,8 @@ describe('a killed service', () => {
         PORT: String(port),
         TESMARI_DB: database,
         TESMARI_LOG_LEVEL: 'warn',
+        // One cart takes every line of the test.
+        TESMARI_MAX_CART_LINES: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

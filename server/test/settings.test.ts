@@ -9,6 +9,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       database: '/srv/tesmari/data/tesmari.db',
       poolSize: 10,
+      maxCartLines: 100,
       webRoot: '/srv/tesmari/www',
       webRootNamed: false,
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
@@ -22,6 +23,7 @@ describe('settings', () => {
       sms: { webhook: undefined, twilio: undefined, countryCode: '91', template: undefined },
       metrics: undefined,
       maxLineRate: 100_000,
+      backOffice: undefined,
     });
   });
 
@@ -32,6 +34,7 @@ describe('settings', () => {
         HOST: '0.0.0.0',
         TESMARI_DB: '/var/lib/tesmari/t.db',
         TESMARI_DB_POOL_SIZE: '4',
+        TESMARI_MAX_CART_LINES: '0',
         TESMARI_WEB_ROOT: 'dist/app',
         TESMARI_CORS_ORIGINS: ' https://app.example , capacitor://localhost,',
         TESMARI_SECRET: 's3cret',
@@ -49,6 +52,7 @@ describe('settings', () => {
         TESMARI_SMS_COUNTRY_CODE: '+977',
         TESMARI_SMS_TEXT: '{code} is your Tesmari OTP. -TESMRI',
         TESMARI_METRICS_PORT: '9464',
+        TESMARI_ADMIN_PORT: '18101',
         TESMARI_MAX_LINE_RATE: '25000.50',
       },
       '/srv/tesmari',
@@ -58,6 +62,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       database: '/var/lib/tesmari/t.db',
       poolSize: 4,
+      maxCartLines: 0,
       webRoot: '/srv/tesmari/dist/app',
       webRootNamed: true,
       corsOrigins: ['https://app.example', 'capacitor://localhost'],
@@ -81,6 +86,8 @@ describe('settings', () => {
       },
       metrics: { host: '127.0.0.1', port: 9464 },
       maxLineRate: 25000.5,
+      // The members' service on every address; the back office still on the loopback only.
+      backOffice: { port: 18101, host: '127.0.0.1', webRoot: '/srv/tesmari/www-backoffice' },
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -107,6 +114,17 @@ describe('settings', () => {
 
   it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it('put the back office where TESMARI_ADMIN_* say, or nowhere', async () => {
+    const env = { TESMARI_ADMIN_PORT: '9000', TESMARI_ADMIN_HOST: '10.0.0.2' };
+    expect(readSettings(env, '/srv').backOffice).toEqual({
+      port: 9000,
+      host: '10.0.0.2',
+      webRoot: '/srv/www-backoffice',
+    });
+    expect(readSettings({ TESMARI_ADMIN_PORT: 'off' }).backOffice).toBeUndefined();
+    expect(() => readSettings({ TESMARI_ADMIN_PORT: 'on' })).toThrow(/TESMARI_ADMIN_PORT/);
   });
 
   it.each([

@@ -1,18 +1,14 @@
+import { STAND_IN_SIGN_IN } from '../app/platform/account-chooser.ts';
+import { RELEASE } from './release.ts';
 import type { BuildSettings } from './settings';
 
-/** Development build (`npm run dev`): API calls go to the reference service through the dev server proxy. */
+/**
+ * Development build (`npm run dev`) and the browser tests' build (`npm run build:test`): API calls
+ * go to the reference service (through the dev server proxy in development), and a local chooser
+ * stands in for Google and Facebook in the browser.
+ */
 export const environment: BuildSettings = {
-  serviceBase: '',
-  orderPhone: '+91 98120 00000',
-  storeAppId: 'com.tesmari',
+  ...RELEASE,
   adapters: 'auto',
-  social: {
-    googleWebClientId: '',
-    facebookAppId: '',
-    webAccounts: [
-      { provider: 'google', name: 'Asha Verma', email: 'asha.verma@example.com' },
-      { provider: 'facebook', name: 'Ravi Kumar', email: 'ravi.kumar@example.com' },
-      { provider: 'facebook', name: 'Meera Nair' },
-    ],
-  },
+  standInSignIn: STAND_IN_SIGN_IN,
 };

@@ -23,32 +23,73 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
+type Directive = 'script-src' | 'connect-src' | 'frame-src';
+
+/**
+ * What each provider's web sign-in reaches, as the sign-in plugin's web side does it: Google's
+ * page opens in a popup (no policy governs it) and comes back to the app's own address, after
+ * which the plugin checks and revokes tokens with requests; Facebook's JavaScript SDK is a script
+ * that asks its service and shows its frames.
+ */
+export const PROVIDER_SOURCES: Record<
+  'google' | 'facebook',
+  Partial<Record<Directive, string[]>>
+> = {
+  google: { 'connect-src': ['https://accounts.google.com', 'https://www.googleapis.com'] },
+  facebook: {
+    'script-src': ['https://connect.facebook.net'],
+    'connect-src': ['https://graph.facebook.com', 'https://www.facebook.com'],
+    'frame-src': [
+      'https://www.facebook.com',
+      'https://web.facebook.com',
+      'https://staticxx.facebook.com',
+    ],
+  },
+};
+
+/** The settings the policy depends on; a provider without an id is not reached. */
+export interface PolicySettings {
+  serviceBase: string;
+  social?: { googleWebClientId: string; facebookAppId: string };
+}
+
 /**
  * The policy for a build. Scripts only from the app's own files and the inline scripts given
- * (each allowed by its hash; no other inline script, no eval);
- * requests only to the app and the service; pictures only from the app and the service (item
- * pictures); no data: addresses, which nothing in the app needs. Styles keep 'unsafe-inline':
- * Ionic's components and Angular's component styles put <style> elements and style attributes
- * into the page at run time, and a static file can carry no per-response nonce.
+ * (each allowed by its hash; no other inline script, no eval); requests only to the app and the
+ * service; pictures from the app and any http or https address, since item and category pictures
+ * live wherever the service says (a CDN, a bucket); no data: addresses, which nothing in the app
+ * needs. The providers whose sign-in ids are set add exactly what their web sign-in needs.
+ * Styles keep 'unsafe-inline': Ionic's components and Angular's component styles put <style>
+ * elements and style attributes into the page at run time, and a static file can carry no
+ * per-response nonce.
  */
 export function contentPolicy(
-  settings: { serviceBase: string },
+  settings: PolicySettings,
   inlineScripts: readonly string[] = [],
 ): string {
   const service = serviceOrigin(settings.serviceBase);
-  const withService = (...sources: string[]) => (service ? [...sources, service] : sources);
+  const providers: (keyof typeof PROVIDER_SOURCES)[] = [];
+  if (settings.social?.googleWebClientId) providers.push('google');
+  if (settings.social?.facebookAppId) providers.push('facebook');
+  const reached = (directive: Directive) =>
+    providers.flatMap((provider) => PROVIDER_SOURCES[provider][directive] ?? []);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...inlineScripts.map(scriptHash)]],
+    ['script-src', ["'self'", ...inlineScripts.map(scriptHash), ...reached('script-src')]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', withService("'self'")],
+    ['img-src', ["'self'", 'http:', 'https:']],
     ['font-src', ["'self'"]],
-    ['connect-src', withService("'self'")],
+    ['connect-src', ["'self'", ...(service ? [service] : []), ...reached('connect-src')]],
+    ...(reached('frame-src').length
+      ? [['frame-src', ["'self'", ...reached('frame-src')]] as [string, string[]]]
+      : []),
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
   ];
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+  return directives
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
 }
 
 /** index.html with the policy, and no referrer sent with any request the page makes. */

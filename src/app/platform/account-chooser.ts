@@ -1,5 +1,5 @@
 import type { ActionSheetOptions } from '@ionic/core/components';
-import type { WebAccount } from '../../environments/settings';
+import type { StandInSignIn, WebAccount } from '../../environments/settings';
 import type { AccountChooser } from './social';
 
 const HEADERS: Record<WebAccount['provider'], string> = {
@@ -43,3 +43,16 @@ export function actionSheetChooser(
     return chosen;
   };
 }
+
+/**
+ * The stand-in's invented accounts, for development and the browser tests. Only the development
+ * settings import this module, so that no production build holds them.
+ */
+export const STAND_IN_SIGN_IN: StandInSignIn = {
+  accounts: [
+    { provider: 'google', name: 'Asha Verma', email: 'asha.verma@example.com' },
+    { provider: 'facebook', name: 'Ravi Kumar', email: 'ravi.kumar@example.com' },
+    { provider: 'facebook', name: 'Meera Nair' },
+  ],
+  choose: actionSheetChooser(),
+};

@@ -1,8 +1,16 @@
 import { InjectionToken, inject } from '@angular/core';
-import { SocialLogin, type GoogleLoginOptions } from '@capgo/capacitor-social-login';
+import {
+  SocialLogin,
+  type GoogleLoginOptions,
+  type InitializeOptions,
+} from '@capgo/capacitor-social-login';
 import { environment } from '../../environments/environment';
-import type { SocialSettings, WebAccount } from '../../environments/settings';
-import { actionSheetChooser } from './account-chooser';
+import type {
+  AccountChooser,
+  BuildSettings,
+  SocialSettings,
+  WebAccount,
+} from '../../environments/settings';
 import { portToken } from './adapters';
 
 /** An account of a sign-in provider, as far as the provider tells; a value it did not give is absent. */
@@ -31,16 +39,20 @@ export interface FacebookLoginPort {
   logout(): Promise<void>;
 }
 
-/** Asks the member to pick one of the accounts; null when the member cancels. */
-export type AccountChooser = (
-  provider: WebAccount['provider'],
-  accounts: readonly WebAccount[],
-) => Promise<WebAccount | null>;
+export type { AccountChooser };
 
 export class SignInCancelled extends Error {
   constructor() {
     super('The sign-in did not complete.');
     this.name = 'SignInCancelled';
+  }
+}
+
+/** The build has no id for this provider on this platform, so its sign-in cannot start. */
+export class SignInUnavailable extends Error {
+  constructor(provider: WebAccount['provider']) {
+    super(`This build has no ${provider} sign-in id.`);
+    this.name = 'SignInUnavailable';
   }
 }
 
@@ -52,10 +64,39 @@ const text = (value: unknown): string | undefined =>
 
 type SocialLoginPlugin = Pick<
   typeof SocialLogin,
-  'initialize' | 'login' | 'logout' | 'isLoggedIn' | 'providerSpecificCall'
+  | 'initialize'
+  | 'login'
+  | 'logout'
+  | 'isLoggedIn'
+  | 'providerSpecificCall'
+  | 'getAuthorizationCode'
+  | 'decodeIdToken'
 >;
 
-/** Both providers share one plugin, initialised once with the build's client settings. */
+/** The plugin's options for the providers whose ids the build has; an empty id is left out. */
+export function initializeOptions(settings: SocialSettings): InitializeOptions {
+  const options: InitializeOptions = {};
+  const { googleWebClientId, googleIosClientId, facebookAppId, facebookClientToken } = settings;
+  if (googleWebClientId || googleIosClientId) {
+    options.google = {
+      ...(googleWebClientId && { webClientId: googleWebClientId }),
+      ...(googleIosClientId && { iOSClientId: googleIosClientId }),
+    };
+  }
+  if (facebookAppId) {
+    options.facebook = {
+      appId: facebookAppId,
+      ...(facebookClientToken && { clientToken: facebookClientToken }),
+    };
+  }
+  return options;
+}
+
+/**
+ * Both providers share one plugin, initialised once with the build's client settings. On a device
+ * it drives the providers' SDKs; in a browser, the plugin's web implementation drives their own
+ * web sign-in (Google's page in a popup, Facebook's JavaScript SDK).
+ */
 export class SocialLoginSdk {
   private ready: Promise<void> | undefined;
 
@@ -66,10 +107,7 @@ export class SocialLoginSdk {
 
   initialized(): Promise<void> {
     this.ready ??= this.plugin
-      .initialize({
-        google: { webClientId: this.settings.googleWebClientId },
-        facebook: { appId: this.settings.facebookAppId },
-      })
+      .initialize(initializeOptions(this.settings))
       .catch((error: unknown) => {
         this.ready = undefined;
         throw error;
@@ -79,7 +117,7 @@ export class SocialLoginSdk {
 }
 
 export class NativeGoogleSignIn implements GoogleSignInPort {
-  constructor(private readonly sdk: SocialLoginSdk) {}
+  constructor(protected readonly sdk: SocialLoginSdk) {}
 
   signIn(): Promise<ProviderAccount> {
     return this.login({});
@@ -161,8 +199,62 @@ export function graphFields(request: string): string[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// In the browser: a local account chooser fed by the build settings, so that the flows run
-// without the internet. The chosen account stays signed in on this browser, as on a phone.
+// In a production browser build: the providers' own web sign-in, through the plugin's web side.
+
+/** Google in the browser: the plugin keeps the signed-in account's tokens in this browser. */
+export class BrowserGoogleSignIn extends NativeGoogleSignIn {
+  /** The account whose token is still valid, read from its id token: a popup needs a tap. */
+  override async silentSignIn(): Promise<ProviderAccount> {
+    await this.sdk.initialized();
+    const plugin = this.sdk.plugin;
+    const { isLoggedIn } = await plugin.isLoggedIn({ provider: 'google' });
+    if (!isLoggedIn) throw new SignInCancelled();
+    const { jwt } = await plugin.getAuthorizationCode({ provider: 'google' });
+    if (!jwt) throw new SignInCancelled();
+    const { claims } = await plugin.decodeIdToken({ idToken: jwt });
+    return { name: text(claims['name']), email: text(claims['email']) };
+  }
+}
+
+/** Facebook in the browser: an app already connected logs in without a popup, which needs a tap. */
+export class BrowserFacebookLogin extends NativeFacebookLogin {
+  override async login(permissions: readonly string[]): Promise<void> {
+    if ((await this.getLoginStatus()) !== 'connected') await super.login(permissions);
+  }
+}
+
+/** A provider whose id this build lacks: a sign-in says so, a silent one and a sign-out do nothing. */
+export class UnavailableSignIn implements GoogleSignInPort, FacebookLoginPort {
+  constructor(private readonly provider: WebAccount['provider']) {}
+
+  signIn(): Promise<ProviderAccount> {
+    return Promise.reject(new SignInUnavailable(this.provider));
+  }
+
+  login(_permissions: readonly string[]): Promise<void> {
+    return Promise.reject(new SignInUnavailable(this.provider));
+  }
+
+  silentSignIn(): Promise<ProviderAccount> {
+    return Promise.reject(new SignInCancelled());
+  }
+
+  async getLoginStatus(): Promise<string> {
+    return 'unknown';
+  }
+
+  graph(_request: string): Promise<Record<string, unknown>> {
+    return Promise.reject(new SignInCancelled());
+  }
+
+  async signOut(): Promise<void> {}
+
+  async logout(): Promise<void> {}
+}
+
+// ---------------------------------------------------------------------------------------------
+// In development and test builds: a local account chooser fed by the build settings, so that the
+// flows run without the internet. The chosen account stays signed in on this browser, as on a phone.
 
 const SIGNED_IN_PREFIX = 'tesmari.web-signed-in.';
 
@@ -279,14 +371,63 @@ const SOCIAL_LOGIN_SDK = new InjectionToken<SocialLoginSdk>('SOCIAL_LOGIN_SDK', 
   factory: () => new SocialLoginSdk(environment.social),
 });
 
+type Where = 'device' | 'browser';
+
+/**
+ * The ids of one provider alone. In a browser each provider is initialised on its own, so that one
+ * whose script cannot load (a blocker, a network that refuses it) does not stop the other.
+ */
+export function onlyProvider(social: SocialSettings, provider: WebAccount['provider']) {
+  const none = { googleWebClientId: '', googleIosClientId: '', googleAndroidClientId: '' };
+  return provider === 'google'
+    ? { ...social, facebookAppId: '', facebookClientToken: '' }
+    : { ...social, ...none };
+}
+
+function platformName(): string | undefined {
+  return (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.();
+}
+
+/** Whether the build has the id that Google's sign-in needs where the app runs. */
+export function hasGoogleId(social: SocialSettings, platform = platformName()): boolean {
+  return platform === 'ios' ? social.googleIosClientId !== '' : social.googleWebClientId !== '';
+}
+
+/** Google's adapter: the stand-in where the build has one, else the provider, if the build has its id. */
+export function googleSignIn(
+  settings: BuildSettings,
+  where: Where,
+  sdk: () => SocialLoginSdk,
+): GoogleSignInPort {
+  const standIn = where === 'browser' ? settings.standInSignIn : undefined;
+  if (standIn) return new WebGoogleSignIn(standIn.accounts, standIn.choose);
+  const platform = where === 'browser' ? 'web' : platformName();
+  if (!hasGoogleId(settings.social, platform)) return new UnavailableSignIn('google');
+  if (where === 'device') return new NativeGoogleSignIn(sdk());
+  return new BrowserGoogleSignIn(new SocialLoginSdk(onlyProvider(settings.social, 'google')));
+}
+
+/** Facebook's adapter, chosen as Google's is. */
+export function facebookLogin(
+  settings: BuildSettings,
+  where: Where,
+  sdk: () => SocialLoginSdk,
+): FacebookLoginPort {
+  const standIn = where === 'browser' ? settings.standInSignIn : undefined;
+  if (standIn) return new WebFacebookLogin(standIn.accounts, standIn.choose);
+  if (settings.social.facebookAppId === '') return new UnavailableSignIn('facebook');
+  if (where === 'device') return new NativeFacebookLogin(sdk());
+  return new BrowserFacebookLogin(new SocialLoginSdk(onlyProvider(settings.social, 'facebook')));
+}
+
 export const GOOGLE_SIGN_IN = portToken<GoogleSignInPort>(
   'GOOGLE_SIGN_IN',
-  () => new NativeGoogleSignIn(inject(SOCIAL_LOGIN_SDK)),
-  () => new WebGoogleSignIn(environment.social.webAccounts, actionSheetChooser()),
+  () => googleSignIn(environment, 'device', () => inject(SOCIAL_LOGIN_SDK)),
+  () => googleSignIn(environment, 'browser', () => inject(SOCIAL_LOGIN_SDK)),
 );
 
 export const FACEBOOK_LOGIN = portToken<FacebookLoginPort>(
   'FACEBOOK_LOGIN',
-  () => new NativeFacebookLogin(inject(SOCIAL_LOGIN_SDK)),
-  () => new WebFacebookLogin(environment.social.webAccounts, actionSheetChooser()),
+  () => facebookLogin(environment, 'device', () => inject(SOCIAL_LOGIN_SDK)),
+  () => facebookLogin(environment, 'browser', () => inject(SOCIAL_LOGIN_SDK)),
 );

@@ -45,6 +45,8 @@ export class AppShell {
   readonly texts = STARTUP_TEXTS;
   readonly stalled = this.startup.stalled;
   private rows: readonly MenuRow[] = [];
+  /** Where the menu's code stands: not asked for yet, on its way, in place, or not fetched. */
+  private menuCode: 'waiting' | 'loading' | 'loaded' | 'failed' = 'waiting';
   private readonly drawn = signal(0);
   /** Whether the side menu's contents are drawn: not until the first screen is in place. */
   readonly menuWanted = signal(false);
@@ -73,19 +75,31 @@ export class AppShell {
    * at a time, so that no drawing of it holds up the first screen or blocks the page for long.
    */
   private drawMenu(): void {
-    if (this.menuWanted()) return;
+    if (this.menuCode !== 'waiting') return;
     const next = () => {
       this.drawn.update((count) => count + 1);
       if (this.drawn() < this.rows.length) whenIdle(next);
     };
-    whenIdle(() =>
-      import('./menu-contents/menu-contents').then(
-        () => {
-          this.menuWanted.set(true);
-          whenIdle(next);
-        },
-        () => undefined,
-      ),
+    whenIdle(() => this.loadMenu(() => whenIdle(next)));
+  }
+
+  /**
+   * The menu begins to open. When its code could not be fetched (a flaky network at start), it
+   * is fetched again now, and the rows are drawn all at once: the member is looking at them.
+   */
+  menuOpening(): void {
+    if (this.menuCode === 'failed') this.loadMenu(() => this.drawn.set(this.rows.length));
+  }
+
+  private loadMenu(draw: () => void): void {
+    this.menuCode = 'loading';
+    import('./menu-contents/menu-contents').then(
+      () => {
+        this.menuCode = 'loaded';
+        this.menuWanted.set(true);
+        draw();
+      },
+      () => (this.menuCode = 'failed'),
     );
   }
 

@@ -1,8 +1,8 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { settle } from '../testing/async';
+import { deferred, settle } from '../testing/async';
 import { Fakes } from '../testing/fakes';
-import { BackButton, EXIT_WINDOW_MS } from './back-button';
+import { BackButton, BackButtonEventDetail, EXIT_WINDOW_MS } from './back-button';
 import { SCREENS, Selector } from './screens';
 
 function setUp() {
@@ -89,5 +89,56 @@ describe('the hardware back button', () => {
     vi.advanceTimersByTime(1500);
     back.press();
     expect(events).toEqual(['toast pressAgainBottom', 'toast pressAgainBottom', 'exit']);
+  });
+});
+
+describe('a press of the hardware button', () => {
+  const press = () => document.dispatchEvent(new Event('backbutton'));
+
+  /** Takes each press at `priority` with `handler`, as an open overlay or side menu does. */
+  function takePresses(priority: number, handler: () => Promise<unknown> | void): () => void {
+    const listener = (event: Event) =>
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(priority, handler);
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }
+
+  it('runs the action in force as soon as a screen has registered', async () => {
+    const { back, events } = setUp();
+    back.registerFor('page-cart');
+    await settle();
+    press();
+    expect(events).toEqual(['root page-menu']);
+  });
+
+  it.each([
+    [100, 'an open overlay'],
+    [99, 'an open side menu'],
+  ])('is taken first by a handler at priority %i (%s)', async (priority) => {
+    const { back, events } = setUp();
+    const taken: string[] = [];
+    const release = takePresses(priority, () => void taken.push('closed'));
+    back.registerFor('page-cart');
+    await settle();
+    press();
+    release();
+    expect(taken).toEqual(['closed']);
+    expect(events).toEqual([]);
+  });
+
+  it('is ignored while the handler of the press before runs, then reaches the app', async () => {
+    const { back, events } = setUp();
+    const closing = deferred<void>();
+    const release = takePresses(99, () => closing.promise);
+    back.registerFor('page-cart');
+    await settle();
+    press();
+    release();
+    press();
+    expect(events).toEqual([]);
+    closing.resolve();
+    await settle();
+    press();
+    expect(events).toEqual(['root page-menu']);
   });
 });

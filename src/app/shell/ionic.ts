@@ -8,8 +8,10 @@ import { initialize } from '@ionic/core/components';
  */
 export function startIonic(): void {
   document.documentElement.classList.add('ion-ce');
-  // The hardware back button reaches the app in the browser too, as a `backbutton` event.
-  initialize({ hardwareBackButton: true, swipeBackEnabled: false });
+  // The hardware back button reaches the app as a `backbutton` event, in the browser too; the
+  // app's back button (`back-button.ts`) hands each press out from the first screen on, where
+  // Ionic would start to only once the browser is first idle.
+  initialize({ hardwareBackButton: false, swipeBackEnabled: false });
 }
 
 /** Defines the given Ionic elements; call at the top of the component file that uses them. */

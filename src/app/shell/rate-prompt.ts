@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { APP_VERSION } from '../../environments/version';
 import { STORE_PORT } from '../platform/rating';
 import { KEY_VALUE_PORT } from '../platform/storage';
 import { OVERLAY_CONTROLLERS } from './feedback';
@@ -20,11 +21,9 @@ export interface RatePromptSettings {
   };
 }
 
-export const APP_VERSION = '0.1.0';
-
 export function ratePromptSettings(storeAppId = environment.storeAppId): RatePromptSettings {
   return {
-    displayAppName: 'Tesmari',
+    displayAppName: environment.app.name,
     usesUntilPrompt: 2,
     simpleMode: true,
     promptAgainForEachNewVersion: false,

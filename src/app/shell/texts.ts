@@ -39,6 +39,8 @@ export const ALERTS = {
   otpMismatch: 'OTP does not match.',
   emailRegistered: 'This email is already registered.',
   emptyAddress: 'Address can not be empty.',
+  /** A build without the provider's id: its button stays, and says so rather than failing silently. */
+  signInUnavailable: 'This sign-in is not available.',
 } as const satisfies Record<string, string>;
 
 export type AlertKey = keyof typeof ALERTS;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SignInCancelled } from '../../platform/social';
+import { SignInCancelled, UnavailableSignIn } from '../../platform/social';
 import { GRAPH_REQUEST, SocialSignIn } from './social-sign-in';
 import { provideFakes } from '../../testing/fakes';
 
@@ -68,6 +68,17 @@ describe('interactive social sign-in', () => {
     );
     await social.google();
     expect(log).toEqual(['overlay shown', 'overlay gone']);
+  });
+
+  it('a build without the provider id answers with an alert and sends nothing', async () => {
+    const { social, log } = signIn(
+      { status: 1 },
+      { google: new UnavailableSignIn('google'), facebook: new UnavailableSignIn('facebook') },
+    );
+    await social.google();
+    await social.facebook();
+    const once = ['overlay shown', 'overlay gone', 'alert signInUnavailable'];
+    expect(log).toEqual([...once, ...once]);
   });
 });
 

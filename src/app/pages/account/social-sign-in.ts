@@ -3,6 +3,7 @@ import {
   FACEBOOK_LOGIN,
   GOOGLE_SIGN_IN,
   ProviderAccount,
+  SignInUnavailable,
   accountOfGraphAnswer,
 } from '../../platform/social';
 import { socialLogin } from '../../service/account';
@@ -82,8 +83,9 @@ export class SocialSignIn {
         if (isNumber(status, 1)) this.complete(given);
         else if (isNumber(status, -1)) void this.feedback.alert('emailRegistered');
       });
-    } catch {
+    } catch (error) {
       // A cancelled dialog or a failed step shows nothing; the member may try again.
+      if (error instanceof SignInUnavailable) void this.feedback.alert('signInUnavailable');
     }
   }
 
