@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { buildBackOffice } from './backoffice/server.ts';
+import { BACK_OFFICE_API, buildBackOffice } from './backoffice/server.ts';
 import type { Database } from './db.ts';
 import { openAddress, readSettings, startProblem, type Settings } from './settings.ts';
 import { createMetrics, startMetricsListener, type MetricsListener } from './metrics.ts';
@@ -58,7 +58,8 @@ async function start(settings: Settings): Promise<string | undefined> {
   const hint = checkWebRoot(settings.webRoot, settings.webRootNamed);
   const db = await openWritableDatabase(settings.database, settings.poolSize);
   const metrics = settings.metrics ? createMetrics() : undefined;
-  const logger = () => (settings.logFormat === 'short' ? shortLog(process.stdout) : true);
+  const logger = (apiPrefix?: string) =>
+    settings.logFormat === 'short' ? shortLog(process.stdout, apiPrefix) : true;
   const app = buildServer({
     db,
     webRoot: settings.webRoot,
@@ -79,7 +80,7 @@ async function start(settings: Settings): Promise<string | undefined> {
       db,
       webRoot: settings.backOffice.webRoot,
       trustedProxies: settings.trustedProxies,
-      logger: logger(),
+      logger: logger(`${BACK_OFFICE_API}/`),
       logLevel: settings.logLevel,
     });
   service = { app, db, backOffice };

@@ -29,14 +29,20 @@ interface LogLine {
   [key: string]: unknown;
 }
 
-/** A destination that writes the service's JSON lines to `out` in their short form. */
-export function shortLog(out: { write(text: string): unknown }): LogDestination {
+/**
+ * A destination that writes the service's JSON lines to `out` in their short form: a line for
+ * each request under `apiPrefix` (the members' API unless told otherwise) or that failed.
+ */
+export function shortLog(
+  out: { write(text: string): unknown },
+  apiPrefix: string = API_PREFIX,
+): LogDestination {
   const open = new Map<string, { method: string; url: string }>();
   return {
     write(text) {
       for (const json of text.split('\n')) {
         if (!json) continue;
-        const line = shortLine(json, open);
+        const line = shortLine(json, open, apiPrefix);
         if (line !== undefined) out.write(`${line}\n`);
       }
     },
@@ -47,6 +53,7 @@ export function shortLog(out: { write(text: string): unknown }): LogDestination 
 export function shortLine(
   json: string,
   open: Map<string, { method: string; url: string }>,
+  apiPrefix: string = API_PREFIX,
 ): string | undefined {
   let line: LogLine;
   try {
@@ -67,7 +74,7 @@ export function shortLine(
     const request = open.get(reqId);
     open.delete(reqId);
     const status = line.res?.statusCode ?? 0;
-    if (!request || (!request.url.startsWith(API_PREFIX) && status < 400)) return undefined;
+    if (!request || (!request.url.startsWith(apiPrefix) && status < 400)) return undefined;
     const url = request.url.startsWith(API_PREFIX)
       ? request.url.slice(API_PREFIX.length)
       : request.url;
