@@ -103,6 +103,20 @@ describe('the SMS providers', () => {
     });
   });
 
+  it("name a Messaging Service as Twilio's MessagingServiceSid", async () => {
+    const provider = await standIn(reply(201, '{"sid":"SM2"}'));
+    closers.push(provider.close);
+    const service = `MG${'a'.repeat(32)}`;
+    const sender = twilioSender(
+      { accountSid: SID, authToken: AUTH_TOKEN, from: service, apiUrl: provider.url },
+      '91',
+      TIMEOUT_MS,
+    );
+    await sender.send('9811122299', 'code 123456');
+    const form = new URLSearchParams(provider.received[0]!.body);
+    expect([form.get('MessagingServiceSid'), form.get('From')]).toEqual([service, null]);
+  });
+
   const twilioRefusal = JSON.stringify({
     code: 21211,
     message: "The 'To' number +919811122299 is not a valid phone number.",
