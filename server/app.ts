@@ -69,6 +69,8 @@ export interface ServerOptions {
   /** Key for storing one-time codes; a random key for this process when absent. */
   secret?: string;
   sms?: SmsSender;
+  /** The message that carries a code; the service's own wording unless given. */
+  codeMessage?: (code: string) => string;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** The endpoint families of the API: all of them unless given. */
@@ -127,6 +129,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const members = createMembers(db, {
     secret: options.secret,
     sms: options.sms && metrics ? countedSender(options.sms, metrics) : options.sms,
+    codeMessage: options.codeMessage,
     now,
     limits: options.limits,
     // The code stays valid: "Resend OTP" tries again, within the number's limit.

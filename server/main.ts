@@ -9,6 +9,7 @@ import type { Database } from './db.ts';
 import { openAddress, readSettings, startProblem, type Settings } from './settings.ts';
 import { createMetrics, startMetricsListener, type MetricsListener } from './metrics.ts';
 import { shortLog } from './short-log.ts';
+import { codeMessage } from './sms.ts';
 import { smsSender, smsStartLine } from './sms-providers.ts';
 import { StartupError, checkWebRoot, openWritableDatabase, reason } from './startup.ts';
 
@@ -71,6 +72,7 @@ async function start(settings: Settings): Promise<string | undefined> {
     logger: logger(),
     logLevel: settings.logLevel,
     sms: smsSender(settings.sms, settings.smsOutbox),
+    codeMessage: codeMessage(settings.sms.template),
     secret: settings.secret,
     metrics,
   });

@@ -8,7 +8,6 @@ import {
   developmentSmsSender,
   internationalNumber,
   SmsFailure,
-  templatedSender,
   type SmsSender,
 } from './sms.ts';
 
@@ -56,8 +55,7 @@ export function smsSender(
     : settings.twilio
       ? twilioSender(settings.twilio, settings.countryCode, timeoutMs)
       : undefined;
-  const sender = provider ?? developmentSmsSender(outbox);
-  return settings.template ? templatedSender(settings.template, sender) : sender;
+  return provider ?? developmentSmsSender(outbox);
 }
 
 /** The start-up line that says where sign-in codes go. */

@@ -25,23 +25,14 @@ export function developmentSmsSender(outbox?: string): SmsSender {
   };
 }
 
-/** The code in a message the service words: its one run of six digits. */
-const CODE_IN_MESSAGE = /(?<!\d)\d{6}(?!\d)/;
-
 export const CODE_PLACEHOLDER = '{code}';
 
 /**
- * A sender that words every code message by the business's `template` (a text registered with
- * the operators, with `{code}` where the code goes) before `sender` sends it. A message without a
- * code goes out as the service worded it.
+ * The code's message in the business's `template` (a text registered with the operators, with
+ * `{code}` where the code goes), or in the service's own wording when there is none.
  */
-export function templatedSender(template: string, sender: SmsSender): SmsSender {
-  return {
-    send(phone, text) {
-      const code = CODE_IN_MESSAGE.exec(text)?.[0];
-      return sender.send(phone, code ? template.replaceAll(CODE_PLACEHOLDER, code) : text);
-    },
-  };
+export function codeMessage(template: string | undefined): ((code: string) => string) | undefined {
+  return template ? (code) => template.replaceAll(CODE_PLACEHOLDER, code) : undefined;
 }
 
 /** A send that failed, said without the number, the message or any credential. */

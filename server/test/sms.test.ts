@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMetrics } from '../metrics.ts';
 import { twilioSender, webhookSender } from '../sms-providers.ts';
-import { internationalNumber, maskedNumber, templatedSender, type SmsSender } from '../sms.ts';
+import { codeMessage, internationalNumber, maskedNumber } from '../sms.ts';
 import { api, startTestService, type TestService } from './helpers.ts';
 
 const TIMEOUT_MS = 300;
@@ -194,12 +194,21 @@ describe('the SMS providers', () => {
   });
 
   it("word the code by the business's registered text", async () => {
-    const sent: string[] = [];
-    const inner: SmsSender = { send: (_phone, text) => void sent.push(text) };
-    const sender = templatedSender('{code} is your Tesmari OTP. Do not share it. -TESMRI', inner);
-    await sender.send('9811122299', 'your Tesmari code is 004217');
-    await sender.send('9811122299', 'no code here');
-    expect(sent).toEqual(['004217 is your Tesmari OTP. Do not share it. -TESMRI', 'no code here']);
+    const service = await startTestService({
+      codeMessage: codeMessage('{code} is your Tesmari OTP. Do not share it. -TESMRI'),
+    });
+    try {
+      const reply = await service.app.inject({
+        url: api('members-login.php'),
+        query: { phone: '9811122299', latitude: '', longitude: '', location: '' },
+      });
+      const { otp } = reply.json<{ otp: string }>();
+      expect(service.sent.map((sms) => sms.text)).toEqual([
+        `${otp} is your Tesmari OTP. Do not share it. -TESMRI`,
+      ]);
+    } finally {
+      await service.close();
+    }
   });
 });
 
