@@ -63,7 +63,7 @@ describe('the item cards', () => {
     const { element, cards, shown, presses } = list();
     cards.paint([card(0, 'Milk')], 186);
     const milk = shown()[0];
-    cards.paint([], 0, true);
+    cards.hide();
     expect(element.classList.contains('waiting')).toBe(true);
     expect(element.getAttribute('aria-hidden')).toBe('true');
     milk!.querySelector<HTMLElement>('.add')!.click();
@@ -72,7 +72,7 @@ describe('the item cards', () => {
     expect(shown()).toEqual([milk]);
     expect(element.classList.contains('waiting')).toBe(false);
     expect(element.hasAttribute('aria-hidden')).toBe(false);
-    cards.paint([], 0, true);
+    cards.hide();
     cards.paint([], 0);
     expect(shown()).toEqual([]);
     expect(element.classList.contains('waiting')).toBe(false);
@@ -81,11 +81,11 @@ describe('the item cards', () => {
   it("can leave a new card's picture to the next paint, but never shows another row's", () => {
     const { cards, shown } = list();
     const picture = (i: number) => shown()[i]!.querySelector('img')?.getAttribute('src') ?? null;
-    cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400, false, true);
+    cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400, { picturesLater: true });
     expect([picture(0), picture(1)]).toEqual([null, null]);
     cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400);
     expect([picture(0), picture(1)]).toEqual(['/p/Milk.svg', '/p/Curd.svg']);
-    cards.paint([card(0, 'Milk'), card(1, 'Paneer')], 400, false, true);
+    cards.paint([card(0, 'Milk'), card(1, 'Paneer')], 400, { picturesLater: true });
     expect([picture(0), picture(1)]).toEqual(['/p/Milk.svg', '/p/Paneer.svg']);
   });
 });
