@@ -9,7 +9,7 @@ import { Feedback } from './feedback';
 import { usualFirstScreen } from './first-screen';
 import { Navigator } from './navigator';
 import { nextTask } from './scheduling';
-import { Selector } from './screens';
+import type { Selector } from './screens';
 
 /** The colour of the title bars and of the status bar. */
 export const PRIMARY_COLOUR = '#4ec5de';

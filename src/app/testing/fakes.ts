@@ -10,7 +10,13 @@
 //   preload <selector>                 rate prompt
 //   exit
 
-import { Provider, signal } from '@angular/core';
+import {
+  Injector,
+  Provider,
+  reflectComponentType,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { GEOCODER, GEOLOCATION, GeocoderPort, GeolocationPort } from '../platform/location';
 import {
@@ -25,9 +31,9 @@ import { ServiceClient, ServiceFailure } from '../service/service-client';
 import type { ReplyInParts } from '../service/wire';
 import { BackButton } from '../shell/back-button';
 import { Feedback } from '../shell/feedback';
-import { NavParams, Navigator, SCREEN_SELECTOR } from '../shell/navigator';
+import { NavParams, Navigator, SCREEN, SCREEN_SELECTOR, SCREEN_TABLE } from '../shell/navigator';
 import { RatePrompt } from '../shell/rate-prompt';
-import { Selector } from '../shell/screens';
+import { SCREENS, type Selector } from '../shell/screens';
 import { SideMenu } from '../shell/side-menu';
 import { Deferred, deferred } from './async';
 
@@ -194,7 +200,8 @@ export class Fakes {
       },
       { provide: RatePrompt, useValue: { rate: async () => log('rate prompt') } },
       { provide: NavParams, useValue: new NavParams(params) },
-      ...(options.selector ? [{ provide: SCREEN_SELECTOR, useValue: options.selector }] : []),
+      { provide: SCREEN_TABLE, useValue: SCREENS },
+      ...(options.selector ? screenProviders(options.selector) : []),
       {
         provide: SYSTEM_PORT,
         useValue: {
@@ -237,7 +244,21 @@ export function provideFakes(options: Partial<FakeOptions> = {}): Fakes {
   return fakes;
 }
 
-/** Creates a screen or service class (its logic, not its layout) in the test injector. */
+/** What the navigator hands a screen made under `selector`. */
+export const screenProviders = (selector: Selector): (Provider & { provide: unknown })[] => [
+  { provide: SCREEN_SELECTOR, useValue: selector },
+  { provide: SCREEN, useValue: SCREENS[selector] },
+];
+
+/**
+ * Creates a screen or service class (its logic, not its layout) in the test injector; a screen
+ * gets its row of the screen table, as the navigator hands it.
+ */
 export function create<T>(screen: new () => T): T {
-  return TestBed.runInInjectionContext(() => new screen());
+  const selector = reflectComponentType(screen)?.selector as Selector | undefined;
+  const injector = Injector.create({
+    providers: selector && selector in SCREENS ? screenProviders(selector) : [],
+    parent: TestBed.inject(Injector),
+  });
+  return runInInjectionContext(injector, () => new screen());
 }

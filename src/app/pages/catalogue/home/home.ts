@@ -14,8 +14,8 @@ import {
 import type Swiper from 'swiper';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
-import { Navigator } from '../../../shell/navigator';
-import { SCREENS, Selector } from '../../../shell/screens';
+import { Navigator, SCREEN } from '../../../shell/navigator';
+import type { Selector } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
@@ -82,7 +82,7 @@ async function startCarousel(
 })
 export class HomePage {
   private readonly navigator = inject(Navigator);
-  readonly title = SCREENS['page-menu'].title;
+  readonly title = inject(SCREEN).title;
   readonly texts = CATALOGUE_TEXTS;
   readonly slides = SLIDES;
   readonly tiles = TILES;

@@ -18,8 +18,7 @@ import { isNumber, leadingWholeNumber, shownAsItArrives } from '../../../service
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { NavParams, Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { SCREENS } from '../../../shell/screens';
+import { NavParams, Navigator, SCREEN, SCREEN_SELECTOR } from '../../../shell/navigator';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 import { afterNextFrame } from '../../../shell/scheduling';
@@ -104,7 +103,7 @@ export class ItemListPage {
     HTMLElement | undefined;
   private readonly sanitizer = inject(DomSanitizer);
 
-  readonly title = SCREENS[this.selector].title;
+  readonly title = inject(SCREEN).title;
   readonly texts = CATALOGUE_TEXTS;
 
   /** The rows shown, in the order of the reply; no value before the first reply. */
