@@ -102,14 +102,17 @@ export interface PaintOptions {
  * search waits for its reply the cards are kept but hidden, so that a reply whose first rows are
  * the ones shown before costs almost nothing to show. They are hidden by their opacity, which
  * showing them again changes on the list alone, rather than on every element in every card; while
- * hidden they are also out of the accessibility tree and take no presses. Presses reach the
- * screen through one listener on the list.
+ * hidden the list is inert: out of the accessibility tree, and no tap or key reaches its buttons.
+ * Presses reach the screen through one listener on the list.
  */
 export class ItemCards {
   private readonly painted: PaintedCard[] = [];
   private readonly templates = { item: itemCardTemplate(), soon: soonCardTemplate() };
   private height = -1;
-  private hidden = false;
+
+  private get hidden(): boolean {
+    return this.list.hasAttribute('inert');
+  }
 
   constructor(
     private readonly list: HTMLElement,
@@ -234,7 +237,7 @@ export class ItemCards {
 
   private setHidden(hidden: boolean): void {
     if (hidden === this.hidden) return;
-    this.hidden = hidden;
+    this.list.toggleAttribute('inert', hidden);
     this.list.classList.toggle('waiting', hidden);
     if (hidden) this.list.setAttribute('aria-hidden', 'true');
     else this.list.removeAttribute('aria-hidden');
