@@ -46,10 +46,11 @@ export const TILES: readonly { caption: string; picture: string; operation: Home
 
 /**
  * The screens whose code Home fetches once it is drawn and the browser is idle: the members' most
- * usual way, through the grocery menu to an item list. The item list's code is then compiled
- * whole (the build marks it so), rather than function by function while a list's reply waits.
+ * usual way, through the grocery menu to an item list (the five item lists share one code).
+ * The item list's code is then compiled whole (the build marks it so), rather than function by
+ * function while a list's reply waits.
  */
-const LIKELY_NEXT: readonly Selector[] = ['page-menucategory', 'page-dairy'];
+const LIKELY_NEXT: readonly Selector[] = ['page-menucategory', 'page-grocery'];
 
 /** A telephone link's address: the number's digits, with its leading plus. */
 export function telephoneHref(number: string): string {
