@@ -1,19 +1,19 @@
-// The page's one inline script, a function that the build calls with start-up's own code (see
-// tools/build/first-screen-script.ts) and copies into index.html, without this comment, allowed by
-// its hash in the content security policy. As soon as the start-up bundle has arrived, and before
-// Angular starts, it asks for the code files of the screen that most likely comes first, by
-// start-up's rule on the web store's member id; start-up's own preload then finds the list used.
-// In the native app the store is not the browser's, so nothing happens there and start-up asks
-// for the files itself once it has read the store.
-/* global PerformanceObserver */
-(function (likelyFirstScreen, preloadImports) {
+// The page's one inline script, a function that the build calls with start-up's own code and the
+// store's key for the member id (see tools/build/first-screen-script.ts) and copies into
+// index.html, minified, allowed by its hash in the content security policy. As soon as the
+// start-up bundle has arrived, and before Angular starts, it asks for the code files of the screen
+// that most likely comes first, by start-up's rule on the web store's member id; start-up's own
+// preload then finds the list used. In the native app the store is not the browser's, so nothing
+// happens there and start-up asks for the files itself once it has read the store.
+/* global localStorage, PerformanceObserver */
+(function (usualFirstScreen, storedValue, preloadImports, userIdKey) {
   var asked = false;
   function preloadLikelyFirstScreen() {
     if (asked) return;
     asked = true;
     var capacitor = window.Capacitor;
     if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return;
-    preloadImports(likelyFirstScreen(), document);
+    preloadImports(usualFirstScreen(storedValue(localStorage.getItem(userIdKey))), document);
   }
   function safely() {
     try {

@@ -1,6 +1,7 @@
 // The page's one inline script (src/first-screen-preload.js), called with start-up's own rule and
-// store: the text of the app's functions that read the stored member id, pick the first screen
-// and turn its list of code files into preload links, so that the page and start-up cannot differ.
+// store: the text of the app's functions that read a stored value, pick the first screen and turn
+// its list of code files into preload links, and the store's key for the member id, so that the
+// page and start-up cannot differ.
 
 import { transformSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
@@ -19,10 +20,7 @@ export function firstScreenScript(root: string): string {
   const preload = readFileSync(join(root, 'src', 'first-screen-preload.js'), 'utf8')
     .trim()
     .replace(/;$/, '');
-  const likelyFirstScreen =
-    `function () { return (${usualFirstScreen})((${storedValue})` +
-    `(localStorage.getItem(${USER_ID_KEY}))); }`;
   // Minified: the page is part of every start's first download.
-  const script = `${preload}(${likelyFirstScreen}, ${preloadImports});`;
+  const script = `${preload}(${usualFirstScreen}, ${storedValue}, ${preloadImports}, ${USER_ID_KEY});`;
   return transformSync(script, { minify: true, target: 'es2020' }).code.trim();
 }
