@@ -325,14 +325,16 @@ test.describe('item lists', () => {
     hold = new Promise((resolve) => (release = resolve));
     const search = page.locator('page-dairy input[type=search]');
     await search.fill('rice');
-    await expect(page.locator('page-dairy .rows')).toHaveAttribute('inert');
+    const list = page.locator('page-dairy .rows');
+    await expect(list).toHaveClass(/waiting/);
     const focusInList = () =>
       page.evaluate(() => !!document.activeElement?.closest('page-dairy .rows'));
     await search.press('Tab');
     expect(await focusInList()).toBe(false);
     await card.locator('.add').click({ force: true });
+    expect(await focusInList()).toBe(false);
     release();
-    await expect(page.locator('page-dairy .rows')).not.toHaveAttribute('inert');
+    await expect(list).not.toHaveClass(/waiting/);
     expect(inserts).toEqual([]);
     await card.locator('.add').focus();
     expect(await focusInList()).toBe(true);

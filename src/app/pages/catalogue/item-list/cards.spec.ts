@@ -66,15 +66,16 @@ describe('the item cards', () => {
     cards.hide();
     expect(element.classList.contains('waiting')).toBe(true);
     expect(element.getAttribute('aria-hidden')).toBe('true');
-    // No tap and no key reaches a hidden card's buttons.
-    expect(element.hasAttribute('inert')).toBe(true);
+    // No key reaches a hidden card's buttons.
+    const buttons = () => [...element.querySelectorAll('button')].map((button) => button.tabIndex);
+    expect(buttons()).toEqual([-1, -1, -1]);
     milk!.querySelector<HTMLElement>('.add')!.click();
     expect(presses).toEqual([]);
     cards.paint([card(0, 'Milk')], 186);
     expect(shown()).toEqual([milk]);
     expect(element.classList.contains('waiting')).toBe(false);
     expect(element.hasAttribute('aria-hidden')).toBe(false);
-    expect(element.hasAttribute('inert')).toBe(false);
+    expect(buttons()).toEqual([0, 0, 0]);
     cards.hide();
     cards.paint([], 0);
     expect(shown()).toEqual([]);

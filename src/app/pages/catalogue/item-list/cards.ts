@@ -102,17 +102,15 @@ export interface PaintOptions {
  * search waits for its reply the cards are kept but hidden, so that a reply whose first rows are
  * the ones shown before costs almost nothing to show. They are hidden by their opacity, which
  * showing them again changes on the list alone, rather than on every element in every card; while
- * hidden the list is inert: out of the accessibility tree, and no tap or key reaches its buttons.
- * Presses reach the screen through one listener on the list.
+ * hidden they are out of the accessibility tree, and no tap or key reaches their buttons. Presses
+ * reach the screen through one listener on the list.
  */
 export class ItemCards {
   private readonly painted: PaintedCard[] = [];
   private readonly templates = { item: itemCardTemplate(), soon: soonCardTemplate() };
   private height = -1;
 
-  private get hidden(): boolean {
-    return this.list.hasAttribute('inert');
-  }
+  private hidden = false;
 
   constructor(
     private readonly list: HTMLElement,
@@ -237,10 +235,17 @@ export class ItemCards {
 
   private setHidden(hidden: boolean): void {
     if (hidden === this.hidden) return;
-    this.list.toggleAttribute('inert', hidden);
+    this.hidden = hidden;
+    // The stylesheet makes a waiting list transparent and lets taps through it.
     this.list.classList.toggle('waiting', hidden);
     if (hidden) this.list.setAttribute('aria-hidden', 'true');
     else this.list.removeAttribute('aria-hidden');
+    // Out of the keyboard's reach button by button: making the list inert instead restyles every
+    // element of every card each time, which made a keystroke's frame slower.
+    for (const button of this.list.querySelectorAll('button')) {
+      if (hidden) button.tabIndex = -1;
+      else button.removeAttribute('tabindex');
+    }
   }
 
   private pressOf(target: EventTarget | null): CardPress | null {
