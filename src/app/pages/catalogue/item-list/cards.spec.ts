@@ -69,6 +69,10 @@ describe('the item cards', () => {
     // No key reaches a hidden card's buttons.
     const buttons = () => [...element.querySelectorAll('button')].map((button) => button.tabIndex);
     expect(buttons()).toEqual([-1, -1, -1]);
+    // Nor does a tap give one the focus.
+    const tap = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    milk!.querySelector('.add')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
     milk!.querySelector<HTMLElement>('.add')!.click();
     expect(presses).toEqual([]);
     cards.paint([card(0, 'Milk')], 186);

@@ -116,6 +116,10 @@ export class ItemCards {
     private readonly list: HTMLElement,
     pressed: (press: CardPress) => void,
   ) {
+    // A tap on a hidden card's button neither presses it nor gives it the focus.
+    list.addEventListener('mousedown', (event) => {
+      if (this.hidden) event.preventDefault();
+    });
     list.addEventListener('click', (event) => {
       if (this.hidden) return;
       const press = this.pressOf(event.target);
@@ -236,12 +240,11 @@ export class ItemCards {
   private setHidden(hidden: boolean): void {
     if (hidden === this.hidden) return;
     this.hidden = hidden;
-    // The stylesheet makes a waiting list transparent and lets taps through it.
     this.list.classList.toggle('waiting', hidden);
     if (hidden) this.list.setAttribute('aria-hidden', 'true');
     else this.list.removeAttribute('aria-hidden');
-    // Out of the keyboard's reach button by button: making the list inert instead restyles every
-    // element of every card each time, which made a keystroke's frame slower.
+    // Out of the keyboard's reach button by button (taps: see the constructor): making the list
+    // inert, or letting taps through it, instead restyles every element of every card each time.
     for (const button of this.list.querySelectorAll('button')) {
       if (hidden) button.tabIndex = -1;
       else button.removeAttribute('tabindex');
