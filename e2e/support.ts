@@ -103,9 +103,15 @@ export function textField(page: Page, placeholder: string, scope = '#main-conten
   return page.locator(`${scope} :is(input, textarea)[placeholder="${placeholder}"]`);
 }
 
-/** The menu button in the title bar of the screen shown. */
+/**
+ * The menu button in the title bar of the screen shown, found by its role and name within the
+ * title bar: a lookup by role works out the name of every button in its scope, and a screen may
+ * list thousands.
+ */
 export function menuButton(page: Page): Locator {
-  return page.locator('#main-content').getByRole('button', { name: 'menu', exact: true });
+  return page
+    .locator('#main-content app-title-bar')
+    .getByRole('button', { name: 'menu', exact: true });
 }
 
 /** The title in the title bar of the screen `selector`. */
