@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -18,6 +19,7 @@ export default tseslint.config(
       'playwright-report/**',
       'bench/out/**',
       'src/generated/**',
+      'www-backoffice/**',
     ],
   },
   {
@@ -41,6 +43,17 @@ export default tseslint.config(
     },
   },
   {
+    // No import circles: a module that reaches itself through its imports cannot be read, loaded
+    // or tested on its own. Type-only imports do not count; dynamic ones do.
+    files: ['src/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.{ts,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
     // Every browser test takes `test` from ./support, which fails it on any policy violation.
     files: ['e2e/**/*.test.ts'],
     rules: {
@@ -59,7 +72,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'projects/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },

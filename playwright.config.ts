@@ -9,10 +9,12 @@ import { requireChromium } from './scripts/chromium.mjs';
 process.env['E2E_PORT'] ??= String(18100 + (process.pid % 500));
 process.env['E2E_PRODUCTION_PORT'] ??= String(Number(process.env['E2E_PORT']) + 1000);
 process.env['E2E_PROVIDER_IDS_PORT'] ??= String(Number(process.env['E2E_PORT']) + 2000);
+process.env['E2E_ADMIN_PORT'] ??= String(Number(process.env['E2E_PORT']) + 3000);
 process.env['E2E_DB'] ??= join(mkdtempSync(join(tmpdir(), 'tesmari-e2e-')), 'service.db');
 const port = Number(process.env['E2E_PORT']);
 const productionPort = Number(process.env['E2E_PRODUCTION_PORT']);
 const providerIdsPort = Number(process.env['E2E_PROVIDER_IDS_PORT']);
+const adminPort = Number(process.env['E2E_ADMIN_PORT']);
 const database = process.env['E2E_DB'];
 
 export default defineConfig({
@@ -47,12 +49,27 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: 'backoffice/**' },
+    {
+      // The staff's pages, on the back office's own port, at a desktop's size.
+      name: 'backoffice',
+      testDir: 'e2e/backoffice',
+      use: {
+        browserName: 'chromium',
+        baseURL: `http://127.0.0.1:${adminPort}`,
+        viewport: { width: 1280, height: 800 },
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
+  ],
   // The browser tests' build (www-test: production, with the stand-in sign-in) on E2E_PORT, what
   // members get (www) on E2E_PRODUCTION_PORT, and production with made-up provider ids on
-  // E2E_PROVIDER_IDS_PORT, each on a database of its own.
+  // E2E_PROVIDER_IDS_PORT, each on a database of its own; the first with the back office on
+  // E2E_ADMIN_PORT.
   webServer: [
-    { port, webRoot: SERVED_BUILD, database, outbox: 'sms.txt' },
+    { port, webRoot: SERVED_BUILD, database, outbox: 'sms.txt', adminPort },
     {
       port: productionPort,
       webRoot: 'www',
@@ -75,6 +92,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       TESMARI_DB: server.database,
       TESMARI_WEB_ROOT: server.webRoot,
+      TESMARI_ADMIN_PORT: 'adminPort' in server ? String(server.adminPort) : 'off',
       // The codes the service would send by SMS, kept out of the test output.
       TESMARI_SMS_OUTBOX: join(dirname(database), server.outbox),
     },

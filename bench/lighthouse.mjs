@@ -6,6 +6,7 @@ import { baselineOut, buildApp, buildBaseline, projectRoot } from './lib/build.m
 import { launchBrowser, summary } from './lib/first-screen.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { ms, printTable } from './lib/table.mjs';
+import { benchOptions } from './lib/options.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const METRICS = [
@@ -13,6 +14,21 @@ const METRICS = [
   ['largest-contentful-paint', 'LCP (ms)'],
   ['total-blocking-time', 'TBT (ms)'],
 ];
+const args = benchOptions(
+  `Usage: npm run bench:lighthouse [-- --no-build]
+
+Lighthouse's mobile audit of the app's first visit, beside the same audit of the baseline app
+(bench/README.md, "Lighthouse").
+
+Options:
+  --no-build             audit the builds in www/ and bench/baseline as they are
+  --help                 this text
+
+Settings:
+  LIGHTHOUSE_RUNS=<n>    audits of each app (3 by default)
+  CHROMIUM_PATH=<file>   the Chromium to drive (default: chromium on PATH)`,
+  ['--no-build'],
+);
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 /** One audit that takes longer than this has stalled. */
 const AUDIT_TIMEOUT_MS = 120_000;
@@ -77,7 +93,7 @@ function spread(values, format) {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
+  if (!args.has('--no-build')) {
     await buildApp();
     await buildBaseline();
   }

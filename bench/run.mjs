@@ -18,6 +18,7 @@ import {
 import { STATUS_PATH, startService, startStaticServer } from './lib/servers.mjs';
 import { measureBuild } from './lib/sizes.mjs';
 import { bytes, ms, printTable } from './lib/table.mjs';
+import { benchOptions } from './lib/options.mjs';
 
 const webRoot = join(projectRoot, 'www');
 
@@ -25,7 +26,23 @@ const GOAL_RATIO = 1.1;
 /** The first usable screen's time over the baseline's, at most. */
 const TIME_GOAL_RATIO = 1.25;
 const LAZY_SHOWN = 5;
-const args = new Set(process.argv.slice(2));
+const args = benchOptions(
+  `Usage: npm run bench [-- --no-build]
+
+What the app makes a phone download at start, and how long its first screen takes, each beside
+the baseline app (bench/README.md).
+
+Options:
+  --no-build             time the builds in www/ and bench/baseline as they are
+  --help                 this text
+
+Settings:
+  BENCH_RUNS=<n>         timed loads of each screen (at least 5, 7 by default)
+  BENCH_COMPARE=<folder> time an earlier build of www/ beside this one
+  BENCH_NETWORK=<ms>/<kbit/s>  add that latency and share that bandwidth on every request
+  CHROMIUM_PATH=<file>   the Chromium to drive (default: chromium on PATH)`,
+  ['--no-build'],
+);
 const skipBuild = args.has('--no-build');
 const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 

@@ -1,18 +1,41 @@
 // `npm run bench:service`: the reference service's requests per second and latency for the
 // catalogue lists, component.php and insert-cart.php, each beside a Fastify hello-world measured
-// in the same run; then a catalogue read, component.php and insert-cart.php on one SQLite
-// process, one PostgreSQL process and two PostgreSQL processes side by side. See
-// bench/README.md.
+// in the same run; then the same endpoints with the service's metrics off and on, side by side;
+// then a catalogue read, component.php and insert-cart.php on one SQLite process, one PostgreSQL
+// process and two PostgreSQL processes side by side. See bench/README.md.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
+import { clearInterval, setInterval } from 'node:timers';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { engineEndpoints, json, registerMember, startSetups } from './lib/engines.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { ms, printTable } from './lib/table.mjs';
+import { benchOptions } from './lib/options.mjs';
+
+const args = benchOptions(
+  `Usage: npm run bench:service [-- --no-metrics] [-- --no-engines] [-- --profile]
+
+The reference service's requests per second and latency beside a Fastify hello-world, then with
+its metrics off and on, then on each database set-up (bench/README.md, "Service throughput").
+
+Options:
+  --no-metrics           leave out the table of the metrics' cost
+  --no-engines           leave out the database set-ups (SQLite, PostgreSQL)
+  --profile              run the service beside the hello-world under V8's CPU profiler
+  --help                 this text
+
+Settings:
+  BENCH_SECONDS=<s>      the length of each measured run (at least 2, 10 by default)
+  BENCH_CONNECTIONS=<n>  connections at once (50 by default)
+  BENCH_WORKERS=<n>      autocannon's worker threads (5 by default; 0: the bench's own thread)
+  BENCH_WARMUP=<s>       load before each run that is not counted (2 by default)
+  TESMARI_PG_BIN=<dir>   PostgreSQL's binaries for the set-ups on PostgreSQL`,
+  ['--no-metrics', '--no-engines', '--profile'],
+);
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(benchDir, '..');
@@ -29,7 +52,13 @@ const connections =
   Math.max(1, Math.floor((Number(process.env.BENCH_CONNECTIONS) || 50) / (loaderThreads || 1))) *
   (loaderThreads || 1);
 /** `--no-engines`: only the table beside the hello-world, without the database set-ups. */
-const compareEnginesToo = !process.argv.includes('--no-engines');
+const compareEnginesToo = !args.has('--no-engines');
+/** `--no-metrics`: without the table of the endpoints with metrics off and on. */
+const compareMetricsToo = !args.has('--no-metrics');
+/** Metrics on may cost each endpoint at most this share of its rate with metrics off. */
+const METRICS_GOAL_RATIO = 0.9;
+/** How often the bench scrapes the metrics while they are on (Prometheus: every 15 s or so). */
+const SCRAPE_EVERY_MS = 1000;
 
 /**
  * Production's request log: warnings and errors only (the service's log-level setting); no cart
@@ -38,7 +67,7 @@ const compareEnginesToo = !process.argv.includes('--no-engines');
 const SERVICE_ENV = { TESMARI_LOG_LEVEL: 'warn', TESMARI_MAX_CART_LINES: '0' };
 
 /** `--profile`: the service beside the hello-world runs under V8's CPU profiler, written here. */
-const profileDir = process.argv.includes('--profile')
+const profileDir = args.has('--profile')
   ? join(projectRoot, 'bench', 'out', 'service-profile')
   : undefined;
 /** Functions listed from the profile, by the time spent in them. */
@@ -166,21 +195,7 @@ async function main() {
     });
     const servicePid = service.pid;
     const base = service.url.slice(0, -1);
-    const member = await registerMember(base);
-    const [category] = await json(`${base}${API}get-grocery-categories.php`);
-    const [dairy] = await json(`${base}${API}fetch-dairy-items.php`);
-    const endpoints = [
-      ['get-grocery-categories.php', 'catalogue', ''],
-      ['fetch-grocery-items.php', 'catalogue', `groceryCategoryId=${category.groceryCategoryId}`],
-      ['fetch-fruit-items.php', 'catalogue', 'type=fruits'],
-      ['fetch-dairy-items.php', 'catalogue', ''],
-      ['component.php', 'component.php', `userId=${member}`],
-      [
-        'insert-cart.php',
-        'insert-cart.php',
-        `userId=${member}&id=${dairy.itemId}&type=dairy&quantity=1`,
-      ],
-    ];
+    const endpoints = await benchEndpoints(base);
 
     const measured = [];
     const helloRuns = [];
@@ -189,9 +204,7 @@ async function main() {
     // bench weighs on both sides of each ratio.
     helloRuns.push(await run('hello-world', hello.url, [hello.pid]));
     for (const [name, goal, query] of endpoints) {
-      const figures = await run(name, `${base}${API}${name}${query ? `?${query}` : ''}`, [
-        service.pid,
-      ]);
+      const figures = await run(name, endpointUrl(base, name, query), [service.pid]);
       helloRuns.push(await run('hello-world', hello.url, [hello.pid]));
       const beside = (helloRuns.at(-2).rps + helloRuns.at(-1).rps) / 2;
       measured.push({ name, goal, ...figures, ratio: figures.rps / beside });
@@ -236,11 +249,115 @@ async function main() {
     await service.close();
     service = undefined;
     if (profileDir) printProfile(profileDir, servicePid);
+    if (compareMetricsToo) await compareMetrics(webRoot);
     if (compareEnginesToo) await compareEngines(webRoot);
   } finally {
     await service?.close();
     await hello.close();
     rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+/** The endpoints measured, with the goal each is held to and its query, on the service at `base`. */
+async function benchEndpoints(base) {
+  const member = await registerMember(base);
+  const [category] = await json(`${base}${API}get-grocery-categories.php`);
+  const [dairy] = await json(`${base}${API}fetch-dairy-items.php`);
+  return [
+    ['get-grocery-categories.php', 'catalogue', ''],
+    ['fetch-grocery-items.php', 'catalogue', `groceryCategoryId=${category.groceryCategoryId}`],
+    ['fetch-fruit-items.php', 'catalogue', 'type=fruits'],
+    ['fetch-dairy-items.php', 'catalogue', ''],
+    ['component.php', 'component.php', `userId=${member}`],
+    [
+      'insert-cart.php',
+      'insert-cart.php',
+      `userId=${member}&id=${dairy.itemId}&type=dairy&quantity=1`,
+    ],
+  ];
+}
+
+function endpointUrl(base, name, query) {
+  return `${base}${API}${name}${query ? `?${query}` : ''}`;
+}
+
+/**
+ * Every endpoint on a service with metrics off and on one with them on (each on a database of
+ * its own), in the order off, on, on, off, so that a machine whose load drifts during the four
+ * runs weighs on both sides alike; the metrics are scraped every second meanwhile.
+ */
+async function compareMetrics(webRoot) {
+  const metricsPort = await freePort(18400);
+  const [off, on] = [
+    await startService({ projectRoot, webRoot, port: await freePort(18300), env: SERVICE_ENV }),
+    await startService({
+      projectRoot,
+      webRoot,
+      port: await freePort(18350),
+      env: { ...SERVICE_ENV, TESMARI_METRICS_PORT: String(metricsPort) },
+    }),
+  ];
+  const scrapes = { done: 0, failed: 0, bytes: 0 };
+  const scraper = setInterval(() => {
+    fetch(`http://127.0.0.1:${metricsPort}/metrics`)
+      .then((reply) => reply.text())
+      .then((text) => {
+        scrapes.done++;
+        scrapes.bytes = text.length;
+      })
+      .catch(() => scrapes.failed++);
+  }, SCRAPE_EVERY_MS);
+  try {
+    const setups = [];
+    for (const service of [off, on]) {
+      const base = service.url.slice(0, -1);
+      setups.push({ service, base, endpoints: await benchEndpoints(base) });
+    }
+    const rows = [];
+    const runs = [];
+    for (const [index, [name]] of setups[0].endpoints.entries()) {
+      const figures = { off: [], on: [] };
+      for (const which of ['off', 'on', 'on', 'off']) {
+        const setup = setups[which === 'off' ? 0 : 1];
+        const [, , query] = setup.endpoints[index];
+        const result = await run(
+          `${name}, metrics ${which}`,
+          endpointUrl(setup.base, name, query),
+          [setup.service.pid],
+        );
+        figures[which].push(result);
+        runs.push(result);
+      }
+      const mean = (list, pick) => list.reduce((sum, item) => sum + pick(item), 0) / list.length;
+      const ratio = mean(figures.on, (f) => f.rps) / mean(figures.off, (f) => f.rps);
+      for (const which of ['off', 'on']) {
+        rows.push([
+          name,
+          which,
+          Math.round(mean(figures[which], (f) => f.rps)),
+          ms(mean(figures[which], (f) => f.p50)),
+          ms(mean(figures[which], (f) => f.p99)),
+          micros(mean(figures[which], (f) => f.cpuUs)),
+          which === 'on' ? ratio.toFixed(2) : '',
+          which === 'on'
+            ? `>= ${METRICS_GOAL_RATIO}: ${ratio >= METRICS_GOAL_RATIO ? 'met' : 'missed'}`
+            : '',
+        ]);
+      }
+    }
+    printTable(
+      'Requests per second with metrics off and on (each the mean of two runs)',
+      ['endpoint', 'metrics', 'req/s', 'p50 ms', 'p99 ms', 'CPU µs/req', 'on / off', 'goal'],
+      rows,
+    );
+    console.log(
+      `The metrics were scraped ${scrapes.done} times meanwhile (${Math.round(scrapes.bytes / 1024)} KB each; ${scrapes.failed} failed).`,
+    );
+    console.log(loaderNote(runs));
+  } finally {
+    clearInterval(scraper);
+    await off.close();
+    await on.close();
   }
 }
 

@@ -13,6 +13,7 @@ import { CPU_SLOWDOWN, VIEWPORT, launchBrowser } from './lib/first-screen.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { ms, printTable } from './lib/table.mjs';
 import { cpuSamples, startTrace, stopTrace } from './lib/trace.mjs';
+import { benchOptions } from './lib/options.mjs';
 
 /** Total Blocking Time counts what each task has over 50 ms. */
 const LONG_TASK_MS = 50;
@@ -21,7 +22,21 @@ const SHOWN = 6;
 /** The app's production build with source maps, so that the profile names source files. */
 const outputPath = join(projectRoot, 'bench', 'out', 'traced');
 const webRoot = join(outputPath, 'browser');
-const args = new Set(process.argv.slice(2));
+const args = benchOptions(
+  `Usage: npm run bench:tasks [-- --no-build] [-- --no-samples]
+
+The main thread's long tasks in a cold start at 4x CPU, and what is in them (bench/README.md,
+"Start-up tasks").
+
+Options:
+  --no-build     use the traced build in bench/out/traced as it is
+  --no-samples   leave out the CPU samples (where the code's time went)
+  --help         this text
+
+Settings:
+  CHROMIUM_PATH=<file>   the Chromium to drive (default: chromium on PATH)`,
+  ['--no-build', '--no-samples'],
+);
 const withSamples = !args.has('--no-samples');
 
 const SCREENS = [

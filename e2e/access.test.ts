@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, devices } from '@playwright/test';
 import sharp from 'sharp';
 import { routeScreenCode } from './screen-code';
@@ -7,6 +6,7 @@ import {
   answerStatus,
   expect,
   expectRoot,
+  graveViolations,
   openMenu,
   pressBack,
   screenTitle,
@@ -160,16 +160,7 @@ async function scan(page: Page, name: string): Promise<void> {
   // Ionic's overlays and menu animate by script, whatever the motion setting: let them end.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/access-${name}.png` });
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-    }));
-  expect(grave, `${name}: serious or critical violations`).toEqual([]);
+  expect(await graveViolations(page), `${name}: serious or critical violations`).toEqual([]);
 }
 
 test.describe('accessibility', () => {

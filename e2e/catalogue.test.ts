@@ -3,6 +3,7 @@ import {
   API,
   expect,
   expectRoot,
+  menuButton,
   pressBack,
   queryPairs,
   screenTitle,
@@ -301,6 +302,63 @@ test.describe('item lists', () => {
     await expect(names).toHaveText(['Basmati Rice', 'Toor Dal', 'Rice Flakes']);
     await expect(page.locator('page-dairy .item .number')).toHaveText(['1', '1', '3']);
     expect(seen.length).toBe(4);
+  });
+  test('while a search waits for its reply, the hidden cards take no tap and no focus', async ({
+    page,
+  }) => {
+    const rows = [{ itemId: 1, itemName: 'Basmati Rice', itemPrice: 135, quantity: 1, status: 1 }];
+    let hold: Promise<void> = Promise.resolve();
+    await page.route(`**${API}fetch-dairy-items.php*`, async (route) => {
+      await hold;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) });
+    });
+    const inserts: Request[] = [];
+    await page.route(`**${API}insert-cart.php*`, (route) => {
+      inserts.push(route.request());
+      return route.fulfill({ contentType: 'application/json', body: '{"status":1}' });
+    });
+    await startSignedIn(page);
+    await openDairy(page);
+    const card = page.locator('page-dairy .item').first();
+    await expect(card.locator('.name')).toHaveText('Basmati Rice');
+    let release!: () => void;
+    hold = new Promise((resolve) => (release = resolve));
+    const search = page.locator('page-dairy input[type=search]');
+    await search.fill('rice');
+    const list = page.locator('page-dairy .rows');
+    await expect(list).toHaveClass(/waiting/);
+    const focusInList = () =>
+      page.evaluate(() => !!document.activeElement?.closest('page-dairy .rows'));
+    await search.press('Tab');
+    expect(await focusInList()).toBe(false);
+    await card.locator('.add').click({ force: true });
+    expect(await focusInList()).toBe(false);
+    release();
+    await expect(list).not.toHaveClass(/waiting/);
+    expect(inserts).toEqual([]);
+    await card.locator('.add').focus();
+    expect(await focusInList()).toBe(true);
+  });
+
+  test('with 20,000 grocery categories the menu button still opens the side menu', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const categories = Array.from({ length: 20_000 }, (_, i) => ({
+      groceryCategoryId: i + 1,
+      grocerycategoryName: `Category ${i + 1}`,
+      grocerycategoryImage: '',
+    }));
+    await page.route(`**${API}get-grocery-categories.php*`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(categories) }),
+    );
+    await startSignedIn(page);
+    await tapMenuEntry(page, 'Zuved Azov');
+    await page.locator('[data-entry=grocery]').click();
+    await expectRoot(page, 'page-gcategory');
+    await expect(page.locator('page-gcategory .category').first()).toHaveText('Category 1');
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   });
 
   test('a list of 2,000 rows keeps only the cards in view in the page, each in its place', async ({

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, Request, test as base, expect } from '@playwright/test';
 
 export { expect };
@@ -102,9 +103,15 @@ export function textField(page: Page, placeholder: string, scope = '#main-conten
   return page.locator(`${scope} :is(input, textarea)[placeholder="${placeholder}"]`);
 }
 
-/** The menu button in the title bar of the screen shown. */
+/**
+ * The menu button in the title bar of the screen shown, found by its role and name within the
+ * title bar: a lookup by role works out the name of every button in its scope, and a screen may
+ * list thousands.
+ */
 export function menuButton(page: Page): Locator {
-  return page.locator('#main-content').getByRole('button', { name: 'menu', exact: true });
+  return page
+    .locator('#main-content app-title-bar')
+    .getByRole('button', { name: 'menu', exact: true });
 }
 
 /** The title in the title bar of the screen `selector`. */
@@ -148,4 +155,17 @@ export function queryPairs(url: string): [string, string][] {
       const [key, value = ''] = pair.split('=');
       return [key, decodeURIComponent(value)];
     });
+}
+
+/** The serious and critical WCAG 2.2 AA violations of what the page shows: rule and places. */
+export async function graveViolations(page: Page): Promise<{ rule: string; nodes: string[] }[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+    }));
 }

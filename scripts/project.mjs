@@ -1,5 +1,5 @@
-// Helpers shared by the project's commands. They run on whatever node the machine has (18 or
-// later) and hand every real step to `npm run`, which puts the pinned Node 24 first on PATH.
+// Helpers shared by the project's commands. They run on whatever node the machine has (20 or
+// later, as package.json's engines says) and hand every real step to `npm run`, which puts the pinned Node 24 first on PATH.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { constants } from 'node:os';
@@ -10,8 +10,14 @@ import { findChromium } from './chromium.mjs';
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/** Colour only for a person at a terminal: never into a file or a CI log, nor under NO_COLOR. */
+export const colour =
+  Boolean(process.stdout.isTTY) && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
+// Every tool these commands run (Vitest, Angular, Playwright) then writes no colour either.
+if (!colour) process.env.NO_COLOR ||= '1';
+
 export function say(text) {
-  console.log(`\n\u001b[36m▶ ${text}\u001b[0m`);
+  console.log(colour ? `\n\u001b[36m▶ ${text}\u001b[0m` : `\n▶ ${text}`);
 }
 
 function newestMtime(path) {
@@ -36,16 +42,51 @@ export function ensurePackages() {
     return;
   say(existsSync(join(root, 'node_modules')) ? 'Updating packages' : 'Installing packages');
   const fresh = !existsSync(join(root, 'node_modules'));
-  run(npm, [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  const args = [fresh ? 'ci' : 'install', '--no-audit', '--no-fund'];
+  const result = spawnSync(npm, args, {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
+  process.stderr.write(withoutEngineWarnings(result.stderr ?? ''));
+  if (result.status !== 0) {
+    console.error(`\n${npm} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+/**
+ * npm checks every package's Node range against the node that runs npm, which may be older than
+ * the project's: the packages that ask for a newer one (Angular's, Capacitor's) only ever run on
+ * the Node 24 pinned as the `node` devDependency. Their warnings become one line that says so.
+ */
+export function withoutEngineWarnings(stderr) {
+  const lines = stderr.split('\n');
+  const kept = lines.filter((line) => !line.startsWith('npm warn EBADENGINE'));
+  const packages = lines.filter((line) => /^npm warn EBADENGINE Unsupported engine/.test(line));
+  if (packages.length === 0) return stderr;
+  const note =
+    `${packages.length} packages ask for a newer Node than ${process.version}, which runs npm; ` +
+    'they run on the Node 24 that the project installs with them (the `node` devDependency).\n';
+  return `${kept.join('\n').replace(/^\n+/, '')}${note}`;
+}
+
+/**
+ * The service's log as a person at a terminal reads it: a short line per API request, none per
+ * file of the app (server/README.md, "Logs"); TESMARI_LOG_FORMAT=json keeps the JSON lines.
+ */
+export function terminalLogEnv() {
+  return { TESMARI_LOG_FORMAT: process.env.TESMARI_LOG_FORMAT?.trim() || 'short' };
 }
 
 /** True when the production web build is missing or older than its sources. */
 export function webBuildIsStale() {
-  const index = join(root, 'www', 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
+  const indexes = [join(root, 'www', 'index.html'), join(root, 'www-backoffice', 'index.html')];
+  if (!indexes.every((index) => existsSync(index))) return true;
+  const built = Math.min(...indexes.map((index) => statSync(index).mtimeMs));
   const sources = [
     'src',
+    'projects',
     'public',
     'angular.json',
     'package-lock.json',
@@ -190,6 +231,15 @@ export function npmRun(script, args = [], options = {}) {
 export const ngCli = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 /**
+ * The back office's port for `npm start` and `npm run dev`: TESMARI_ADMIN_PORT, else the one after
+ * the members' (8101 by default). The service alone (`npm run serve`) opens it only when set.
+ */
+export function backOfficeEnv() {
+  const next = String(Number(process.env.PORT?.trim() || 8100) + 1);
+  return { TESMARI_ADMIN_PORT: process.env.TESMARI_ADMIN_PORT ?? next };
+}
+
+/**
  * Starts a long-running command on the project's pinned Node (installed by ensurePackages), with
  * no shell or npm between: a signal handed to the child reaches the program itself. `env` values
  * that are undefined are removed.
@@ -210,7 +260,8 @@ export function startNode(args, env = {}) {
  * policy, from the build's settings), Angular's build, the first screens' code lists in the page,
  * then the compressed copies the service sends. `production` is what members get, in www/; the
  * browser tests also build `test`, the same with the development settings' stand-in sign-in, and
- * `providerIds`, the same with made-up provider ids for the providers' own web sign-in.
+ * `providerIds`, the same with made-up provider ids for the providers' own web sign-in. With
+ * `production` comes the back office's build, in www-backoffice/.
  */
 export const WEB_BUILDS = {
   production: { out: 'www', configurations: 'production', settings: 'environment.ts' },
@@ -228,14 +279,23 @@ export const WEB_BUILDS = {
 
 const webBuildSteps = ({ out, configurations, settings }) => [
   ['tools/build/prepare.ts', `src/environments/${settings}`],
-  [ngCli, 'build', '--configuration', configurations, '--stats-json'],
+  [ngCli, 'build', 'tesmari', '--configuration', configurations, '--stats-json'],
   ['tools/build/screen-chunks.ts', out],
   ['tools/build/compress.ts', out],
 ];
 
+/** The back office (www-backoffice/): plain files, no service worker, no page preloads. */
+const BACK_OFFICE_STEPS = [
+  [ngCli, 'build', 'backoffice'],
+  ['tools/build/compress.ts', 'www-backoffice'],
+];
+
 /** Runs the web builds' steps in turn; resolves with 0, or the status of the step that failed. */
 export async function buildWeb(...builds) {
-  for (const step of (builds.length ? builds : [WEB_BUILDS.production]).flatMap(webBuildSteps)) {
+  const chosen = builds.length ? builds : [WEB_BUILDS.production];
+  const steps = chosen.flatMap(webBuildSteps);
+  if (chosen.includes(WEB_BUILDS.production)) steps.push(...BACK_OFFICE_STEPS);
+  for (const step of steps) {
     const status = await supervise([startNode(step)]);
     if (status !== 0) return status;
   }

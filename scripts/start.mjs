@@ -3,11 +3,13 @@
 // TESMARI_WEB_ROOT is served as it is, without building. SIGINT and SIGTERM reach the build or
 // the service, and this command exits with their status.
 import {
+  backOfficeEnv,
   buildWeb,
   ensurePackages,
   say,
   startNode,
   supervise,
+  terminalLogEnv,
   webBuildIsStale,
 } from './project.mjs';
 
@@ -18,4 +20,6 @@ if (!process.env.TESMARI_WEB_ROOT?.trim() && webBuildIsStale()) {
   if (built !== 0) process.exit(built);
 }
 say('Starting the reference service');
-process.exit(await supervise([startNode(['server/main.ts'])]));
+process.exit(
+  await supervise([startNode(['server/main.ts'], { ...backOfficeEnv(), ...terminalLogEnv() })]),
+);

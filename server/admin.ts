@@ -2,14 +2,24 @@
 // keeps the catalogue (catalogue-admin.ts). `npm run admin -- help` prints the usage below.
 
 import { parseArgs } from 'node:util';
+import { BACKUP_HELP, isCopyCommand, runCopyCommand } from './backup-admin.ts';
+import {
+  STAFF_HELP,
+  readPasswordFromInput,
+  runStaff,
+  type PasswordReader,
+} from './backoffice/staff-admin.ts';
 import { CATALOGUE_HELP, runCatalogue, type AdminOutput } from './catalogue-admin.ts';
 import type { Database } from './db.ts';
+import { createMembers, type Members } from './members.ts';
+import { oneLine } from './one-line.ts';
 import { openDatabase } from './open-database.ts';
 import { readId, readWholePercent } from './numbers.ts';
 import { MAX_GST_PERCENT, billTotal, readGstPercent, readRupees } from './pricing.ts';
 import { readSettings } from './settings.ts';
 import { seedCatalogue } from './seed.ts';
 import {
+  BILL_TIME_ZONE,
   DEFAULT_MAX_LINE_RATE,
   STATUS_NAMES,
   billDate,
@@ -28,7 +38,8 @@ the catalogue.
 
 Usage: npm run admin -- <command> [options]
 
-  list                       every order, newest first: id, invoice number, stage, lines, total
+  list                       every order, newest first: id, invoice number, stage, lines, total,
+                             and when it was placed, by whom (name, phone) and where it goes
   show <order>               the order's lines with their ids, rates and GST shares, and what
                              its bill said before each correction
   accept <order>             moves a waiting order to accepted
@@ -55,6 +66,10 @@ TESMARI_DB (default data/tesmari.db).
 
 ${CATALOGUE_HELP}
 
+${STAFF_HELP}
+
+${BACKUP_HELP}
+
 Example:
   npm run admin -- accept TSM-2025-00001
   npm run admin -- bill TSM-2025-00001 --discount 10 --rate 3=120 --gst 3=5
@@ -62,6 +77,8 @@ Example:
   npm run admin -- catalogue export shop.csv
   npm run admin -- catalogue import shop.csv --dry-run
   npm run admin -- catalogue set 12 --price 58 --on-sale yes
+  npm run admin -- backup backups/tesmari-2027-01-03.db
+  npm run admin -- staff add asha
 `;
 
 export type { AdminOutput };
@@ -70,6 +87,8 @@ export type { AdminOutput };
 export interface AdminSettings {
   /** The most a bill line may cost, in rupees. */
   maxLineRate?: number;
+  /** Where `staff add` reads the new password: the terminal, or standard input. */
+  readPassword?: PasswordReader;
 }
 
 /**
@@ -84,8 +103,12 @@ export async function runAdmin(
   settings: AdminSettings = {},
 ): Promise<number> {
   if (args[0] === 'catalogue') return runCatalogue(args.slice(1), db, io, cwd);
+  if (args[0] === 'staff') {
+    return runStaff(args.slice(1), db, io, settings.readPassword ?? readPasswordFromInput);
+  }
   const maxLineRate = settings.maxLineRate ?? DEFAULT_MAX_LINE_RATE;
-  return runOrders(args, createOrders(db, { maxLineRate }), io, maxLineRate);
+  const members = createMembers(db);
+  return runOrders(args, createOrders(db, { maxLineRate }), io, maxLineRate, members);
 }
 
 const BILL_OPTIONS = ['discount', 'rate', 'gst', 'dry-run'] as const;
@@ -95,6 +118,7 @@ async function runOrders(
   orders: Orders,
   io: AdminOutput,
   maxLineRate: number,
+  members: Members,
 ): Promise<number> {
   let parsed;
   try {
@@ -133,7 +157,10 @@ async function runOrders(
     if (key !== undefined) return usage('list takes no order.');
     const all = await orders.allOrders();
     if (all.length === 0) io.out('No orders yet.');
-    for (const order of all) io.out(await summary(order, orders));
+    for (const order of all) {
+      io.out(await summary(order, orders));
+      io.out(await delivery(order, members));
+    }
     return 0;
   }
 
@@ -149,7 +176,7 @@ async function runOrders(
 
   switch (command) {
     case 'show':
-      return show(order, orders, io);
+      return show(order, orders, members, io);
     case 'accept':
       return report(await orders.accept(order.id), orders, io);
     case 'correct':
@@ -224,8 +251,14 @@ function billInput(values: BillOptions, maxLineRate: number): BillInput | string
   return { discount, lines };
 }
 
-async function show(order: OrderRecord, orders: Orders, io: AdminOutput): Promise<number> {
+async function show(
+  order: OrderRecord,
+  orders: Orders,
+  members: Members,
+  io: AdminOutput,
+): Promise<number> {
   io.out(await summary(order, orders));
+  io.out(await delivery(order, members));
   for (const line of await orders.orderLines(order.id)) {
     io.out(
       lineText(line.id, line.itemName, line.quantity, {
@@ -325,7 +358,40 @@ async function summary(order: OrderRecord, orders: Orders): Promise<string> {
   );
 }
 
-if (import.meta.main) {
+const ORDER_TIME = new Intl.DateTimeFormat('en-IN', {
+  timeZone: BILL_TIME_ZONE,
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * When the order was placed (the shop's time), by whom and where it goes: the address confirmed
+ * at checkout, else the member's. Members' texts are printed as one line each, never as controls.
+ */
+async function delivery(order: OrderRecord, members: Members): Promise<string> {
+  const member = await members.findById(order.memberId);
+  const shown = (text: string | null | undefined, missing: string) =>
+    text?.trim() ? oneLine(text.trim()) : missing;
+  return (
+    `    placed ${ORDER_TIME.format(order.createdAt)} by ${shown(member?.name, '(no name)')}, ` +
+    `phone ${shown(member?.phone, '(none)')}; deliver to ${shown(order.address ?? member?.address, '(no address)')}`
+  );
+}
+
+if (import.meta.main && isCopyCommand(process.argv[2])) {
+  // A copy is made or put back without opening the database as the service does.
+  const { database } = readSettings(process.env);
+  process.exitCode = runCopyCommand(
+    process.argv.slice(2),
+    database,
+    { out: (line) => console.log(line), err: (line) => console.error(line) },
+    process.env['INIT_CWD'] ?? process.cwd(),
+  );
+} else if (import.meta.main) {
   const settings = readSettings(process.env);
   // Opening applies pending migrations, and refuses a schema newer than this command knows.
   const db = await openDatabase(settings.database, { poolSize: 1 });

@@ -3,10 +3,11 @@
 import { STATUS_CODES } from 'node:http';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createCart } from './cart.ts';
 import { API_PREFIX, type EndpointFamily, type ServiceContext } from './context.ts';
 import type { Database } from './db.ts';
+import { registerHealth } from './health.ts';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 import {
   DEFAULT_LOG_LEVEL,
@@ -16,11 +17,12 @@ import {
   type LogLevel,
 } from './log.ts';
 import { createMembers } from './members.ts';
+import { countedSender, instrument, type ServiceMetrics } from './metrics.ts';
 import { parseQuery, queryProblem } from './query.ts';
 import { endpointFamilies, registerPictures } from './routes/index.ts';
 import { BadRequest, holdsNul, NUL_PROBLEM } from './routes/values.ts';
 import { seedCatalogue } from './seed.ts';
-import type { SmsSender } from './sms.ts';
+import { maskedNumber, type SmsSender } from './sms.ts';
 import { isAppPath, registerWebBuild } from './web.ts';
 
 export { API_PREFIX };
@@ -68,6 +70,8 @@ export interface ServerOptions {
   /** Key for storing one-time codes; a random key for this process when absent. */
   secret?: string;
   sms?: SmsSender;
+  /** The message that carries a code; the service's own wording unless given. */
+  codeMessage?: (code: string) => string;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** The endpoint families of the API: all of them unless given. */
@@ -87,6 +91,8 @@ export interface ServerOptions {
    * X-Forwarded-Proto and X-Forwarded-Host; from anyone else these headers are never read.
    */
   trustedProxies?: readonly string[];
+  /** Where the service counts what it does; nothing is counted without. */
+  metrics?: ServiceMetrics;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -113,14 +119,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.server.maxConnections = connections.maxConnections;
+  const { metrics } = options;
+  // Before any route, so that every route is counted.
+  if (metrics) {
+    instrument(app, metrics);
+    if (db.poolStats) metrics.watchPool(() => db.poolStats?.());
+  }
 
   const now = options.now ?? Date.now;
   const members = createMembers(db, {
     secret: options.secret,
-    sms: options.sms,
+    sms: options.sms && metrics ? countedSender(options.sms, metrics) : options.sms,
+    codeMessage: options.codeMessage,
     now,
     limits: options.limits,
-    onSmsFailure: (error) => app.log.error({ err: error }, 'an SMS could not be sent'),
+    // The code stays valid: "Resend OTP" tries again, within the number's limit.
+    onSmsFailure: (error, phone) => {
+      metrics?.smsFailed.inc();
+      app.log.error({ err: error, to: maskedNumber(phone) }, 'an SMS could not be sent');
+    },
   });
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
   const context: ServiceContext = {
@@ -164,20 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     methods: ['GET', 'POST'],
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const code = (error as { statusCode?: unknown }).statusCode;
-    const statusCode = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (statusCode === 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({
-        statusCode,
-        error: STATUS_CODES[500],
-        message: 'The service could not handle this request.',
-      });
-    }
-    const message = error instanceof Error ? error.message : STATUS_CODES[statusCode];
-    return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message });
-  });
+  app.setErrorHandler(errorReply);
 
   app.register(
     async (api) => {
@@ -190,28 +194,41 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       for (const family of options.families ?? endpointFamilies) {
         await api.register(family, context);
       }
-      // Any other address under the prefix (OPTIONS stays with CORS preflight).
-      api.route({
-        method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        url: '/*',
-        handler: async (request, reply) =>
-          reply.code(404).send({
-            statusCode: 404,
-            error: 'Not Found',
-            message: `There is no endpoint ${request.method} ${pathOf(request.url)}.`,
-          }),
-      });
+      unknownEndpoints(api);
     },
     { prefix: API_PREFIX },
   );
 
+  registerHealth(app, db);
+  registerPicturesAndPages(app, db, options.webRoot);
+  return app;
+}
+
+/** Any other address under an API's prefix (OPTIONS stays with CORS preflight). */
+export function unknownEndpoints(api: FastifyInstance): void {
+  api.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    handler: async (request, reply) =>
+      reply.code(404).send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `There is no endpoint ${request.method} ${pathOf(request.url)}.`,
+      }),
+  });
+}
+
+/** The catalogue's pictures, the web build in `webRoot` at "/", and a 404 for anything else. */
+export function registerPicturesAndPages(
+  app: FastifyInstance,
+  db: Database,
+  webRoot: string,
+): void {
   registerPictures(app, db);
-
-  const web = registerWebBuild(app, options.webRoot);
-
+  const web = registerWebBuild(app, webRoot);
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
-    // A browser reload on a screen of the app: the app starts again from its index page.
+    // A browser reload on a page of the app: the app starts again from its index page.
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
       return web.sendIndex(reply);
     }
@@ -219,10 +236,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .code(404)
       .send({ statusCode: 404, error: 'Not Found', message: `There is nothing at ${path}.` });
   });
-
-  return app;
 }
 
-function pathOf(url: string): string {
+/**
+ * A failed request's reply: its own 4xx code and message for a request that was wrong, and a
+ * general 500 message for a failure of the service, whose details go to the log only.
+ */
+export function errorReply(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const code = (error as { statusCode?: unknown }).statusCode;
+  const statusCode = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+  if (statusCode === 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({
+      statusCode,
+      error: STATUS_CODES[500],
+      message: 'The service could not handle this request.',
+    });
+  }
+  const message = error instanceof Error ? error.message : STATUS_CODES[statusCode];
+  return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message });
+}
+
+export function pathOf(url: string): string {
   return url.split('?', 1)[0]!;
 }

@@ -64,7 +64,16 @@ export interface Database extends Queryable {
    * a PostgreSQL server that only answers reads, may still open.
    */
   checkWritable(): Promise<void>;
+  /** The connections of the engine's pool, where it keeps one (PostgreSQL). */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
+}
+
+/** A pool's connections as it counts them, and the queries waiting for one. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface OpenOptions {

@@ -4,16 +4,22 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { BACK_OFFICE_API, buildBackOffice } from './backoffice/server.ts';
 import type { Database } from './db.ts';
 import { openAddress, readSettings, startProblem, type Settings } from './settings.ts';
-import { developmentSmsSender } from './sms.ts';
+import { createMetrics, startMetricsListener, type MetricsListener } from './metrics.ts';
+import { shortLog } from './short-log.ts';
+import { codeMessage } from './sms.ts';
+import { smsSender, smsStartLine } from './sms-providers.ts';
 import { StartupError, checkWebRoot, openWritableDatabase, reason } from './startup.ts';
 
 const SHUTDOWN_WAIT_MS = 10_000;
 /** One Ctrl-C can arrive several times at once: from the terminal and through each wrapper. */
 const SAME_SIGNAL_MS = 1000;
 
-let service: { app: FastifyInstance; db: Database } | undefined;
+let service:
+  | { app: FastifyInstance; db: Database; backOffice?: FastifyInstance; metrics?: MetricsListener }
+  | undefined;
 let stoppingSince: number | undefined;
 
 async function stop(signal: string): Promise<void> {
@@ -30,6 +36,8 @@ async function stop(signal: string): Promise<void> {
   }, SHUTDOWN_WAIT_MS);
   timer.unref();
   try {
+    await service?.metrics?.close();
+    await service?.backOffice?.close();
     await service?.app.close();
     await service?.db.close();
     process.exitCode = 0;
@@ -50,6 +58,9 @@ async function start(settings: Settings): Promise<string | undefined> {
   if (problem) throw new StartupError(problem);
   const hint = checkWebRoot(settings.webRoot, settings.webRootNamed);
   const db = await openWritableDatabase(settings.database, settings.poolSize);
+  const metrics = settings.metrics ? createMetrics() : undefined;
+  const logger = (apiPrefix?: string) =>
+    settings.logFormat === 'short' ? shortLog(process.stdout, apiPrefix) : true;
   const app = buildServer({
     db,
     webRoot: settings.webRoot,
@@ -58,31 +69,77 @@ async function start(settings: Settings): Promise<string | undefined> {
     trustedProxies: settings.trustedProxies,
     connections: settings.connections,
     limits: { linesPerCart: settings.maxCartLines },
-    logger: true,
+    logger: logger(),
     logLevel: settings.logLevel,
-    sms: developmentSmsSender(settings.smsOutbox),
+    sms: smsSender(settings.sms, settings.smsOutbox),
+    codeMessage: codeMessage(settings.sms.template),
     secret: settings.secret,
+    metrics,
   });
-  service = { app, db };
+  const backOffice =
+    settings.backOffice &&
+    buildBackOffice({
+      db,
+      webRoot: settings.backOffice.webRoot,
+      trustedProxies: settings.trustedProxies,
+      logger: logger(`${BACK_OFFICE_API}/`),
+      logLevel: settings.logLevel,
+    });
+  service = { app, db, backOffice };
+  await listen(app, settings.port, settings.host, 'PORT');
+  if (backOffice) {
+    await listen(
+      backOffice,
+      settings.backOffice!.port,
+      settings.backOffice!.host,
+      'TESMARI_ADMIN_PORT',
+    );
+  }
+  if (metrics && settings.metrics) {
+    const { host, port } = settings.metrics;
+    service.metrics = await onPort(port, 'TESMARI_METRICS_PORT', () =>
+      startMetricsListener(metrics, host, port),
+    );
+  }
+  return hint;
+}
+
+async function listen(app: FastifyInstance, port: number, host: string, setting: string) {
+  await onPort(port, setting, () => app.listen({ port, host }));
+}
+
+/** Starts listening on `port`; a port in use stops the start, naming the setting to change. */
+async function onPort<T>(port: number, setting: string, start: () => Promise<T>): Promise<T> {
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    return await start();
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     throw code === 'EADDRINUSE'
-      ? new StartupError(`Port ${settings.port} is in use; set PORT to another port.`)
+      ? new StartupError(`Port ${port} is in use; set ${setting} to another port.`)
       : error;
   }
-  return hint;
+}
+
+function addressOf(app: FastifyInstance, host: string): string {
+  return openAddress(host, (app.server.address() as AddressInfo).port);
 }
 
 try {
   const settings = readSettings(process.env);
   const hint = await start(settings);
-  const { port } = service!.app.server.address() as AddressInfo;
-  console.log(`Tesmari is running at ${openAddress(settings.host, port)}`);
+  console.log(`Tesmari is running at ${addressOf(service!.app, settings.host)}`);
+  if (service?.backOffice) {
+    console.log(
+      `The back office is at ${addressOf(service.backOffice, settings.backOffice!.host)}`,
+    );
+  }
+  console.log(smsStartLine(settings.sms, settings.smsOutbox));
+  if (service?.metrics) console.log(`Metrics are served at ${service.metrics.url}`);
   if (hint) console.log(hint);
 } catch (error) {
   console.error(`Tesmari could not start: ${reason(error)}.`);
+  await service?.metrics?.close().catch(() => undefined);
+  await service?.backOffice?.close().catch(() => undefined);
   await service?.app.close().catch(() => undefined);
   await service?.db.close().catch(() => undefined);
   process.exit(1);

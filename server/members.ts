@@ -83,6 +83,8 @@ export interface MembersOptions {
   /** Key of the HMAC under which codes are stored; a random key for this process when absent. */
   secret?: string;
   sms?: SmsSender;
+  /** The message that carries a code; the service's own wording unless given. */
+  codeMessage?: (code: string) => string;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** Told when the SMS sender fails; it receives no code. */
@@ -134,6 +136,7 @@ export function newMemberId(): string {
 export function createMembers(db: Database, options: MembersOptions = {}): Members {
   const key = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
   const sms = options.sms ?? developmentSmsSender();
+  const codeMessage = options.codeMessage ?? ((code: string) => `your Tesmari code is ${code}`);
   const now = options.now ?? Date.now;
   const sealKey = createHmac('sha256', key).update('sealed login codes').digest();
   const codesPerPhone = createRateLimiter(
@@ -215,7 +218,7 @@ export function createMembers(db: Database, options: MembersOptions = {}): Membe
       [id, codeHmac(id, code), seal(id, code), time, time + CODE_LIFETIME_MS, CODE_TRIES],
     );
     try {
-      const sending = sms.send(phone, `your Tesmari code is ${code}`);
+      const sending = sms.send(phone, codeMessage(code));
       if (sending) sending.catch((error: unknown) => onSmsFailure(error, phone));
     } catch (error) {
       onSmsFailure(error, phone);

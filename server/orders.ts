@@ -279,15 +279,7 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
   async function memberOrderLines(memberId: string, orderId: number): Promise<OrderLineReply[]> {
     const order = await orderById(orderId);
     if (!order || order.memberId !== memberId) return [];
-    return (await orderLines(orderId)).map((line) => ({
-      itemName: line.itemName,
-      quantity: line.quantity,
-      rate: line.rate ?? 'NA',
-      CGST: line.cgst ?? 'NA',
-      SGST: line.sgst ?? 'NA',
-      rateWithGST: line.rateWithGst ?? 0,
-      discount: order.discount,
-    }));
+    return memberBillLines(await orderLines(orderId), order.discount);
   }
 
   async function accept(orderId: number): Promise<MoveResult> {
@@ -498,6 +490,25 @@ function gstOf(line: OrderLineRecord): number {
   if (line.gstPercent !== null) return line.gstPercent;
   if (line.rate && line.cgst !== null) return paise((200 * line.cgst) / line.rate);
   return 0;
+}
+
+/** Lines of a bill as my-order-details.php sends them, a cost not yet known as "NA". */
+export function memberBillLines(
+  lines: readonly Pick<
+    OrderLineRecord,
+    'itemName' | 'quantity' | 'rate' | 'cgst' | 'sgst' | 'rateWithGst'
+  >[],
+  discount: number,
+): OrderLineReply[] {
+  return lines.map((line) => ({
+    itemName: line.itemName,
+    quantity: line.quantity,
+    rate: line.rate ?? 'NA',
+    CGST: line.cgst ?? 'NA',
+    SGST: line.sgst ?? 'NA',
+    rateWithGST: line.rateWithGst ?? 0,
+    discount,
+  }));
 }
 
 /** "TSM-" with the year and the order's id: unique because the id is. */

@@ -123,6 +123,10 @@ async function inTransaction<T>(
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     let broken: Error | undefined;
+    // The pool listens for a lost connection only while it is idle: a connection lost during
+    // the transaction fails its query, and must not end the process as an unheard error.
+    const lost = (error: Error) => (broken = error);
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       const result = await work(transactionOn(client), client);
@@ -140,6 +144,7 @@ async function inTransaction<T>(
       }
     } finally {
       // A connection that could not roll back is closed rather than handed to the next request.
+      client.off('error', lost);
       client.release(broken);
     }
   }
@@ -160,6 +165,7 @@ function postgresDatabase(pool: pg.Pool): Database {
       inTransaction(pool, async (tx) => {
         await tx.run('UPDATE schema_version SET version = version');
       }),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   };
 }

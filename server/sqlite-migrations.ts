@@ -202,4 +202,33 @@ export const sqliteMigrations: readonly string[] = [
   ) AS moves
   WHERE members.id = moves.id;
   `,
+  // 8: the back office: staff accounts (a scrypt hash of each password), their sessions (each
+  // kept as the SHA-256 of its cookie's token) and the record of who changed what.
+  `
+  CREATE TABLE staff (
+    login TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    login TEXT NOT NULL REFERENCES staff (login) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX staff_sessions_login ON staff_sessions (login);
+
+  -- login: who made the change, kept after the account is removed; before and after: JSON.
+  CREATE TABLE staff_changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    login TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    before_value TEXT,
+    after_value TEXT
+  ) STRICT;
+  `,
 ];

@@ -151,8 +151,10 @@ function sqliteDatabase(db: DatabaseSync, walIndex?: ReturnType<typeof walIndexW
 
   async function transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const turn = queue.then(async () => {
-      inTransaction = true;
+      // A BEGIN that fails (the file locked past the busy timeout, or read-only) leaves no
+      // transaction behind for other statements to wait on.
       db.exec('BEGIN IMMEDIATE');
+      inTransaction = true;
       try {
         const result = await work(tx);
         db.exec('COMMIT');

@@ -3,10 +3,14 @@ import { defineConfig } from 'vitest/config';
 /** The tests that reach the database run on both engines. */
 const DATABASE_TESTS = [
   'account',
+  'backoffice',
   'catalogue',
+  'admin-list',
   'catalogue-admin',
   'db',
+  'health',
   'http',
+  'metrics',
   'member-status',
   'members',
   'orders',

@@ -1,37 +1,19 @@
-// The page's one inline script (the build copies it into index.html, without this comment, and
-// allows it by its hash in the content security policy). As soon as the start-up bundle has
-// arrived, and before Angular starts, it asks for the code files of the screen that most likely
-// comes first: Home when the web store holds a member id, else the login screen. The lists are
-// the `<meta name="screen-chunks:…">` that the build writes; a list is used once (start-up's own
-// preload finds it gone). The rule is start-up's: a stored value that is not JSON null counts as
-// a member id. In the native app the store is not the browser's, so nothing happens there and
-// start-up asks for the files itself once it has read the store.
+// The page's one inline script, a function that the build calls with start-up's own code and the
+// store's key for the member id (see tools/build/first-screen-script.ts) and copies into
+// index.html, minified, allowed by its hash in the content security policy. As soon as the
+// start-up bundle has arrived, and before Angular starts, it asks for the code files of the screen
+// that most likely comes first, by start-up's rule on the web store's member id; start-up's own
+// preload then finds the list used. In the native app the store is not the browser's, so nothing
+// happens there and start-up asks for the files itself once it has read the store.
 /* global localStorage, PerformanceObserver */
-(function () {
+(function (usualFirstScreen, storedValue, preloadImports, userIdKey) {
   var asked = false;
   function preloadLikelyFirstScreen() {
     if (asked) return;
     asked = true;
     var capacitor = window.Capacitor;
     if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return;
-    var stored = localStorage.getItem('tesmari.userId');
-    var signedIn;
-    try {
-      signedIn = stored !== null && JSON.parse(stored) !== null;
-    } catch {
-      signedIn = true;
-    }
-    var screen = signedIn ? 'page-menu' : 'page-login';
-    var list = document.head.querySelector('meta[name="screen-chunks:' + screen + '"]');
-    if (!list) return;
-    list.remove();
-    list.content.split(' ').forEach(function (file) {
-      if (!file) return;
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = file;
-      document.head.append(link);
-    });
+    preloadImports(usualFirstScreen(storedValue(localStorage.getItem(userIdKey))), document);
   }
   function safely() {
     try {
@@ -51,4 +33,4 @@
     // No resource timing: the end of parsing below.
   }
   document.addEventListener('DOMContentLoaded', safely);
-})();
+});

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { By, error as WebDriverErrors, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 /** Where the journey runs: the service's address, its SMS outbox, the screenshots' folder. */
 export interface JourneyPlace {
@@ -11,6 +11,12 @@ export interface JourneyPlace {
 
 /** The longest a screen, a reply or a toast is waited for. */
 const WAIT_MS = 15_000;
+/** What an element answers while it cannot take a tap or keys yet, or has just been replaced. */
+const RETRIED = [
+  WebDriverErrors.ElementNotInteractableError,
+  WebDriverErrors.ElementClickInterceptedError,
+  WebDriverErrors.StaleElementReferenceError,
+];
 const WAIT_OVERLAY = '.wait-overlay';
 
 /**
@@ -80,14 +86,57 @@ class MemberPage {
   }
 
   async tap(css: string): Promise<void> {
-    await (await this.find(css)).click();
+    await this.whenInteractable(`${css} took no tap`, async () => {
+      await (await this.find(css)).click();
+      return true;
+    });
   }
 
-  /** Types into the text field with `placeholder` on the screen `scope`. */
+  /** Types into the text field with `placeholder` on `scope`, until its Ionic element holds it. */
   async type(scope: string, placeholder: string, text: string): Promise<void> {
-    const field = await this.find(`${scope} :is(input, textarea)[placeholder="${placeholder}"]`);
-    await field.clear();
-    await field.sendKeys(text);
+    const css = `${scope} :is(input, textarea)[placeholder="${placeholder}"]`;
+    await this.whenInteractable(`the field "${placeholder}" did not take the text`, async () => {
+      const field = await this.find(css);
+      await field.clear();
+      await field.sendKeys(text);
+      return this.holds(css, text);
+    });
+  }
+
+  /**
+   * Runs `attempt` until it answers true. On a loaded machine an element can show before it takes
+   * keys or taps (the screen before it, or the wait overlay, still on top), or be drawn anew just
+   * after, which loses what was typed; such an attempt is made again until the wait runs out.
+   */
+  private async whenInteractable(what: string, attempt: () => Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      try {
+        if (await attempt()) return;
+      } catch (error) {
+        if (!RETRIED.some((kind) => error instanceof kind)) throw error;
+      }
+      if (Date.now() > deadline) throw new Error(what);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  /** Whether the field matching `css`, and the Ionic element around it, hold `text` within 2 s. */
+  private async holds(css: string, text: string): Promise<boolean> {
+    const held = () =>
+      this.driver.executeScript<boolean>(
+        (selector: string, expected: string) => {
+          const field = document.querySelector<HTMLInputElement>(selector);
+          const host = field?.closest('ion-input, ion-textarea') as { value?: unknown } | null;
+          return field?.value === expected && (host === null || host.value === expected);
+        },
+        css,
+        text,
+      );
+    return this.driver.wait(held, 2000).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** A button whose words are `words`, below `scope`. */
@@ -285,7 +334,10 @@ export async function memberJourney(driver: WebDriver, place: JourneyPlace): Pro
       await run();
     } catch (error) {
       await page.shot('failed').catch(() => undefined);
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason =
+        error instanceof Error
+          ? `${error.name}: ${error.message || '(no message)'}`
+          : String(error);
       throw new Error(
         `step ${index + 1} (${name}): ${reason}; see test-results/webkit-failed.png`,
         {

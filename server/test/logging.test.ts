@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isSecretKey, maskUrl } from '../log.ts';
 import { DEVELOPMENT_SMS_PREFIX, developmentSmsSender } from '../sms.ts';
 import type { EndpointFamily } from '../context.ts';
 import { endpointFamilies } from '../routes/index.ts';
-import { api, startTestService, type TestService } from './helpers.ts';
+import { shortLine, shortLog } from '../short-log.ts';
+import { api, startTestService, tempDir, type TestService } from './helpers.ts';
 
 describe('maskUrl', () => {
   it.each([
@@ -111,6 +112,14 @@ describe('the development SMS sender', () => {
     );
   });
 
+  it('writes each message as one line, whatever the number holds', async () => {
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    void developmentSmsSender().send('98765\n[development SMS, not sent] to 1', 'code\r\n1\u2028');
+    expect(err).toHaveBeenCalledWith(
+      `${DEVELOPMENT_SMS_PREFIX} to 98765\\n[development SMS, not sent] to 1: code\\r\\n1\\u2028\n`,
+    );
+  });
+
   it('writes to its own file when one is set', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tesmari-sms-'));
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
@@ -125,5 +134,49 @@ describe('the development SMS sender', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the short log of npm start', () => {
+  let service: TestService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  it('writes one line per API request or problem, and none per file of the app', async () => {
+    const www = tempDir();
+    writeFileSync(join(www.path, 'index.html'), '<!doctype html><title>Tesmari</title>');
+    writeFileSync(join(www.path, 'main-ABC123.js'), 'console.log(1)');
+    const lines: string[] = [];
+    service = await startTestService({
+      webRoot: www.path,
+      logger: shortLog({ write: (text) => lines.push(...text.split('\n').filter(Boolean)) }),
+    });
+    try {
+      await service!.app.inject({ url: '/main-ABC123.js' });
+      await service!.app.inject({ url: '/' });
+      await service!.app.inject({ url: api('component.php?userId=abc') });
+      await service!.app.inject({ url: '/missing.png' });
+      expect(lines).toEqual([
+        expect.stringMatching(/^\d\d:\d\d:\d\d GET component\.php\?userId=\*\*\* 200 \d+ ms$/),
+        expect.stringMatching(/^\d\d:\d\d:\d\d GET \/missing\.png 404 \d+ ms$/),
+      ]);
+    } finally {
+      www.remove();
+    }
+  });
+
+  it('keeps a warning with its reason on one line', () => {
+    const line = JSON.stringify({
+      level: 50,
+      time: 0,
+      msg: 'an SMS could not be sent',
+      err: { message: 'the SMS webhook refused the message with HTTP 401' },
+      to: '***2299',
+    });
+    expect(shortLine(line, new Map())).toMatch(
+      /^\d\d:\d\d:\d\d ERROR an SMS could not be sent: the SMS webhook refused the message with HTTP 401 \(to \*\*\*2299\)$/,
+    );
   });
 });

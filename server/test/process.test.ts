@@ -89,6 +89,16 @@ const failures: Failure[] = [
     arrange: async () => ({ PORT: String(await busyPort()) }),
     says: () => 'is in use',
   },
+  {
+    what: 'a metrics port in use',
+    arrange: async () => ({ TESMARI_METRICS_PORT: String(await busyPort()) }),
+    says: () => 'is in use; set TESMARI_METRICS_PORT to another port',
+  },
+  {
+    what: 'an SMS webhook without its token',
+    arrange: async () => ({ TESMARI_SMS_WEBHOOK_URL: 'https://sms.shop.example/send' }),
+    says: () => 'TESMARI_SMS_WEBHOOK_TOKEN must be set',
+  },
 ];
 
 describe('start-up', () => {
@@ -143,6 +153,45 @@ async function portIsFree(port: number): Promise<boolean> {
   if (free) await new Promise((done) => server.close(done));
   return free;
 }
+
+describe('the metrics listener', () => {
+  it('serves the metrics on its own port only, and says where', async () => {
+    const [port, metricsPort] = [await freePort(), await freePort()];
+    const child = spawn(process.execPath, [main], {
+      cwd: dir.path,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        TESMARI_METRICS_PORT: String(metricsPort),
+        TESMARI_DB: join(dir.path, 'data', 'tesmari.db'),
+        TESMARI_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const ended = new Promise((done) => child.once('exit', done));
+    try {
+      await running(child);
+      await expect
+        .poll(() => output)
+        .toContain(`Metrics are served at http://127.0.0.1:${metricsPort}/metrics`);
+      expect(output).toContain('Sign-in codes are not sent: each is written to standard error');
+      await fetch(`http://127.0.0.1:${port}/tesmari/production/api/component.php`);
+      const metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+      expect(await metrics.text()).toContain(
+        'tesmari_http_request_duration_seconds_count{endpoint="component.php",status="200"} 1',
+      );
+      const publicPort = await fetch(`http://127.0.0.1:${port}/metrics`);
+      expect(await publicPort.text()).not.toContain('tesmari_http_request_duration_seconds');
+    } finally {
+      child.kill('SIGTERM');
+      await ended;
+    }
+    expect(child.exitCode).toBe(0);
+  });
+});
 
 describe('npm start', () => {
   function npmStart(port: number): ChildProcess {

@@ -17,9 +17,13 @@ describe('settings', () => {
       publicUrl: undefined,
       connections: DEFAULT_CONNECTION_LIMITS,
       logLevel: 'info',
+      logFormat: 'json',
       smsOutbox: undefined,
       trustedProxies: [],
+      sms: { webhook: undefined, twilio: undefined, countryCode: '91', template: undefined },
+      metrics: undefined,
       maxLineRate: 100_000,
+      backOffice: undefined,
     });
   });
 
@@ -40,8 +44,15 @@ describe('settings', () => {
         TESMARI_IDLE_TIMEOUT_MS: '1000',
         TESMARI_MAX_CONNECTIONS: '200',
         TESMARI_LOG_LEVEL: 'warn',
+        TESMARI_LOG_FORMAT: 'short',
         TESMARI_SMS_OUTBOX: 'data/sms.txt',
         TESMARI_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+        TESMARI_SMS_WEBHOOK_URL: 'https://sms.shop.example/send',
+        TESMARI_SMS_WEBHOOK_TOKEN: 'hook-token',
+        TESMARI_SMS_COUNTRY_CODE: '+977',
+        TESMARI_SMS_TEXT: '{code} is your Tesmari OTP. -TESMRI',
+        TESMARI_METRICS_PORT: '9464',
+        TESMARI_ADMIN_PORT: '18101',
         TESMARI_MAX_LINE_RATE: '25000.50',
       },
       '/srv/tesmari',
@@ -64,9 +75,19 @@ describe('settings', () => {
         maxConnections: 200,
       },
       logLevel: 'warn',
+      logFormat: 'short',
       smsOutbox: '/srv/tesmari/data/sms.txt',
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+      sms: {
+        webhook: { url: 'https://sms.shop.example/send', token: 'hook-token' },
+        twilio: undefined,
+        countryCode: '977',
+        template: '{code} is your Tesmari OTP. -TESMRI',
+      },
+      metrics: { host: '127.0.0.1', port: 9464 },
       maxLineRate: 25000.5,
+      // The members' service on every address; the back office still on the loopback only.
+      backOffice: { port: 18101, host: '127.0.0.1', webRoot: '/srv/tesmari/www-backoffice' },
     });
     expect(readSettings({ TESMARI_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -95,6 +116,17 @@ describe('settings', () => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });
 
+  it('put the back office where TESMARI_ADMIN_* say, or nowhere', async () => {
+    const env = { TESMARI_ADMIN_PORT: '9000', TESMARI_ADMIN_HOST: '10.0.0.2' };
+    expect(readSettings(env, '/srv').backOffice).toEqual({
+      port: 9000,
+      host: '10.0.0.2',
+      webRoot: '/srv/www-backoffice',
+    });
+    expect(readSettings({ TESMARI_ADMIN_PORT: 'off' }).backOffice).toBeUndefined();
+    expect(() => readSettings({ TESMARI_ADMIN_PORT: 'on' })).toThrow(/TESMARI_ADMIN_PORT/);
+  });
+
   it.each([
     { TESMARI_MAX_CONNECTIONS: '0' },
     { TESMARI_LOG_LEVEL: 'verbose' },
@@ -119,6 +151,52 @@ describe('settings', () => {
       );
     },
   );
+
+  it('take Twilio, and a metrics listener on the network only when told', async () => {
+    const settings = readSettings({
+      TESMARI_TWILIO_ACCOUNT_SID: 'AC1',
+      TESMARI_TWILIO_AUTH_TOKEN: 'tw-token',
+      TESMARI_TWILIO_FROM: '+15005550006',
+      TESMARI_METRICS_PORT: '9464',
+      TESMARI_METRICS_HOST: '10.0.0.7',
+    });
+    expect(settings.sms.twilio).toEqual({
+      accountSid: 'AC1',
+      authToken: 'tw-token',
+      from: '+15005550006',
+      apiUrl: 'https://api.twilio.com',
+    });
+    expect(settings.metrics).toEqual({ host: '10.0.0.7', port: 9464 });
+  });
+
+  const webhook = { TESMARI_SMS_WEBHOOK_URL: 'https://h.example/', TESMARI_SMS_WEBHOOK_TOKEN: 't' };
+  it.each([
+    [{ TESMARI_SMS_WEBHOOK_URL: 'https://h.example/' }, /TESMARI_SMS_WEBHOOK_TOKEN must be set/],
+    [{ TESMARI_TWILIO_ACCOUNT_SID: 'AC1' }, /TESMARI_TWILIO_AUTH_TOKEN and TESMARI_TWILIO_FROM/],
+    [{ ...webhook, TESMARI_SMS_WEBHOOK_URL: 'http://h.example/' }, /must be an https address/],
+    [{ ...webhook, TESMARI_SMS_WEBHOOK_URL: 'sms-gateway' }, /must be an https address/],
+    [
+      {
+        ...webhook,
+        TESMARI_TWILIO_ACCOUNT_SID: 'AC1',
+        TESMARI_TWILIO_AUTH_TOKEN: 'x',
+        TESMARI_TWILIO_FROM: '+1',
+      },
+      /not both/,
+    ],
+    [{ TESMARI_SMS_COUNTRY_CODE: '0091' }, /TESMARI_SMS_COUNTRY_CODE/],
+    [{ TESMARI_SMS_TEXT: 'Your code is ready' }, /\{code\}/],
+    [{ TESMARI_METRICS_PORT: '8100' }, /must differ from PORT/],
+    [{ TESMARI_METRICS_PORT: 'on' }, /TESMARI_METRICS_PORT/],
+    [{ TESMARI_LOG_FORMAT: 'pretty' }, /TESMARI_LOG_FORMAT must be json or short/],
+  ])('refuse the SMS and metrics settings %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('take plain http to a provider on this machine only', async () => {
+    const local = { ...webhook, TESMARI_SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/sms' };
+    expect(readSettings(local).sms.webhook?.url).toBe('http://127.0.0.1:9000/sms');
+  });
 
   it.each([
     ['127.0.0.1', 'http://127.0.0.1:8100/'],

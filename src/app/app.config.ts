@@ -5,7 +5,9 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { startIonic } from './shell/ionic';
+import { SCREEN_TABLE } from './shell/navigator';
 import { provideOfflineShell } from './shell/offline-shell';
+import { SCREENS } from './shell/screens';
 import { afterNextFrame } from './shell/scheduling';
 import { Startup } from './shell/startup';
 
@@ -26,6 +28,7 @@ const yieldToBrowser = () =>
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: SCREEN_TABLE, useValue: SCREENS },
     provideAppInitializer(startIonic),
     // Start-up's overlay and request go out before the shell is built, which then happens while
     // the service answers.

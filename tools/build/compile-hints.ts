@@ -1,7 +1,6 @@
 // Part of the step after Angular's build (see screen-chunks.ts): marks the code files that hold the
 // item list's reply path for eager compiling. A function that runs for the first time is compiled
-// then, which on a slow phone made up about a millisecond of the task that takes a long list's reply
-// and draws its first cards. Chromium compiles every function of a file whose text starts with the
+// then, in the task that takes a long list's reply and draws its first cards. Chromium compiles every function of a file whose text starts with the
 // magic comment below when it compiles the file itself, which happens while Home is idle, since
 // Home fetches the catalogue's screens then (see HomePage). Other engines read it as a comment.
 

@@ -3,8 +3,9 @@
 //
 // - fontawesome-subset.woff2 and _glyphs.scss: the icon font cut to the glyphs the app names;
 // - index.html: src/index.html with the content security policy of the build's settings and
-//   the page's inline script (src/first-screen-preload.js, without its leading comment), which
-//   the policy allows by its hash. The production build takes its index.html from here, so that
+//   the page's inline script (src/first-screen-preload.js called with start-up's own code, see
+//   first-screen-script.ts), which the policy allows by its hash. The production build takes its
+//   index.html from here, so that
 //   the service worker's manifest hashes the page as it is served.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BuildSettings } from '../../src/environments/settings.ts';
 import { contentPolicy, withContentPolicy, withInlineScript } from './content-policy.ts';
+import { firstScreenScript } from './first-screen-script.ts';
 import { glyphsInUse } from './glyphs.ts';
 import { makeIconFont } from './icon-font.ts';
 
@@ -39,9 +41,7 @@ const font = await makeIconFont(
 update('fontawesome-subset.woff2', font.woff2);
 update('_glyphs.scss', `// Made by tools/build/prepare.ts; do not edit.\n${font.css}`);
 const index = readFileSync(join(root, 'src', 'index.html'), 'utf8');
-const preload = readFileSync(join(root, 'src', 'first-screen-preload.js'), 'utf8')
-  .replace(/^(?:\/\/.*\n|\/\*.*\*\/\n)*/, '')
-  .trim();
+const preload = firstScreenScript(root);
 update(
   'index.html',
   withContentPolicy(withInlineScript(index, preload), contentPolicy(environment, [preload])),

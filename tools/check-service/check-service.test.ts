@@ -75,8 +75,15 @@ describe('the service check against the reference service', () => {
     expect(again.stderr).toMatch(
       /^The journey writes to http:\/\/127\.0\.0\.1:\d+ as the member with phone number 9876501234/,
     );
+    expect(again.stderr).toMatch(/every member reads the review on the\nReviews screen/);
     expect(JSON.parse(again.stdout).counts).toMatchObject({ warn: 0, fail: 0 });
     expect(await countRows(service.db, 'orders')).toBe(2);
+    // What members and the shop see says where it comes from.
+    const written = await service.db.all('SELECT review_text AS text FROM reviews');
+    const addresses = await service.db.all('SELECT address AS text FROM orders');
+    for (const { text } of [...written, ...addresses]) {
+      expect(text).toMatch(/^Written by a check of the service \(npm run check-service\)/);
+    }
   });
 });
 

@@ -44,17 +44,21 @@ export interface JourneyPlan {
   review: string;
 }
 
+/** Every text the journey writes says that it comes from a check, not from a member. */
+export const CHECK_MARK =
+  'Written by a check of the service (npm run check-service), not by a member';
+
 export function journeyPlan(phone: string, stamp = new Date().toISOString()): JourneyPlan {
   return {
     name: `Tesmari Check ${AWKWARD_TEXT}`,
     email: `tesmari-check-${phone.replace(/[^0-9A-Za-z]/g, '') || 'member'}@example.com`,
-    address: `House 1, Mall Road & Sons, Ambala ${stamp}`,
-    checkoutAddress: `${AWKWARD_TEXT}, Delhi ${stamp}`,
-    review: `A check of the service at ${stamp}: ${AWKWARD_TEXT}`,
+    address: `${CHECK_MARK}; do not deliver. House 1, Mall Road & Sons, Ambala ${stamp}`,
+    checkoutAddress: `${CHECK_MARK}; do not deliver. ${AWKWARD_TEXT}, Delhi ${stamp}`,
+    review: `${CHECK_MARK}, at ${stamp}: ${AWKWARD_TEXT}`,
   };
 }
 
-/** What the journey will write, said before it starts. */
+/** What the journey will write, and who will see it, said before it starts. */
 export function journeyNotice(base: string, phone: string, plan: JourneyPlan): string {
   return [
     `The journey writes to ${base} as the member with phone number ${phone}:`,
@@ -63,7 +67,9 @@ export function journeyNotice(base: string, phone: string, plan: JourneyPlan): s
     '  puts one grocery item and one fruit into the cart and removes the fruit again;',
     '  confirms the address at checkout and submits the cart as an order;',
     `  writes the review "${plan.review}".`,
-    "All of it stays in the service, as any member's would.",
+    "All of it stays in the service, as any member's would: every member reads the review on the",
+    'Reviews screen, and the shop finds the order among its orders (its address says it comes from',
+    'a check and is not to be delivered).',
   ].join('\n');
 }
 

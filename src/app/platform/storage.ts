@@ -1,4 +1,7 @@
 import { portToken } from './adapters';
+import { WebKeyValue } from './web-key-value';
+
+export { WebKeyValue } from './web-key-value';
 
 /** The platform's persistent key-value store of texts. */
 export interface KeyValuePort {
@@ -19,23 +22,6 @@ export class NativeKeyValue implements KeyValuePort {
   }
   async remove(key: string): Promise<void> {
     await (await this.plugin()).remove({ key });
-  }
-}
-
-/** In the browser: local storage under a prefix of the app's own. */
-export class WebKeyValue implements KeyValuePort {
-  constructor(
-    private readonly storage: Storage = globalThis.localStorage,
-    private readonly prefix = 'tesmari.',
-  ) {}
-  async get(key: string): Promise<string | null> {
-    return this.storage.getItem(this.prefix + key);
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.storage.setItem(this.prefix + key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(this.prefix + key);
   }
 }
 

@@ -1,7 +1,7 @@
 import { type QueryPairs, wireValue } from './query';
 import { asRows, pick } from './readers';
 import { type ReplyShape, fieldNames } from './reply-shape';
-import type { FirstElements, ServiceTransport } from './wire';
+import type { ServiceTransport } from './wire';
 
 /**
  * The catalogue endpoints: the grocery categories and the five item lists. None carries the
@@ -48,7 +48,7 @@ const CATEGORY_KEYS = fieldNames(CATEGORY_ROWS);
 
 /**
  * An item row, field by field as `ITEM_ROWS` names them: a list may hold thousands of rows, and an
- * object literal of fixed fields is built many times faster than a copy by a loop over names.
+ * object literal of fixed fields is built faster than a copy by a loop over names.
  */
 const itemRow = (row: Record<string, unknown>): CatalogueItem => ({
   itemId: row['itemId'],
@@ -70,21 +70,37 @@ function items(reply: unknown): readonly CatalogueItem[] {
   return rows;
 }
 
-/**
- * An item list's request; with `first`, a long new list's first elements come as item rows
- * before the whole is read.
- */
-async function itemList(
+/** Where an item list is asked for: its endpoint and query. */
+export interface ItemListAddress {
+  endpoint: string;
+  query: QueryPairs;
+}
+
+/** An item list read in two steps (see `getInParts`): a long new list's first rows, then all. */
+export interface ItemRowsInParts {
+  leading: readonly CatalogueItem[] | undefined;
+  whole(): readonly CatalogueItem[];
+}
+
+/** An item list's rows. */
+export async function fetchItemList(
   client: ServiceTransport,
-  endpoint: string,
-  query: QueryPairs,
-  first: FirstElements<CatalogueItem> | undefined,
+  { endpoint, query }: ItemListAddress,
 ): Promise<readonly CatalogueItem[]> {
-  const firstElements: FirstElements | undefined = first && {
-    count: first.count,
-    take: (rows) => first.take(asRows(rows).map(itemRow)),
+  return items(await client.getUnchanged(endpoint, query));
+}
+
+/** An item list's rows in two steps: a long new list's first `leadingCount` rows come first. */
+export async function fetchItemListInParts(
+  client: ServiceTransport,
+  { endpoint, query }: ItemListAddress,
+  leadingCount: number,
+): Promise<ItemRowsInParts> {
+  const reply = await client.getInParts(endpoint, query, leadingCount);
+  return {
+    leading: reply.leading && asRows(reply.leading).map(itemRow),
+    whole: () => items(reply.whole()),
   };
-  return items(await client.getUnchanged(endpoint, query, firstElements));
 }
 
 export async function getGroceryCategories(client: ServiceTransport): Promise<GroceryCategory[]> {
@@ -93,33 +109,29 @@ export async function getGroceryCategories(client: ServiceTransport): Promise<Gr
   );
 }
 
-export async function fetchGroceryItems(
-  client: ServiceTransport,
-  groceryCategoryId: unknown,
-  first?: FirstElements<CatalogueItem>,
-): Promise<readonly CatalogueItem[]> {
-  const query: QueryPairs = [['groceryCategoryId', wireValue(groceryCategoryId)]];
-  return itemList(client, 'fetch-grocery-items.php', query, first);
-}
+export const groceryItems = (groceryCategoryId: unknown): ItemListAddress => ({
+  endpoint: 'fetch-grocery-items.php',
+  query: [['groceryCategoryId', wireValue(groceryCategoryId)]],
+});
 
-export async function fetchFruitItems(
-  client: ServiceTransport,
-  type: 'fruits' | 'vegetables',
-  first?: FirstElements<CatalogueItem>,
-): Promise<readonly CatalogueItem[]> {
-  return itemList(client, 'fetch-fruit-items.php', [['type', type]], first);
-}
+export const fruitItems = (type: 'fruits' | 'vegetables'): ItemListAddress => ({
+  endpoint: 'fetch-fruit-items.php',
+  query: [['type', type]],
+});
 
-export async function fetchFrozenItems(
-  client: ServiceTransport,
-  first?: FirstElements<CatalogueItem>,
-): Promise<readonly CatalogueItem[]> {
-  return itemList(client, 'fetch-frozen-items.php', [], first);
-}
+export const frozenItems = (): ItemListAddress => ({
+  endpoint: 'fetch-frozen-items.php',
+  query: [],
+});
 
-export async function fetchDairyItems(
-  client: ServiceTransport,
-  first?: FirstElements<CatalogueItem>,
-): Promise<readonly CatalogueItem[]> {
-  return itemList(client, 'fetch-dairy-items.php', [], first);
-}
+export const dairyItems = (): ItemListAddress => ({ endpoint: 'fetch-dairy-items.php', query: [] });
+
+export const fetchGroceryItems = (client: ServiceTransport, groceryCategoryId: unknown) =>
+  fetchItemList(client, groceryItems(groceryCategoryId));
+
+export const fetchFruitItems = (client: ServiceTransport, type: 'fruits' | 'vegetables') =>
+  fetchItemList(client, fruitItems(type));
+
+export const fetchFrozenItems = (client: ServiceTransport) => fetchItemList(client, frozenItems());
+
+export const fetchDairyItems = (client: ServiceTransport) => fetchItemList(client, dairyItems());

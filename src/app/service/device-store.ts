@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_PORT } from '../platform/storage';
+import { storedValue } from './stored-value';
 
 /** The keys the app keeps on the device. */
 export type StoreKey = 'userId';
@@ -16,7 +17,7 @@ export class DeviceStore {
 
   /** The stored value, or `undefined` when the key holds none. */
   get(key: StoreKey): Promise<unknown> {
-    return this.inOrder(async () => decode(await this.port.get(key)));
+    return this.inOrder(async () => storedValue(await this.port.get(key)));
   }
 
   set(key: StoreKey, value: unknown): Promise<void> {
@@ -32,16 +33,5 @@ export class DeviceStore {
     const result = this.tail.then(operation);
     this.tail = result.catch(() => undefined);
     return result;
-  }
-}
-
-function decode(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value === null ? undefined : value;
-  } catch {
-    // A value written by an older build as a bare text.
-    return text;
   }
 }

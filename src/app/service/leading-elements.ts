@@ -1,7 +1,6 @@
 /**
- * The first elements of a long JSON array reply, read from its text before the whole is decoded.
- * Decoding a list of thousands of rows takes a slow phone several milliseconds, while the screen
- * needs only the rows at its top for its first frame.
+ * The first elements of a long JSON array reply, read from its text before the whole is decoded:
+ * a screen needs only the rows at its top for its first frame, and a list may hold thousands.
  */
 
 /** The end of an object that is followed by another element. */
@@ -38,16 +37,4 @@ function decoded(text: string): unknown[] | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A text of two elements for `warmUpLeadingElements`. */
-const WARM_UP_TEXT = '[{"a":0},{"a":1}]';
-
-/**
- * Runs the reader on a text of two elements, which takes microseconds once its code is compiled.
- * Called while a long reply's request is out, so that the reply's task finds that code compiled
- * instead of compiling it, which took a slow phone about a millisecond there.
- */
-export function warmUpLeadingElements(): void {
-  leadingElements(WARM_UP_TEXT, 1);
 }

@@ -11,6 +11,7 @@ import type { ServiceTransport } from './wire';
 const answering = (reply: unknown): ServiceTransport => ({
   get: async () => reply,
   getUnchanged: async () => reply,
+  getInParts: async () => ({ leading: undefined, whole: () => reply }),
   post: async () => '',
   postForJson: async () => reply,
 });

@@ -63,19 +63,18 @@ describe('ServiceClient', () => {
     TestBed.configureTestingModule({ providers: [{ provide: SERVICE_BASE, useValue: '' }] });
     const client = TestBed.inject(ServiceClient);
     const taken: unknown[][] = [];
-    const first = {
-      count: 3,
-      take: async (elements: unknown[]) => void taken.push(elements),
+    const read = async () => {
+      const { leading, whole } = await client.getInParts('fetch-dairy-items.php', [], 3);
+      if (leading) taken.push(leading);
+      return whole();
     };
-    const whole = await client.getUnchanged('fetch-dairy-items.php', [], first);
+    const whole = await read();
     expect(taken).toEqual([rows.slice(0, 3)]);
     expect(whole).toEqual(rows);
-    await client.getUnchanged('fetch-dairy-items.php', [], first); // unchanged
-    await client.getUnchanged('fetch-dairy-items.php', [], first); // short
+    await read(); // unchanged
+    await read(); // short
     expect(taken).toHaveLength(1);
-    await expect(client.getUnchanged('fetch-dairy-items.php', [], first)).rejects.toBeInstanceOf(
-      ServiceFailure,
-    );
+    await expect(read()).rejects.toBeInstanceOf(ServiceFailure);
     expect(taken).toEqual([rows.slice(0, 3), rows.slice(0, 3)]);
   });
 

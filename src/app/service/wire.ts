@@ -1,4 +1,4 @@
-import { leadingElements, warmUpLeadingElements } from './leading-elements';
+import { leadingElements } from './leading-elements';
 import { type QueryPairs, queryString } from './query';
 
 /**
@@ -26,20 +26,17 @@ export class ServiceFailure extends Error {
 export type JsonBody = Readonly<Record<string, unknown>>;
 
 /**
- * A long array reply's first elements, handed over before the rest is decoded (see
- * `getUnchanged`), so that a screen can draw its top first.
+ * A reply of a list that is only read, in two steps: a long new reply's first elements, read from
+ * its text before the rest, so that a screen can draw its top first, and then the whole.
  */
-export interface FirstElements<T = unknown> {
-  /** How many elements the screen needs first. */
-  count: number;
-  /** Takes them; the rest is decoded once the promise it gives settles. */
-  take(first: T[]): Promise<void>;
+export interface ReplyInParts {
+  /** The first elements (at least as many as asked for); none for a short or unchanged reply. */
+  leading: unknown[] | undefined;
+  /** The whole reply, decoded when asked for; a `ServiceFailure` when it is not JSON. */
+  whole(): unknown;
 }
 
-/**
- * Replies shorter than this are decoded whole at once: it takes a slow phone about a millisecond,
- * less than reading their first elements apart would save.
- */
+/** Replies shorter than this are decoded whole at once: reading their first elements apart saves nothing. */
 export const FIRST_ELEMENTS_FROM = 32 * 1024;
 
 /** What the endpoint functions send their requests through. */
@@ -49,11 +46,14 @@ export interface ServiceTransport {
   /**
    * GET of a reply that is only read, never changed: when its text is the very text this
    * address gave last time, the value decoded then comes back instead of being decoded again.
-   * Every call still asks the service; only the decoding of an unchanged reply is spared. With
-   * `first`, a new reply that is a long array gives its first elements to `first.take` before the
-   * whole is decoded.
+   * Every call still asks the service; only the decoding of an unchanged reply is spared.
    */
-  getUnchanged(endpoint: string, query?: QueryPairs, first?: FirstElements): Promise<unknown>;
+  getUnchanged(endpoint: string, query?: QueryPairs): Promise<unknown>;
+  /**
+   * `getUnchanged` in two steps: a new reply that is a long array also gives its first
+   * `leadingCount` elements, read before the whole is decoded.
+   */
+  getInParts(endpoint: string, query: QueryPairs, leadingCount: number): Promise<ReplyInParts>;
   /** POST of the JSON text of `body`; the reply's text, for callers that act on any success. */
   post(endpoint: string, body: JsonBody): Promise<string>;
   /** POST whose reply the caller reads: decoded as JSON like a GET reply. */
@@ -82,24 +82,28 @@ export abstract class HttpTransport implements ServiceTransport {
     return decodeJson(endpoint, text);
   }
 
-  async getUnchanged(
+  async getUnchanged(endpoint: string, query: QueryPairs = []): Promise<unknown> {
+    return (await this.getInParts(endpoint, query, 0)).whole();
+  }
+
+  async getInParts(
     endpoint: string,
-    query: QueryPairs = [],
-    first?: FirstElements,
-  ): Promise<unknown> {
+    query: QueryPairs,
+    leadingCount: number,
+  ): Promise<ReplyInParts> {
     const url = this.endpointUrl(endpoint) + queryString(query);
-    const sent = this.send(endpoint, url, { method: 'GET' });
-    if (first) warmUpLeadingElements();
-    const text = await sent;
+    const text = await this.send(endpoint, url, { method: 'GET' });
     const last = this.lastReply;
-    if (last?.url === url && last.text === text) return last.value;
-    if (first && text.length >= FIRST_ELEMENTS_FROM) {
-      const leading = leadingElements(text, first.count);
-      if (leading) await first.take(leading).catch(() => undefined);
-    }
-    const value = decodeJson(endpoint, text);
-    this.lastReply = { url, text, value };
-    return value;
+    if (last?.url === url && last.text === text)
+      return { leading: undefined, whole: () => last.value };
+    const leading =
+      text.length >= FIRST_ELEMENTS_FROM ? leadingElements(text, leadingCount) : undefined;
+    const whole = () => {
+      const value = decodeJson(endpoint, text);
+      this.lastReply = { url, text, value };
+      return value;
+    };
+    return { leading, whole };
   }
 
   post(endpoint: string, body: JsonBody): Promise<string> {

@@ -55,7 +55,7 @@ export class AppShell {
 
   constructor() {
     void this.startup.initializeApp();
-    void this.startup.start().finally(() => this.drawMenu());
+    void this.startup.firstDecision.then(() => this.drawMenu());
     this.rows = [
       ...MENU_ENTRIES.map((entry) => ({ ...entry, choose: () => this.openPage(entry) })),
       { ...RATE_ENTRY, choose: () => this.rate() },

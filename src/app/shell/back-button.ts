@@ -1,9 +1,9 @@
 import { ApplicationRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
-import { Navigator } from './navigator';
-import { SCREENS, Selector } from './screens';
-import { ToastKey } from './texts';
+import { Navigator, SCREEN_TABLE } from './navigator';
+import type { Selector } from './screens';
+import type { ToastKey } from './texts';
 
 /** Below Ionic's own handlers (open overlays 100, an open side menu 99), which take the press first. */
 const APP_BACK_PRIORITY = 0;
@@ -34,6 +34,7 @@ export class BackButton implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly system = inject(SYSTEM_PORT);
   private readonly appRef = inject(ApplicationRef);
+  private readonly screens = inject(SCREEN_TABLE);
   private action: (() => void) | null = null;
   private listening: AbortController | null = null;
   /** Whether the handler of an earlier press is still running; a press meanwhile is ignored. */
@@ -41,7 +42,7 @@ export class BackButton implements OnDestroy {
 
   /** Registers the action of `selector`'s rule, once the platform is ready. */
   registerFor(selector: Selector): void {
-    const rule = SCREENS[selector].back;
+    const rule = this.screens[selector].back;
     if (rule === 'none') return;
     const action =
       'target' in rule

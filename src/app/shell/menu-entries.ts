@@ -1,4 +1,4 @@
-import { Selector } from './screens';
+import type { Selector } from './screens';
 
 /** A side-menu entry that makes its screen the root. */
 export interface MenuEntry {

@@ -13,7 +13,7 @@ import {
 import { Feedback } from './feedback';
 import { nextTask } from './scheduling';
 import { preloadImports } from './preload-imports';
-import { SCREENS, Selector } from './screens';
+import type { Screen, Selector } from './screens';
 
 /** The named parameters a screen was made the root with; read by name once, at creation. */
 export class NavParams {
@@ -27,16 +27,25 @@ export class NavParams {
 /** The selector under which the current screen instance was created. */
 export const SCREEN_SELECTOR = new InjectionToken<Selector>('SCREEN_SELECTOR');
 
+/** Every screen's row, by selector: the table of `shell/screens.ts`, provided at the app's root. */
+export type ScreenTable = Readonly<Record<Selector, Screen>>;
+export const SCREEN_TABLE = new InjectionToken<ScreenTable>('SCREEN_TABLE');
+
+/** The current screen instance's row of the table: its title and back rule. */
+export const SCREEN = new InjectionToken<Screen>('SCREEN');
+
 /**
  * The navigator: no back stack. `setRoot` replaces the one screen in the content area with a fresh
- * instance, also when the selector is the one already shown. The host element always carries the
- * selector as its tag, so the screen in view can be told by its element.
+ * instance, also when the selector is the one already shown, and hands it its row of the screen
+ * table. The host element always carries the selector as its tag, so the screen in view can be
+ * told by its element.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly appRef = inject(ApplicationRef);
   private readonly environment = inject(EnvironmentInjector);
   private readonly feedback = inject(Feedback);
+  private readonly screens = inject(SCREEN_TABLE);
   private current: ComponentRef<unknown> | null = null;
   private moves = 0;
   private placeContainer!: (container: HTMLElement) => void;
@@ -57,7 +66,7 @@ export class Navigator {
    */
   preload(selector: Selector): void {
     preloadImports(selector);
-    SCREENS[selector].load().catch(() => undefined);
+    this.screens[selector].load().catch(() => undefined);
   }
 
   /**
@@ -70,7 +79,7 @@ export class Navigator {
     const move = ++this.moves;
     let component: Type<unknown>;
     try {
-      component = await SCREENS[selector].load();
+      component = await this.screens[selector].load();
     } catch {
       if (move === this.moves) void this.feedback.toast('screenNotLoaded');
       return false;
@@ -96,6 +105,7 @@ export class Navigator {
       providers: [
         { provide: NavParams, useValue: params },
         { provide: SCREEN_SELECTOR, useValue: selector },
+        { provide: SCREEN, useValue: this.screens[selector] },
       ],
     });
     container.replaceChildren(hostElement);

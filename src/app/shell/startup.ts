@@ -6,9 +6,10 @@ import { isNumber } from '../service/readers';
 import { ServiceClient } from '../service/service-client';
 import { SYSTEM_PORT } from '../platform/system';
 import { Feedback } from './feedback';
+import { usualFirstScreen } from './first-screen';
 import { Navigator } from './navigator';
 import { nextTask } from './scheduling';
-import { Selector } from './screens';
+import type { Selector } from './screens';
 
 /** The colour of the title bars and of the status bar. */
 export const PRIMARY_COLOUR = '#4ec5de';
@@ -21,7 +22,7 @@ export type StartupStep =
 
 /**
  * The first screen, by the member status and the stored member id; the first row that holds wins.
- * A stored id of any kind leads to Home for every other status; no stored id to the login screen.
+ * Every other status leads to the usual first screen (see `usualFirstScreen`).
  */
 export function firstStep(reply: MemberStatus, storedUserId: unknown): StartupStep {
   const { status } = reply;
@@ -33,12 +34,6 @@ export function firstStep(reply: MemberStatus, storedUserId: unknown): StartupSt
   if (isNumber(status, -4)) return { kind: 'silent-google' };
   if (isNumber(status, -5)) return { kind: 'silent-facebook' };
   return { kind: 'root', selector: usualFirstScreen(storedUserId) };
-}
-
-/** The first screen for every status but the few above: Home with a stored id, else login. */
-export function usualFirstScreen(storedUserId: unknown): Selector {
-  const signedIn = storedUserId !== undefined && storedUserId !== null;
-  return signedIn ? 'page-menu' : 'page-login';
 }
 
 /**
@@ -68,11 +63,14 @@ export class Startup {
   }
 
   private first: Promise<void> | undefined;
+  private firstDecided!: () => void;
+  /** Settles once the first decision has ended, with a screen in place or the offer to try again. */
+  readonly firstDecision = new Promise<void>((decided) => (this.firstDecided = decided));
 
   /**
    * The first decision, started once at launch, before the shell is built: the overlay and the
    * request come in a task of their own, and the shell is built while the service answers.
-   * Settles once the decision has ended, with a screen in place or the offer to try again.
+   * Settles as `firstDecision` does.
    */
   start(): Promise<void> {
     if (!this.first) {
@@ -80,7 +78,10 @@ export class Startup {
       const busy = this.pendingTasks.add();
       this.first = nextTask()
         .then(() => this.decideFirstScreen())
-        .finally(busy);
+        .finally(() => {
+          busy();
+          this.firstDecided();
+        });
     }
     return this.first;
   }

@@ -10,7 +10,13 @@
 //   preload <selector>                 rate prompt
 //   exit
 
-import { Provider, signal } from '@angular/core';
+import {
+  Injector,
+  Provider,
+  reflectComponentType,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { GEOCODER, GEOLOCATION, GeocoderPort, GeolocationPort } from '../platform/location';
 import {
@@ -22,12 +28,12 @@ import {
 import { SYSTEM_PORT, SystemPort } from '../platform/system';
 import { DeviceStore } from '../service/device-store';
 import { ServiceClient, ServiceFailure } from '../service/service-client';
-import type { FirstElements } from '../service/wire';
+import type { ReplyInParts } from '../service/wire';
 import { BackButton } from '../shell/back-button';
 import { Feedback } from '../shell/feedback';
-import { NavParams, Navigator, SCREEN_SELECTOR } from '../shell/navigator';
+import { NavParams, Navigator, SCREEN, SCREEN_SELECTOR, SCREEN_TABLE } from '../shell/navigator';
 import { RatePrompt } from '../shell/rate-prompt';
-import { Selector } from '../shell/screens';
+import { SCREENS, type Selector } from '../shell/screens';
 import { SideMenu } from '../shell/side-menu';
 import { Deferred, deferred } from './async';
 
@@ -55,9 +61,9 @@ export interface FakeOptions {
   /** The services under test, which keep their real implementation. */
   real: readonly unknown[];
   /**
-   * `getUnchanged` hands the first elements of an array reply longer than its `first.count` to
-   * `first.take` before it answers, as the transport does for a long reply. A reply whose last
-   * element is `UNREADABLE_REST` then fails, as one whose rest is not JSON.
+   * `getInParts` gives the first elements of an array reply longer than the count asked for, as
+   * the transport does for a long reply. A reply whose last element is `UNREADABLE_REST` then
+   * fails to be read whole, as one whose rest is not JSON.
    */
   firstElements: boolean;
 }
@@ -98,11 +104,16 @@ export class Fakes {
     return held;
   }
 
-  private async readFirst(endpoint: string, value: unknown, first?: FirstElements) {
-    if (!this.options.firstElements || !first || !Array.isArray(value)) return value;
-    if (value.length > first.count) await first.take(value.slice(0, first.count));
-    if (value.at(-1) === UNREADABLE_REST) throw new ServiceFailure(endpoint);
-    return value;
+  private inParts(endpoint: string, value: unknown, leadingCount: number): ReplyInParts {
+    const split = this.options.firstElements && Array.isArray(value);
+    const long = split && leadingCount > 0 && value.length > leadingCount;
+    return {
+      leading: long ? value.slice(0, leadingCount) : undefined,
+      whole: () => {
+        if (split && value.at(-1) === UNREADABLE_REST) throw new ServiceFailure(endpoint);
+        return value;
+      },
+    };
   }
 
   providers(params: Record<string, unknown> = this.options.params ?? {}): Provider[] {
@@ -126,9 +137,10 @@ export class Fakes {
         provide: ServiceClient,
         useValue: {
           get: (endpoint: string, query: unknown) => this.request('GET', endpoint, query),
-          getUnchanged: (endpoint: string, query: unknown, first?: FirstElements) =>
+          getUnchanged: (endpoint: string, query: unknown) => this.request('GET', endpoint, query),
+          getInParts: (endpoint: string, query: unknown, leadingCount: number) =>
             this.request('GET', endpoint, query).then((value) =>
-              this.readFirst(endpoint, value, first),
+              this.inParts(endpoint, value, leadingCount),
             ),
           post: (endpoint: string, body: unknown) =>
             this.request('POST', endpoint, body).then((value) =>
@@ -188,7 +200,8 @@ export class Fakes {
       },
       { provide: RatePrompt, useValue: { rate: async () => log('rate prompt') } },
       { provide: NavParams, useValue: new NavParams(params) },
-      ...(options.selector ? [{ provide: SCREEN_SELECTOR, useValue: options.selector }] : []),
+      { provide: SCREEN_TABLE, useValue: SCREENS },
+      ...(options.selector ? screenProviders(options.selector) : []),
       {
         provide: SYSTEM_PORT,
         useValue: {
@@ -231,7 +244,21 @@ export function provideFakes(options: Partial<FakeOptions> = {}): Fakes {
   return fakes;
 }
 
-/** Creates a screen or service class (its logic, not its layout) in the test injector. */
+/** What the navigator hands a screen made under `selector`. */
+export const screenProviders = (selector: Selector): (Provider & { provide: unknown })[] => [
+  { provide: SCREEN_SELECTOR, useValue: selector },
+  { provide: SCREEN, useValue: SCREENS[selector] },
+];
+
+/**
+ * Creates a screen or service class (its logic, not its layout) in the test injector; a screen
+ * gets its row of the screen table, as the navigator hands it.
+ */
 export function create<T>(screen: new () => T): T {
-  return TestBed.runInInjectionContext(() => new screen());
+  const selector = reflectComponentType(screen)?.selector as Selector | undefined;
+  const injector = Injector.create({
+    providers: selector && selector in SCREENS ? screenProviders(selector) : [],
+    parent: TestBed.inject(Injector),
+  });
+  return runInInjectionContext(injector, () => new screen());
 }

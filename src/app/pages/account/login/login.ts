@@ -9,10 +9,9 @@ import { ServiceClient } from '../../../service/service-client';
 import { SYSTEM_PORT } from '../../../platform/system';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { Navigator } from '../../../shell/navigator';
+import { Navigator, SCREEN } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
 import { TextFieldBinding, TextField } from '../../../shell/text-field';
-import { SCREENS } from '../../../shell/screens';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -40,7 +39,7 @@ defineElements(defineIonRippleEffect);
   styleUrl: './login.scss',
 })
 export class LoginPage {
-  readonly title = SCREENS['page-login'].title;
+  readonly title = inject(SCREEN).title;
 
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);

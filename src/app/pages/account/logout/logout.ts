@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { DeviceStore } from '../../../service/device-store';
-import { Navigator } from '../../../shell/navigator';
+import { Navigator, SCREEN } from '../../../shell/navigator';
 import { SocialSignIn } from '../social-sign-in';
-import { SCREENS } from '../../../shell/screens';
 import { TitleBar } from '../../title-bar/title-bar';
 
 /**
@@ -18,7 +17,7 @@ import { TitleBar } from '../../title-bar/title-bar';
   styleUrl: './logout.scss',
 })
 export class LogoutPage {
-  readonly title = SCREENS['page-logout'].title;
+  readonly title = inject(SCREEN).title;
 
   constructor() {
     inject(SocialSignIn).signOut();

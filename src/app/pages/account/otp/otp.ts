@@ -9,8 +9,7 @@ import { isNumber, numericValue, shownAsItArrives } from '../../../service/reade
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { NavParams, Navigator } from '../../../shell/navigator';
-import { SCREENS } from '../../../shell/screens';
+import { NavParams, Navigator, SCREEN } from '../../../shell/navigator';
 import { TextFieldBinding, TextField } from '../../../shell/text-field';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
@@ -38,7 +37,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem);
   styleUrl: './otp.scss',
 })
 export class OtpPage {
-  readonly title = SCREENS['page-otp'].title;
+  readonly title = inject(SCREEN).title;
 
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);

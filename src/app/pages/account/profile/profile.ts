@@ -11,9 +11,8 @@ import { isNumber, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { Navigator } from '../../../shell/navigator';
+import { Navigator, SCREEN } from '../../../shell/navigator';
 import { SideMenu } from '../../../shell/side-menu';
-import { SCREENS } from '../../../shell/screens';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -39,7 +38,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
   styleUrl: './profile.scss',
 })
 export class ProfilePage {
-  readonly title = SCREENS['page-profile'].title;
+  readonly title = inject(SCREEN).title;
 
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);

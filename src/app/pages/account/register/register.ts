@@ -5,12 +5,12 @@ import { defineCustomElement as defineIonInput } from '@ionic/core/components/io
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { TextFieldBinding } from '../../../shell/text-field';
+import { SCREEN } from '../../../shell/navigator';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
 import { RegistrationValue, registrationForm } from '../registration-form';
 import { SocialSignIn } from '../social-sign-in';
-import { SCREENS } from '../../../shell/screens';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -26,7 +26,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
   styleUrl: './register.scss',
 })
 export class RegisterPage {
-  readonly title = SCREENS['page-register'].title;
+  readonly title = inject(SCREEN).title;
 
   private readonly registration = inject(MemberRegistration);
   private readonly social = inject(SocialSignIn);

@@ -8,9 +8,8 @@ import { TextFieldBinding } from '../../../shell/text-field';
 import { FieldMessages } from '../field-messages';
 import { MemberRegistration } from '../registration';
 import { BackButton } from '../../../shell/back-button';
-import { NavParams } from '../../../shell/navigator';
+import { NavParams, SCREEN } from '../../../shell/navigator';
 import { RegistrationValue, registrationForm } from '../registration-form';
-import { SCREENS } from '../../../shell/screens';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -32,7 +31,7 @@ defineElements(defineIonButton, defineIonInput, defineIonItem, defineIonTextarea
   styleUrl: './register2.scss',
 })
 export class Register2Page {
-  readonly title = SCREENS['page-register2'].title;
+  readonly title = inject(SCREEN).title;
 
   private readonly registration = inject(MemberRegistration);
   private readonly params = inject(NavParams);

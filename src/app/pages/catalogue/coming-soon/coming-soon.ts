@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { BackButton } from '../../../shell/back-button';
-import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { SCREENS } from '../../../shell/screens';
+import { Navigator, SCREEN, SCREEN_SELECTOR } from '../../../shell/navigator';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, ITEMS_SOON } from '../catalogue-texts';
@@ -67,7 +66,7 @@ export class ComingSoonPage {
   private readonly navigator = inject(Navigator);
   private readonly selector = inject(SCREEN_SELECTOR) as ComingSoonSelector;
   readonly screen = COMING_SOON[this.selector];
-  readonly title = SCREENS[this.selector].title;
+  readonly title = inject(SCREEN).title;
   readonly cartLines: CartBadge;
 
   constructor() {

@@ -11,8 +11,7 @@ import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { Navigator } from '../../../shell/navigator';
-import { SCREENS } from '../../../shell/screens';
+import { Navigator, SCREEN } from '../../../shell/navigator';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 import { pictureAddress } from '../picture';
@@ -77,7 +76,7 @@ export class GroceryCategoriesPage {
   private readonly client = inject(ServiceClient);
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(Feedback);
-  readonly title = SCREENS['page-gcategory'].title;
+  readonly title = inject(SCREEN).title;
   /** The categories in the order of the reply; no value before it. */
   readonly data = signal<GroceryCategory[] | undefined>(undefined);
   readonly cartLines: CartBadge;

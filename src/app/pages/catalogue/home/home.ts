@@ -14,8 +14,8 @@ import {
 import type Swiper from 'swiper';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
-import { Navigator } from '../../../shell/navigator';
-import { SCREENS, Selector } from '../../../shell/screens';
+import { Navigator, SCREEN } from '../../../shell/navigator';
+import type { Selector } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
@@ -46,10 +46,11 @@ export const TILES: readonly { caption: string; picture: string; operation: Home
 
 /**
  * The screens whose code Home fetches once it is drawn and the browser is idle: the members' most
- * usual way, through the grocery menu to an item list. The item list's code is then compiled
- * whole (the build marks it so), rather than function by function while a list's reply waits.
+ * usual way, through the grocery menu to an item list (the five item lists share one code).
+ * The item list's code is then compiled whole (the build marks it so), rather than function by
+ * function while a list's reply waits.
  */
-const LIKELY_NEXT: readonly Selector[] = ['page-menucategory', 'page-dairy'];
+const LIKELY_NEXT: readonly Selector[] = ['page-menucategory', 'page-grocery'];
 
 /** A telephone link's address: the number's digits, with its leading plus. */
 export function telephoneHref(number: string): string {
@@ -82,7 +83,7 @@ async function startCarousel(
 })
 export class HomePage {
   private readonly navigator = inject(Navigator);
-  readonly title = SCREENS['page-menu'].title;
+  readonly title = inject(SCREEN).title;
   readonly texts = CATALOGUE_TEXTS;
   readonly slides = SLIDES;
   readonly tiles = TILES;

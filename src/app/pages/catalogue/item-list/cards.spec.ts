@@ -63,16 +63,24 @@ describe('the item cards', () => {
     const { element, cards, shown, presses } = list();
     cards.paint([card(0, 'Milk')], 186);
     const milk = shown()[0];
-    cards.paint([], 0, true);
+    cards.hide();
     expect(element.classList.contains('waiting')).toBe(true);
     expect(element.getAttribute('aria-hidden')).toBe('true');
+    // No key reaches a hidden card's buttons.
+    const buttons = () => [...element.querySelectorAll('button')].map((button) => button.tabIndex);
+    expect(buttons()).toEqual([-1, -1, -1]);
+    // Nor does a tap give one the focus.
+    const tap = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    milk!.querySelector('.add')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
     milk!.querySelector<HTMLElement>('.add')!.click();
     expect(presses).toEqual([]);
     cards.paint([card(0, 'Milk')], 186);
     expect(shown()).toEqual([milk]);
     expect(element.classList.contains('waiting')).toBe(false);
     expect(element.hasAttribute('aria-hidden')).toBe(false);
-    cards.paint([], 0, true);
+    expect(buttons()).toEqual([0, 0, 0]);
+    cards.hide();
     cards.paint([], 0);
     expect(shown()).toEqual([]);
     expect(element.classList.contains('waiting')).toBe(false);
@@ -81,11 +89,11 @@ describe('the item cards', () => {
   it("can leave a new card's picture to the next paint, but never shows another row's", () => {
     const { cards, shown } = list();
     const picture = (i: number) => shown()[i]!.querySelector('img')?.getAttribute('src') ?? null;
-    cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400, false, true);
+    cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400, { picturesLater: true });
     expect([picture(0), picture(1)]).toEqual([null, null]);
     cards.paint([card(0, 'Milk'), card(1, 'Curd')], 400);
     expect([picture(0), picture(1)]).toEqual(['/p/Milk.svg', '/p/Curd.svg']);
-    cards.paint([card(0, 'Milk'), card(1, 'Paneer')], 400, false, true);
+    cards.paint([card(0, 'Milk'), card(1, 'Paneer')], 400, { picturesLater: true });
     expect([picture(0), picture(1)]).toEqual(['/p/Milk.svg', '/p/Paneer.svg']);
   });
 });

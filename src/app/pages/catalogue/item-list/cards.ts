@@ -84,6 +84,16 @@ function soonCardTemplate(): HTMLElement {
   return element('div', 'card soon', element('b', '', document.createTextNode(ITEMS_SOON)));
 }
 
+/** What a paint may leave for the next one. */
+export interface PaintOptions {
+  /**
+   * A card that shows no picture yet gets its own at the next paint: a new list's first frame
+   * draws the texts, and the pictures come from the network after them anyway. A card showing
+   * another row's picture changes it at once.
+   */
+  picturesLater?: boolean;
+}
+
 /**
  * The cards of a long list's window as plain elements, cloned from a template: no framework view
  * and no component per card, since cards come and go on every scroll step and keystroke.
@@ -92,19 +102,24 @@ function soonCardTemplate(): HTMLElement {
  * search waits for its reply the cards are kept but hidden, so that a reply whose first rows are
  * the ones shown before costs almost nothing to show. They are hidden by their opacity, which
  * showing them again changes on the list alone, rather than on every element in every card; while
- * hidden they are also out of the accessibility tree and take no presses. Presses reach the
- * screen through one listener on the list.
+ * hidden they are out of the accessibility tree, and no tap or key reaches their buttons. Presses
+ * reach the screen through one listener on the list.
  */
 export class ItemCards {
   private readonly painted: PaintedCard[] = [];
   private readonly templates = { item: itemCardTemplate(), soon: soonCardTemplate() };
   private height = -1;
+
   private hidden = false;
 
   constructor(
     private readonly list: HTMLElement,
     pressed: (press: CardPress) => void,
   ) {
+    // A tap on a hidden card's button neither presses it nor gives it the focus.
+    list.addEventListener('mousedown', (event) => {
+      if (this.hidden) event.preventDefault();
+    });
     list.addEventListener('click', (event) => {
       if (this.hidden) return;
       const press = this.pressOf(event.target);
@@ -112,20 +127,12 @@ export class ItemCards {
     });
   }
 
-  /**
-   * Shows `cards` in order in a list `height` pixels high; `waiting` hides them until the next
-   * paint instead of taking them out, for a search whose reply is still to come. With
-   * `picturesLater`, a card that shows no picture yet gets its own at the next paint: asking for
-   * a picture costs the frame in front about a millisecond each on a slow phone, and pictures come
-   * from the network after the texts anyway. A card showing another row's picture changes it at
-   * once.
-   */
-  paint(cards: readonly ShownCard[], height: number, waiting = false, picturesLater = false): void {
-    if (waiting && cards.length === 0) {
-      this.setHeight(height);
-      this.setHidden(true);
-      return;
-    }
+  /** Shows `cards` in order in a list `height` pixels high. */
+  paint(
+    cards: readonly ShownCard[],
+    height: number,
+    { picturesLater = false }: PaintOptions = {},
+  ): void {
     const kept = this.keep(cards);
     const keptCards = new Set(kept.values());
     const free = this.painted.filter((card) => !keptCards.has(card));
@@ -140,7 +147,13 @@ export class ItemCards {
     }
     this.painted.splice(0, this.painted.length, ...next);
     this.setHeight(height);
-    this.setHidden(waiting);
+    this.setHidden(false);
+  }
+
+  /** Hides the cards, keeping them, in a list of no height, until the next paint. */
+  hide(): void {
+    this.setHeight(0);
+    this.setHidden(true);
   }
 
   /** Brings the page's style and layout up to date now, rather than in the frame that draws it. */
@@ -230,6 +243,12 @@ export class ItemCards {
     this.list.classList.toggle('waiting', hidden);
     if (hidden) this.list.setAttribute('aria-hidden', 'true');
     else this.list.removeAttribute('aria-hidden');
+    // Out of the keyboard's reach button by button (taps: see the constructor): making the list
+    // inert, or letting taps through it, instead restyles every element of every card each time.
+    for (const button of this.list.querySelectorAll('button')) {
+      if (hidden) button.tabIndex = -1;
+      else button.removeAttribute('tabindex');
+    }
   }
 
   private pressOf(target: EventTarget | null): CardPress | null {

@@ -5,7 +5,15 @@ import { Deferred, deferred, settle } from '../../../testing/async';
 import { Fakes, UNREADABLE_REST } from '../../../testing/fakes';
 import { ItemListPage } from './item-list';
 import { ItemListSelector } from './item-lists';
-import { CardOffsets, cardOffsets, visibleWindow } from './visible-window';
+import { CardOffsets, visibleWindow } from './visible-window';
+
+/** The offsets of cards of the given heights. */
+const cardOffsets = (heights: readonly number[]): CardOffsets =>
+  new CardOffsets(heights.length, (index) => heights[index]!);
+
+/** Every stepper number, in the order of the rows shown. */
+const quantities = (page: ItemListPage): number[] =>
+  (page.data() ?? []).map((_, index) => page.quantityAt(index));
 
 const item = (itemId: number, itemName: string, quantity: unknown = 1, status: unknown = 1) => ({
   itemId,
@@ -65,7 +73,7 @@ describe('an item list', () => {
     expect(requests()[0]).toEqual(['fetch-grocery-items.php', [['groceryCategoryId', 'a&b=c']]]);
     lists[0]!.resolve([...LIST, { status: '-1' }]);
     await settle();
-    expect(page.quantity()).toEqual([1, 0, 3, 2, 1]);
+    expect(quantities(page)).toEqual([1, 0, 3, 2, 1]);
     expect(events.slice(0, 3)).toEqual([
       'back page-grocery',
       'overlay shown',
@@ -114,17 +122,17 @@ describe('an item list', () => {
     lists[0]!.resolve(LIST);
     await settle();
     page.remove(0);
-    expect(page.quantity()[0]).toBe(1);
+    expect(quantities(page)[0]).toBe(1);
     page.add(0);
-    expect(page.quantity()[0]).toBe(2);
+    expect(quantities(page)[0]).toBe(2);
     page.remove(0);
-    expect(page.quantity()[0]).toBe(1);
+    expect(quantities(page)[0]).toBe(1);
     page.remove(1);
-    expect(page.quantity()[1]).toBe(0);
+    expect(quantities(page)[1]).toBe(0);
     page.add(1);
-    expect(page.quantity()[1]).toBe(1);
+    expect(quantities(page)[1]).toBe(1);
     for (let i = 0; i < 5; i++) page.add(2);
-    expect(page.quantity()).toEqual([1, 1, 8, 2]);
+    expect(quantities(page)).toEqual([1, 1, 8, 2]);
   });
 
   it('"Add To Cart" raises the badge, then toasts, then sends the number at the press', async () => {
@@ -133,17 +141,17 @@ describe('an item list', () => {
     lists[0]!.resolve(LIST);
     await settle();
     page.add(2);
-    page.cart(page.quantity()[2]!, LIST[2]!.itemId);
+    page.cart(quantities(page)[2]!, LIST[2]!.itemId);
     expect(page.cartLines.badge()).toBe(1);
     expect(events.at(-1)).toBe('toast itemAdded');
-    page.cart(page.quantity()[2]!, LIST[2]!.itemId);
+    page.cart(quantities(page)[2]!, LIST[2]!.itemId);
     page.add(2);
     await settle();
     expect(inserts().map(([, query]) => (query as unknown[][])[3])).toEqual([
       ['quantity', 4],
       ['quantity', 4],
     ]);
-    expect(page.quantity()[2]).toBe(5);
+    expect(quantities(page)[2]).toBe(5);
     // The cart reply then sets the badge by its rule; later presses raise the derived number.
     cartReply.resolve([{ status: 1 }, { status: 1 }, { status: 1 }, { status: 1 }]);
     await settle();
@@ -189,7 +197,7 @@ describe('an item list', () => {
     await settle();
     expect(names()).toEqual(kept);
     // Every stepper starts again from the fresh reply.
-    expect(page.quantity()).toEqual(
+    expect(quantities(page)).toEqual(
       kept.map(
         (name) =>
           ({ 'Basmati Rice 1 kg': 1, 'Brown RICE': 0, 'Toor Dal': 3, 'Rice Bran Oil': 2 })[name],
@@ -208,11 +216,11 @@ describe('an item list', () => {
     lists[2]!.resolve(LIST);
     await settle();
     expect(names()).toEqual(['Toor Dal']);
-    expect(page.quantity()).toEqual([3]);
+    expect(quantities(page)).toEqual([3]);
     lists[1]!.resolve([...LIST, item(5, 'Moong Dal', 4)]);
     await settle();
     expect(names()).toEqual(['Toor Dal', 'Moong Dal']);
-    expect(page.quantity()).toEqual([3, 4]);
+    expect(quantities(page)).toEqual([3, 4]);
   });
 
   describe('a long first list', () => {
@@ -276,7 +284,7 @@ describe('an item list', () => {
       page.add(0);
       await nextFrame();
       expect(names()).toEqual(LONG.map((row) => row.itemName));
-      expect(page.quantity()[0]).toBe(2);
+      expect(quantities(page)[0]).toBe(2);
     });
 
     it('shows no rows when the rest of the reply cannot be read', async () => {
@@ -320,7 +328,7 @@ describe('an item list', () => {
     await settle();
     lists[0]!.resolve([item(1, 'a', 'some'), item(2, 'b', null), item(3, 'c', '-2')]);
     await settle();
-    expect(page.quantity()).toEqual([1, 1, -2]);
+    expect(quantities(page)).toEqual([1, 1, -2]);
   });
 });
 

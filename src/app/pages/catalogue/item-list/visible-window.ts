@@ -16,11 +16,7 @@ export interface VisibleWindow {
  * list may hold thousands of rows, and its first paint needs only the cards at its top.
  */
 export class CardOffsets {
-  /**
-   * tops[0..known] are worked out, appended in order. A plain array: a typed array of the whole
-   * list's length would be allocated outside the script heap for every new list, which cost a
-   * slow phone about half a millisecond in a profile of the first rows' task.
-   */
+  /** tops[0..known] are worked out, appended in order. */
   private readonly tops: number[] = [0];
   private known = 0;
 
@@ -63,10 +59,6 @@ export class CardOffsets {
     if (last > this.known) this.known = last;
   }
 }
-
-/** The offsets of cards of the given heights. */
-export const cardOffsets = (heights: readonly number[]): CardOffsets =>
-  new CardOffsets(heights.length, (index) => heights[index]!);
 
 /** Cards drawn beyond each edge of the window, so that a scroll step finds them there. */
 export const CARDS_BEYOND_EDGE = 2;

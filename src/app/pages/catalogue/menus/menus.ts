@@ -1,8 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgOptimizedImage } from '@angular/common';
 import { BackButton } from '../../../shell/back-button';
-import { Navigator, SCREEN_SELECTOR } from '../../../shell/navigator';
-import { SCREENS, Selector } from '../../../shell/screens';
+import { Navigator, SCREEN, SCREEN_SELECTOR } from '../../../shell/navigator';
+import type { Selector } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 
@@ -87,7 +87,7 @@ export class FixedMenuPage {
   private readonly navigator = inject(Navigator);
   private readonly selector = inject(SCREEN_SELECTOR) as FixedMenuSelector;
   readonly menu = FIXED_MENUS[this.selector];
-  readonly title = SCREENS[this.selector].title;
+  readonly title = inject(SCREEN).title;
   readonly picture = MENU_PICTURE;
   readonly cartLines: CartBadge;
 

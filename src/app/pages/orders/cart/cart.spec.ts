@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CartPage } from './cart';
 import { settle } from '../../../testing/async';
-import { Answer, Fakes, reply } from '../../../testing/fakes';
+import { Answer, Fakes, reply, screenProviders } from '../../../testing/fakes';
 
 const PROFILE = { name: 'Asha', address: '12 Mall Road', password: 'pw', phoneNumber: 9876543210 };
 const line = (srno: unknown, itemName: string, rate: unknown, rateWithGST: unknown) => ({
@@ -27,7 +27,9 @@ function cartWire(badge: Answer, lines: Answer = reply(LINES), profile: Answer =
 }
 
 async function open(wire: Fakes) {
-  TestBed.configureTestingModule({ providers: wire.providers() });
+  TestBed.configureTestingModule({
+    providers: [...wire.providers(), ...screenProviders('page-cart')],
+  });
   const fixture = TestBed.createComponent(CartPage);
   const element = fixture.nativeElement as HTMLElement;
   const render = async () => {

@@ -19,9 +19,8 @@ import { isNumber, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { Navigator } from '../../../shell/navigator';
+import { Navigator, SCREEN } from '../../../shell/navigator';
 import { RatePrompt } from '../../../shell/rate-prompt';
-import { SCREENS } from '../../../shell/screens';
 import { TextFieldBinding, TextField, TextForm } from '../../../shell/text-field';
 import { TitleBar } from '../../title-bar/title-bar';
 import { cartBadge } from '../cart-badge/cart-badge';
@@ -70,7 +69,7 @@ export class CartPage {
   private readonly client = inject(ServiceClient);
   private readonly ratePrompt = inject(RatePrompt);
 
-  readonly title = SCREENS['page-cart'].title;
+  readonly title = inject(SCREEN).title;
   readonly shown = shownAsItArrives;
   readonly isNumber = isNumber;
 

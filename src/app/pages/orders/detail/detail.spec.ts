@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { DetailPage } from './detail';
 import { settle } from '../../../testing/async';
-import { Answer, Fakes, reply } from '../../../testing/fakes';
+import { Answer, Fakes, reply, screenProviders } from '../../../testing/fakes';
 
 async function open(answer: Answer, orderid: unknown = 12) {
   const wire = new Fakes().answer('my-order-details.php', answer);
-  TestBed.configureTestingModule({ providers: wire.providers({ orderid }) });
+  TestBed.configureTestingModule({
+    providers: [...wire.providers({ orderid }), ...screenProviders('page-detail')],
+  });
   const fixture = TestBed.createComponent(DetailPage);
   await settle();
   await fixture.whenStable();

@@ -15,8 +15,7 @@ import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { NavParams, Navigator } from '../../../shell/navigator';
-import { SCREENS } from '../../../shell/screens';
+import { NavParams, Navigator, SCREEN } from '../../../shell/navigator';
 import { billTotals, showsDiscount } from '../totals';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
@@ -39,7 +38,7 @@ export class DetailPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = SCREENS['page-detail'].title;
+  readonly title = inject(SCREEN).title;
   readonly shown = shownAsItArrives;
   readonly orderid = inject(NavParams).get('orderid');
   readonly data = signal<OrderLine[]>([]);

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { OrdersPage } from './orders';
 import { settle } from '../../../testing/async';
-import { Fakes, reply } from '../../../testing/fakes';
+import { Fakes, reply, screenProviders } from '../../../testing/fakes';
 
 async function open(wire: Fakes) {
-  TestBed.configureTestingModule({ providers: wire.providers() });
+  TestBed.configureTestingModule({
+    providers: [...wire.providers(), ...screenProviders('page-orders')],
+  });
   const fixture = TestBed.createComponent(OrdersPage);
   await settle();
   await fixture.whenStable();

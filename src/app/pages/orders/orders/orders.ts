@@ -14,8 +14,7 @@ import { numericValue, shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { Navigator } from '../../../shell/navigator';
-import { SCREENS } from '../../../shell/screens';
+import { Navigator, SCREEN } from '../../../shell/navigator';
 import { TitleBar } from '../../title-bar/title-bar';
 import { cartBadge } from '../cart-badge/cart-badge';
 import { defineElements } from '../../../shell/ionic';
@@ -64,7 +63,7 @@ export class OrdersPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = SCREENS['page-orders'].title;
+  readonly title = inject(SCREEN).title;
   readonly texts = ORDER_TEXTS;
   readonly shown = shownAsItArrives;
   readonly stageOf = stageOf;

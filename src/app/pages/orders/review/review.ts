@@ -15,8 +15,7 @@ import { shownAsItArrives } from '../../../service/readers';
 import { ServiceClient } from '../../../service/service-client';
 import { BackButton } from '../../../shell/back-button';
 import { Feedback } from '../../../shell/feedback';
-import { Navigator } from '../../../shell/navigator';
-import { SCREENS } from '../../../shell/screens';
+import { Navigator, SCREEN } from '../../../shell/navigator';
 import { TextFieldBinding, TextField } from '../../../shell/text-field';
 import { defineElements } from '../../../shell/ionic';
 import { TitleBar } from '../../title-bar/title-bar';
@@ -39,7 +38,7 @@ export class ReviewPage {
   private readonly store = inject(DeviceStore);
   private readonly client = inject(ServiceClient);
 
-  readonly title = SCREENS['page-review'].title;
+  readonly title = inject(SCREEN).title;
   readonly shown = shownAsItArrives;
   readonly data = signal<ReviewEntry[]>([]);
   /** The typed text; unset until the member first types into the field. */

@@ -1,0 +1,212 @@
+// The orders as the staff handle them: GET /api/orders (newest first, with the member and the
+// lines), POST /api/orders/:id/accept and POST /api/orders/:id/bill, through the same orders
+// module as the admin command.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  OrderStatus,
+  STATUS_NAMES,
+  memberBillLines,
+  type LineBilling,
+  type MoveResult,
+  type OrderLineRecord,
+  type OrderRecord,
+} from '../orders.ts';
+import { readId } from '../numbers.ts';
+import { recordBy, type RouteFamily } from './context.ts';
+
+/** The billed orders the page lists besides every waiting and accepted one: the newest ones. */
+export const LISTED_BILLED_ORDERS = 200;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 15 } },
+} as const;
+
+const billBody = {
+  type: 'object',
+  properties: {
+    discount: { type: 'number' },
+    lines: {
+      type: 'array',
+      maxItems: 500,
+      items: {
+        type: 'object',
+        required: ['id'],
+        properties: {
+          id: { type: 'integer' },
+          rate: { type: 'number' },
+          gstPercent: { type: 'number' },
+        },
+      },
+    },
+  },
+} as const;
+
+interface BillBody {
+  discount?: number;
+  lines?: ({ id: number } & LineBilling)[];
+}
+
+type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+
+type Members = Map<string, { name: string; phone: string }>;
+
+/** An order as the pages show it: its member, address and lines. */
+export interface ShownOrder {
+  id: number;
+  invoiceNumber: string;
+  stage: string;
+  createdAt: number;
+  acceptedAt: number | null;
+  billedAt: number | null;
+  memberName: string;
+  phone: string;
+  address: string;
+  discount: number;
+  lines: OrderLineRecord[];
+}
+
+const conflict = (reply: FastifyReply, message: string) =>
+  reply.code(409).send({ statusCode: 409, error: 'Conflict', message });
+
+const orderRoutes: RouteFamily = async (app, context) => {
+  const { db, orders } = context;
+
+  async function shown(order: OrderRecord, members: Members = new Map()): Promise<ShownOrder> {
+    if (!members.has(order.memberId)) {
+      const row = await db.one('SELECT name, phone FROM members WHERE id = ?', [order.memberId]);
+      members.set(order.memberId, {
+        name: row?.['name'] == null ? '' : String(row['name']),
+        phone: row?.['phone'] == null ? '' : String(row['phone']),
+      });
+    }
+    const member = members.get(order.memberId)!;
+    return {
+      id: order.id,
+      invoiceNumber: order.invoiceNumber,
+      stage: STATUS_NAMES[order.status],
+      createdAt: order.createdAt,
+      acceptedAt: order.acceptedAt,
+      billedAt: order.billedAt,
+      memberName: member.name,
+      phone: member.phone,
+      address: order.address ?? '',
+      discount: order.discount,
+      lines: await orders.orderLines(order.id),
+    };
+  }
+
+  app.get('/orders', async () => {
+    const members: Members = new Map();
+    let billed = 0;
+    const listed = (await orders.allOrders()).filter(
+      (order) => order.status !== OrderStatus.billed || billed++ < LISTED_BILLED_ORDERS,
+    );
+    return { orders: await Promise.all(listed.map((order) => shown(order, members))) };
+  });
+
+  /** The order the address names, or a 404 sent. */
+  async function orderOf(request: IdRequest, reply: FastifyReply) {
+    const id = readId(request.params.id);
+    const order = id === undefined ? undefined : await orders.findOrder(String(id));
+    if (!order) {
+      reply
+        .code(404)
+        .send({ statusCode: 404, error: 'Not Found', message: 'There is no such order.' });
+    }
+    return order;
+  }
+
+  async function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    before: ShownOrder,
+    result: MoveResult,
+    action: string,
+    why: { reason?: string } = {},
+  ) {
+    if (!result.ok) return conflict(reply, result.detail);
+    const after = await shown(result.order);
+    const facts = ({ stage, discount, lines }: ShownOrder) => ({
+      stage,
+      discount,
+      lines: lines.map((line) => ({
+        item: line.itemName,
+        quantity: line.quantity,
+        rate: line.rate,
+        cgst: line.cgst,
+        sgst: line.sgst,
+        total: line.rateWithGst,
+      })),
+    });
+    await recordBy(request, context, {
+      action,
+      subject: after.invoiceNumber,
+      before: facts(before),
+      after: { ...facts(after), ...why },
+    });
+    return { order: after };
+  }
+
+  app.post<{ Params: { id: string } }>(
+    '/orders/:id/accept',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const order = await orderOf(request, reply);
+      if (!order) return reply;
+      const before = await shown(order);
+      return answer(request, reply, before, await orders.accept(order.id), 'order accepted');
+    },
+  );
+
+  const billing = (body: BillBody) => ({
+    discount: body.discount,
+    lines: new Map<number, LineBilling>((body.lines ?? []).map(({ id, ...line }) => [id, line])),
+  });
+
+  app.post<{ Params: { id: string }; Body: BillBody }>(
+    '/orders/:id/bill-preview',
+    { schema: { params: idParams, body: billBody } },
+    async (request, reply) => {
+      const order = await orderOf(request, reply);
+      if (!order) return reply;
+      const quote = await orders.quoteBill(order.id, billing(request.body));
+      if (!quote.ok) return conflict(reply, quote.detail);
+      return { lines: memberBillLines(quote.bill.lines, quote.bill.discount) };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: BillBody }>(
+    '/orders/:id/bill',
+    { schema: { params: idParams, body: billBody } },
+    async (request, reply) => {
+      const order = await orderOf(request, reply);
+      if (!order) return reply;
+      const before = await shown(order);
+      const result = await orders.bill(order.id, billing(request.body));
+      return answer(request, reply, before, result, 'order billed');
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { reason?: string } }>(
+    '/orders/:id/correct',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } },
+      },
+    },
+    async (request, reply) => {
+      const order = await orderOf(request, reply);
+      if (!order) return reply;
+      const before = await shown(order);
+      const reason = request.body.reason?.trim() || undefined;
+      const result = await orders.correct(order.id, reason);
+      return answer(request, reply, before, result, 'bill taken back to correct', { reason });
+    },
+  );
+};
+
+export default orderRoutes;
