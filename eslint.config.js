@@ -45,7 +45,15 @@ export default tseslint.config(
   {
     // No import circles: a module that reaches itself through its imports cannot be read, loaded
     // or tested on its own. Type-only imports do not count; dynamic ones do.
-    files: ['src/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.{ts,mjs}'],
+    files: [
+      'src/**/*.ts',
+      'e2e/**/*.ts',
+      'tools/**/*.{ts,mjs}',
+      'server/**/*.ts',
+      'scripts/**/*.mjs',
+      'bench/**/*.mjs',
+      '*.{ts,mjs}',
+    ],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.mjs', '.js'],
