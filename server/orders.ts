@@ -24,6 +24,7 @@ export const STATUS_NAMES: Record<OrderStatusValue, string> = {
 
 /** The moves that lock an order, the stage each starts from, and the rule a refusal states. */
 const MOVES = {
+  accept: { from: OrderStatus.waiting, rule: 'only a waiting order can be accepted' },
   bill: { from: OrderStatus.accepted, rule: 'only an accepted order can be billed' },
   correct: { from: OrderStatus.billed, rule: "only a billed order's bill can be corrected" },
 } as const;
@@ -108,6 +109,14 @@ export interface Refusal {
 
 export type MoveResult = { ok: true; order: OrderRecord } | Refusal;
 
+/**
+ * Work done inside a move's transaction once the move is made, such as keeping a record of who
+ * made it: when it fails, the move is undone with it, and the failure goes to the caller.
+ */
+export type AlongWith<Done> = (tx: Queryable, done: Done) => Promise<void>;
+
+type Made<Result> = Extract<Result, { ok: true }>;
+
 /** A line of a bill, every cost known. */
 export interface BillLine {
   lineId: number;
@@ -169,20 +178,29 @@ export interface Orders {
   allOrders(): Promise<OrderRecord[]>;
   /** An order by its id or its invoice number (admin). */
   findOrder(key: string): Promise<OrderRecord | undefined>;
-  orderLines(orderId: number): Promise<OrderLineRecord[]>;
-  accept(orderId: number): Promise<MoveResult>;
+  /** The order's lines, read on `q` (a transaction) when given. */
+  orderLines(orderId: number, q?: Queryable): Promise<OrderLineRecord[]>;
+  accept(orderId: number, alongWith?: AlongWith<Made<MoveResult>>): Promise<MoveResult>;
   /** The bill that `bill` would store now, or why it would refuse; stores nothing. */
   quoteBill(orderId: number, input?: BillInput): Promise<BillResult>;
   /**
    * Prices every line of an accepted order and moves it to billed, or changes nothing. A line
    * keeps its rate and GST percent unless given, and the order its discount.
    */
-  bill(orderId: number, input?: BillInput): Promise<BillResult>;
+  bill(
+    orderId: number,
+    input?: BillInput,
+    alongWith?: AlongWith<Made<BillResult>>,
+  ): Promise<BillResult>;
   /**
    * Takes a billed order back to accepted, to be billed again, keeping a record of what its bill
    * said; its lines keep their rates and percents.
    */
-  correct(orderId: number, reason?: string): Promise<CorrectResult>;
+  correct(
+    orderId: number,
+    reason?: string,
+    alongWith?: AlongWith<Made<CorrectResult>>,
+  ): Promise<CorrectResult>;
   /** The corrections of an order's bill, oldest first. */
   corrections(orderId: number): Promise<BillCorrection[]>;
 }
@@ -282,15 +300,19 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     return memberBillLines(await orderLines(orderId), order.discount);
   }
 
-  async function accept(orderId: number): Promise<MoveResult> {
-    const order = await orderById(orderId);
-    if (!order) return noOrder(orderId);
-    const changed = await db.run(
-      'UPDATE orders SET status = 1, accepted_at = ? WHERE id = ? AND status = 0',
-      [now(), orderId],
-    );
-    if (changed === 0) return wrongStage(order, 'only a waiting order can be accepted');
-    return { ok: true, order: (await orderById(orderId))! };
+  function accept(
+    orderId: number,
+    alongWith: AlongWith<Made<MoveResult>> = none,
+  ): Promise<MoveResult> {
+    return db.transaction(async (tx): Promise<MoveResult> => {
+      const order = await lockedFor(tx, orderId, 'accept');
+      if ('reason' in order) return order;
+      await tx.run('UPDATE orders SET status = 1, accepted_at = ? WHERE id = ? AND status = 0', [
+        now(),
+        orderId,
+      ]);
+      return made(tx, { ok: true, order: (await orderById(orderId, tx))! }, alongWith);
+    });
   }
 
   /** The order, locked until the end of `tx`, if it is at the stage `move` starts from. */
@@ -381,7 +403,11 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     return db.transaction((tx) => priceBill(tx, orderId, input));
   }
 
-  function bill(orderId: number, input: BillInput = {}): Promise<BillResult> {
+  function bill(
+    orderId: number,
+    input: BillInput = {},
+    alongWith: AlongWith<Made<BillResult>> = none,
+  ): Promise<BillResult> {
     return db.transaction(async (tx): Promise<BillResult> => {
       const priced = await priceBill(tx, orderId, input);
       if (!priced.ok) return priced;
@@ -396,11 +422,15 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
         'UPDATE orders SET status = 2, discount = ?, billed_at = ? WHERE id = ? AND status = 1',
         [priced.bill.discount, now(), orderId],
       );
-      return { ...priced, order: (await orderById(orderId, tx))! };
+      return made(tx, { ...priced, order: (await orderById(orderId, tx))! }, alongWith);
     });
   }
 
-  function correct(orderId: number, reason?: string): Promise<CorrectResult> {
+  function correct(
+    orderId: number,
+    reason?: string,
+    alongWith: AlongWith<Made<CorrectResult>> = none,
+  ): Promise<CorrectResult> {
     return db.transaction(async (tx): Promise<CorrectResult> => {
       const order = await lockedFor(tx, orderId, 'correct');
       if ('reason' in order) return order;
@@ -429,7 +459,7 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
         reason: reason ?? null,
         bill: said,
       };
-      return { ok: true, order: (await orderById(orderId, tx))!, correction };
+      return made(tx, { ok: true, order: (await orderById(orderId, tx))!, correction }, alongWith);
     });
   }
 
@@ -453,13 +483,21 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     memberOrderLines,
     allOrders: async () => (await db.all('SELECT * FROM orders ORDER BY id DESC')).map(toOrder),
     findOrder,
-    orderLines: (orderId) => orderLines(orderId),
+    orderLines,
     accept,
     quoteBill,
     bill,
     correct,
     corrections,
   };
+}
+
+const none = async () => undefined;
+
+/** The result of a move made in `tx`, once the work that goes along with it is done. */
+async function made<Done>(tx: Queryable, done: Done, alongWith: AlongWith<Done>): Promise<Done> {
+  await alongWith(tx, done);
+  return done;
 }
 
 function makeBill(lines: BillLine[], discount: number): Bill {

@@ -7,11 +7,13 @@ import {
   OrderStatus,
   STATUS_NAMES,
   memberBillLines,
+  type AlongWith,
   type LineBilling,
   type MoveResult,
   type OrderLineRecord,
   type OrderRecord,
 } from '../orders.ts';
+import type { Queryable } from '../db.ts';
 import { readId } from '../numbers.ts';
 import { recordBy, type RouteFamily } from './context.ts';
 
@@ -68,15 +70,33 @@ export interface ShownOrder {
   lines: OrderLineRecord[];
 }
 
+/** What a move changes, as its record keeps it. */
+const facts = ({ stage, discount, lines }: ShownOrder) => ({
+  stage,
+  discount,
+  lines: lines.map((line) => ({
+    item: line.itemName,
+    quantity: line.quantity,
+    rate: line.rate,
+    cgst: line.cgst,
+    sgst: line.sgst,
+    total: line.rateWithGst,
+  })),
+});
+
 const conflict = (reply: FastifyReply, message: string) =>
   reply.code(409).send({ statusCode: 409, error: 'Conflict', message });
 
 const orderRoutes: RouteFamily = async (app, context) => {
   const { db, orders } = context;
 
-  async function shown(order: OrderRecord, members: Members = new Map()): Promise<ShownOrder> {
+  async function shown(
+    order: OrderRecord,
+    members: Members = new Map(),
+    q: Queryable = db,
+  ): Promise<ShownOrder> {
     if (!members.has(order.memberId)) {
-      const row = await db.one('SELECT name, phone FROM members WHERE id = ?', [order.memberId]);
+      const row = await q.one('SELECT name, phone FROM members WHERE id = ?', [order.memberId]);
       members.set(order.memberId, {
         name: row?.['name'] == null ? '' : String(row['name']),
         phone: row?.['phone'] == null ? '' : String(row['phone']),
@@ -94,7 +114,7 @@ const orderRoutes: RouteFamily = async (app, context) => {
       phone: member.phone,
       address: order.address ?? '',
       discount: order.discount,
-      lines: await orders.orderLines(order.id),
+      lines: await orders.orderLines(order.id, q),
     };
   }
 
@@ -119,46 +139,35 @@ const orderRoutes: RouteFamily = async (app, context) => {
     return order;
   }
 
-  async function answer(
-    request: FastifyRequest,
+  /**
+   * Makes a move on the order the address names, recording it in the move's own transaction: the
+   * move and its record are stored together or not at all.
+   */
+  async function move(
+    request: IdRequest,
     reply: FastifyReply,
-    before: ShownOrder,
-    result: MoveResult,
     action: string,
+    make: (orderId: number, record: AlongWith<{ order: OrderRecord }>) => Promise<MoveResult>,
     why: { reason?: string } = {},
   ) {
+    const order = await orderOf(request, reply);
+    if (!order) return reply;
+    const before = await shown(order);
+    let after: ShownOrder | undefined;
+    const result = await make(order.id, async (tx, { order: moved }) => {
+      after = await shown(moved, new Map(), tx);
+      const change = { action, subject: after.invoiceNumber, before: facts(before) };
+      await recordBy(request, context, { ...change, after: { ...facts(after), ...why } }, tx);
+    });
     if (!result.ok) return conflict(reply, result.detail);
-    const after = await shown(result.order);
-    const facts = ({ stage, discount, lines }: ShownOrder) => ({
-      stage,
-      discount,
-      lines: lines.map((line) => ({
-        item: line.itemName,
-        quantity: line.quantity,
-        rate: line.rate,
-        cgst: line.cgst,
-        sgst: line.sgst,
-        total: line.rateWithGst,
-      })),
-    });
-    await recordBy(request, context, {
-      action,
-      subject: after.invoiceNumber,
-      before: facts(before),
-      after: { ...facts(after), ...why },
-    });
     return { order: after };
   }
 
   app.post<{ Params: { id: string } }>(
     '/orders/:id/accept',
     { schema: { params: idParams } },
-    async (request, reply) => {
-      const order = await orderOf(request, reply);
-      if (!order) return reply;
-      const before = await shown(order);
-      return answer(request, reply, before, await orders.accept(order.id), 'order accepted');
-    },
+    (request, reply) =>
+      move(request, reply, 'order accepted', (orderId, record) => orders.accept(orderId, record)),
   );
 
   const billing = (body: BillBody) => ({
@@ -181,13 +190,10 @@ const orderRoutes: RouteFamily = async (app, context) => {
   app.post<{ Params: { id: string }; Body: BillBody }>(
     '/orders/:id/bill',
     { schema: { params: idParams, body: billBody } },
-    async (request, reply) => {
-      const order = await orderOf(request, reply);
-      if (!order) return reply;
-      const before = await shown(order);
-      const result = await orders.bill(order.id, billing(request.body));
-      return answer(request, reply, before, result, 'order billed');
-    },
+    (request, reply) =>
+      move(request, reply, 'order billed', (orderId, record) =>
+        orders.bill(orderId, billing(request.body), record),
+      ),
   );
 
   app.post<{ Params: { id: string }; Body: { reason?: string } }>(
@@ -198,13 +204,15 @@ const orderRoutes: RouteFamily = async (app, context) => {
         body: { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } },
       },
     },
-    async (request, reply) => {
-      const order = await orderOf(request, reply);
-      if (!order) return reply;
-      const before = await shown(order);
+    (request, reply) => {
       const reason = request.body.reason?.trim() || undefined;
-      const result = await orders.correct(order.id, reason);
-      return answer(request, reply, before, result, 'bill taken back to correct', { reason });
+      return move(
+        request,
+        reply,
+        'bill taken back to correct',
+        (orderId, record) => orders.correct(orderId, reason, record),
+        { reason },
+      );
     },
   );
 };

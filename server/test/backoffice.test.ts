@@ -348,6 +348,55 @@ describe('orders in the back office', () => {
       after: { stage: 'accepted', reason: 'the apples weighed 1.2 kg' },
     });
   });
+  it('stores each move together with its record, or neither', async () => {
+    const member = await addMember(service.members, '9876543210', 'Asha Verma');
+    const [butter] = await addItems(service.db, [{ name: 'Amul Butter 500 g', price: 275 }]);
+    await addCartLines(service.db, member, [{ itemId: butter!, quantity: 1 }]);
+    const submitted = await createOrders(service.db).submitCart(member);
+    const orderId = submitted.ok ? submitted.order.id : 0;
+    const token = tokenOf(await signIn());
+    const stored = async () => ({
+      order: await service.db.one('SELECT status, discount, billed_at FROM orders WHERE id = ?', [
+        orderId,
+      ]),
+      lines: await service.db.all('SELECT rate, rate_with_gst FROM order_lines'),
+      corrections: await service.db.all('SELECT id FROM bill_corrections'),
+      changes: await service.db.all('SELECT id FROM staff_changes'),
+    });
+    const recordsFail = (failing: boolean) =>
+      service.db.run(
+        failing
+          ? 'ALTER TABLE staff_changes RENAME TO staff_changes_away'
+          : 'ALTER TABLE staff_changes_away RENAME TO staff_changes',
+      );
+
+    for (const [path, payload] of [
+      ['accept', {}],
+      ['bill', { discount: 5 }],
+      ['correct', { reason: 'wrong weight' }],
+    ] as const) {
+      const before = await stored();
+      await recordsFail(true);
+      const failed = await send({
+        method: 'POST',
+        url: `/api/orders/${orderId}/${path}`,
+        cookie: token,
+        payload,
+      });
+      await recordsFail(false);
+      expect(failed.statusCode, path).toBe(500);
+      expect(await stored(), path).toEqual(before);
+      // With the record's table back, the same move is made and recorded.
+      const made = await send({
+        method: 'POST',
+        url: `/api/orders/${orderId}/${path}`,
+        cookie: token,
+        payload,
+      });
+      expect(made.statusCode, path).toBe(200);
+      expect((await stored()).changes, path).toHaveLength(before.changes.length + 1);
+    }
+  });
 });
 
 describe('the catalogue in the back office', () => {
