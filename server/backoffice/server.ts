@@ -2,7 +2,7 @@
 // on a port of their own, apart from the members' app and API. Every API route but the sign-in
 // needs a staff session; every request that changes something must come from these pages.
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { errorReply, pathOf, registerPicturesAndPages, unknownEndpoints } from '../app.ts';
 import type { Database } from '../db.ts';
@@ -41,6 +41,8 @@ export interface BackOfficeOptions {
   trustedProxies?: readonly string[];
   sessions?: Partial<SessionLimits>;
   signIns?: Partial<SignInLimits>;
+  /** Told of every route as it is added, before any other (tests check each one's guard). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Requests' bodies at most; the routes of a sheet and a picture allow their own sizes. */
@@ -56,6 +58,7 @@ export function buildBackOffice(options: BackOfficeOptions): FastifyInstance {
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     ajv: { customOptions: { coerceTypes: false } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const now = options.now ?? Date.now;
   const context: BackOfficeContext = {
     db,

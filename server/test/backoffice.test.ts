@@ -4,6 +4,7 @@ import { runAdmin } from '../admin.ts';
 import { buildBackOffice, type BackOfficeOptions } from '../backoffice/server.ts';
 import { SESSION_COOKIE } from '../backoffice/guard.ts';
 import { createOrders } from '../orders.ts';
+import { PICTURE_PREFIX } from '../routes/catalogue.ts';
 import {
   addCartLines,
   addItems,
@@ -30,15 +31,30 @@ async function openBackOffice(options: Partial<BackOfficeOptions> = {}) {
     webRoot: tempDir().path,
     now: () => clock,
     trustedProxies: ['127.0.0.1'],
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') routes.push({ method, url: route.url });
+      }
+    },
     ...options,
   });
-  backOffice.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
-      if (route.url.startsWith('/api/') && method !== 'HEAD')
-        routes.push({ method, url: route.url });
-    }
-  });
   await backOffice.ready();
+}
+
+/** The routes anyone may take: the catalogue's pictures, the pages and the sign-in. */
+const OPEN_ROUTES = [`GET ${PICTURE_PREFIX}:name`, 'GET /', 'GET /*', 'POST /api/sign-in'];
+
+type Route = (typeof routes)[number];
+
+const key = (route: Route) => `${route.method} ${route.url}`;
+
+/** A request to `route`, with every parameter of its address filled in. */
+function request(route: Route): InjectOptions {
+  return {
+    method: route.method as 'GET',
+    url: route.url.replace(':id', '1').replace(':name', 'any.png').replace('*', 'anything'),
+    payload: route.method === 'GET' ? undefined : {},
+  };
 }
 
 /** A request as the back office's own pages send it, in the session `cookie` if given. */
@@ -119,20 +135,16 @@ describe('the staff command', () => {
 });
 
 describe('the back office API', () => {
-  it('answers 401 on every route without a staff session, and with an ended one', async () => {
-    expect(routes.length).toBeGreaterThan(5);
+  it('answers 401 on every route but the open ones without a staff session, or an ended one', async () => {
+    expect(OPEN_ROUTES.filter((open) => !routes.some((route) => key(route) === open))).toEqual([]);
     const token = tokenOf(await signIn());
     await send({ method: 'POST', url: '/api/sign-out', cookie: token });
-    for (const route of routes.filter((route) => route.url !== '/api/sign-in')) {
-      const url = route.url.replace(':id', '1').replace('*', 'anything');
+    const guarded = routes.filter((route) => !OPEN_ROUTES.includes(key(route)));
+    expect(guarded.length).toBeGreaterThan(5);
+    for (const route of guarded) {
       for (const cookie of [undefined, 'made-up', token]) {
-        const reply = await send({
-          method: route.method as 'GET',
-          url,
-          cookie,
-          payload: route.method === 'POST' ? {} : undefined,
-        });
-        expect(reply.statusCode, `${route.method} ${url} ${cookie}`).toBe(401);
+        const reply = await send({ ...request(route), cookie });
+        expect(reply.statusCode, `${key(route)} ${cookie}`).toBe(401);
       }
     }
   });
@@ -174,38 +186,30 @@ describe('the back office API', () => {
     expect((await send({ method: 'GET', url: '/api/me', cookie: token })).statusCode).toBe(401);
   });
 
-  it('refuses a change sent from another site, or with no origin', async () => {
+  it('refuses a change on every changing route sent from another site, or with no origin', async () => {
     const token = tokenOf(await signIn());
     const member = await addMember(service.members, '9876543210', 'Asha Verma');
     const [item] = await addItems(service.db, [{ name: 'Amul Butter 500 g', price: 275 }]);
     await addCartLines(service.db, member, [{ itemId: item!, quantity: 1 }]);
     const submitted = await createOrders(service.db).submitCart(member);
     const order = submitted.ok ? submitted.order.id : 0;
-    for (const headers of [
-      { origin: 'https://evil.example' },
-      { origin: 'http://backoffice.test:8080' },
-      { origin: SITE, 'sec-fetch-site': 'cross-site' },
-      { origin: undefined },
-    ]) {
-      const reply = await send({
-        method: 'POST',
-        url: `/api/orders/${order}/accept`,
-        cookie: token,
-        headers,
-      });
-      expect(reply.statusCode, JSON.stringify(headers)).toBe(403);
+    const changing = routes.filter((route) => !['GET', 'OPTIONS'].includes(route.method));
+    expect(changing.length).toBeGreaterThan(5);
+    const changes = await service.db.all('SELECT id FROM staff_changes');
+    for (const route of changing) {
+      for (const headers of [
+        { origin: 'https://evil.example' },
+        { origin: 'http://backoffice.test:8080' },
+        { origin: SITE, 'sec-fetch-site': 'cross-site' },
+        { origin: undefined },
+      ]) {
+        const url = route.url.replace(':id', String(order));
+        const reply = await send({ ...request(route), url, cookie: token, headers });
+        expect(reply.statusCode, `${key(route)} ${JSON.stringify(headers)}`).toBe(403);
+      }
     }
-    expect(
-      (
-        await send({
-          method: 'POST',
-          url: '/api/sign-in',
-          payload: { login: 'asha', password: PASSWORD },
-          headers: { origin: 'https://evil.example' },
-        })
-      ).statusCode,
-    ).toBe(403);
     expect((await createOrders(service.db).findOrder(String(order)))!.status).toBe(0);
+    expect(await service.db.all('SELECT id FROM staff_changes')).toEqual(changes);
   });
 
   it('limits repeated wrong passwords per login, and per address', async () => {
