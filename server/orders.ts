@@ -12,11 +12,14 @@ import {
   priceFromRate,
   priceLine,
 } from './pricing.ts';
+import type { OrderLineRecord, OrderLineReply, StageName } from './wire-types.ts';
+
+export type { OrderLineRecord, OrderLineReply } from './wire-types.ts';
 
 export const OrderStatus = { waiting: 0, accepted: 1, billed: 2 } as const;
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
 
-export const STATUS_NAMES: Record<OrderStatusValue, string> = {
+export const STATUS_NAMES: Record<OrderStatusValue, StageName> = {
   0: 'waiting',
   1: 'accepted',
   2: 'billed',
@@ -47,23 +50,6 @@ export interface OrderRecord {
   billedAt: number | null;
 }
 
-export interface OrderLineRecord {
-  id: number;
-  orderId: number;
-  itemId: number | null;
-  itemName: string;
-  type: string;
-  quantity: number;
-  rate: number | null;
-  cgst: number | null;
-  sgst: number | null;
-  rateWithGst: number | null;
-  /** The item's GST percent, when the item is still in the catalogue. */
-  gstPercent: number | null;
-  /** The GST percent the line was last billed with. */
-  billedGstPercent: number | null;
-}
-
 /** A row of my-orders.php. */
 export interface OrderSummaryReply {
   invoiceId: number;
@@ -71,17 +57,6 @@ export interface OrderSummaryReply {
   /** The bill's date (day-month-year), empty until the order is billed. */
   date: string;
   status: OrderStatusValue;
-}
-
-/** A row of my-order-details.php; a cost not yet known is "NA" (and counts 0 in the total). */
-export interface OrderLineReply {
-  itemName: string;
-  quantity: number;
-  rate: number | 'NA';
-  CGST: number | 'NA';
-  SGST: number | 'NA';
-  rateWithGST: number;
-  discount: number;
 }
 
 export type SubmitResult =

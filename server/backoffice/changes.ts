@@ -2,18 +2,7 @@
 // was done to, and the values before and after (JSON). Kept after an account is removed.
 
 import type { Queryable } from '../db.ts';
-
-export interface StaffChange {
-  id: number;
-  login: string;
-  at: number;
-  /** What was done, such as "order accepted" or "item changed". */
-  action: string;
-  /** What it was done to, such as "TSM-2027-00012" or "item 47 Amul Butter 500 g". */
-  subject: string;
-  before: unknown;
-  after: unknown;
-}
+import type { StaffChange } from '../wire-types.ts';
 
 export type NewChange = Omit<StaffChange, 'id' | 'at'>;
 

@@ -10,11 +10,11 @@ import {
   type AlongWith,
   type LineBilling,
   type MoveResult,
-  type OrderLineRecord,
   type OrderRecord,
 } from '../orders.ts';
 import type { Queryable } from '../db.ts';
 import { readId } from '../numbers.ts';
+import type { ShownOrder } from '../wire-types.ts';
 import { recordBy, type RouteFamily } from './context.ts';
 
 /** The billed orders the page lists besides every waiting and accepted one: the newest ones. */
@@ -54,21 +54,6 @@ interface BillBody {
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
 type Members = Map<string, { name: string; phone: string }>;
-
-/** An order as the pages show it: its member, address and lines. */
-export interface ShownOrder {
-  id: number;
-  invoiceNumber: string;
-  stage: string;
-  createdAt: number;
-  acceptedAt: number | null;
-  billedAt: number | null;
-  memberName: string;
-  phone: string;
-  address: string;
-  discount: number;
-  lines: OrderLineRecord[];
-}
 
 /** What a move changes, as its record keeps it. */
 const facts = ({ stage, discount, lines }: ShownOrder) => ({

@@ -12,7 +12,7 @@ import { FormsModule } from '@angular/forms';
 import { shownAsItArrives } from '../../../../../src/app/service/readers';
 import { billTotals, showsDiscount } from '../../../../../src/app/pages/orders/totals';
 import { BackOfficeApi, reasonOf } from '../api';
-import type { MemberBillLine, StaffOrder } from './order';
+import type { OrderLineReply, ShownOrder } from '../../../../../server/wire-types';
 
 interface LineEntry {
   id: number;
@@ -35,7 +35,7 @@ interface LineEntry {
 export class BillForm implements OnInit {
   private readonly api = inject(BackOfficeApi);
 
-  readonly order = input.required<StaffOrder>();
+  readonly order = input.required<ShownOrder>();
   readonly billed = output<void>();
   readonly cancelled = output<void>();
 
@@ -44,7 +44,7 @@ export class BillForm implements OnInit {
   readonly problem = signal('');
   readonly busy = signal(false);
   /** The bill as the member will see it, from the service's own pricing; null before a preview. */
-  readonly preview = signal<MemberBillLine[] | null>(null);
+  readonly preview = signal<OrderLineReply[] | null>(null);
 
   // The member's Order Detail's own amounts and way of writing values.
   readonly shown = shownAsItArrives;
@@ -92,7 +92,7 @@ export class BillForm implements OnInit {
 
   async showPreview(): Promise<void> {
     await this.send(async (bill) => {
-      const reply = await this.api.post<{ lines: MemberBillLine[] }>(
+      const reply = await this.api.post<{ lines: OrderLineReply[] }>(
         `orders/${this.order().id}/bill-preview`,
         bill,
       );

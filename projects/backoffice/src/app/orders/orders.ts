@@ -11,7 +11,7 @@ import { Notice } from '../notice';
 import { shownTime } from '../shown';
 import { FormsModule } from '@angular/forms';
 import { BillForm } from './bill-form';
-import type { StaffOrder } from './order';
+import type { ShownOrder } from '../../../../../server/wire-types';
 
 /** How often the list asks for new orders while it is open. */
 export const ORDERS_POLL_MS = 3000;
@@ -32,7 +32,7 @@ export class OrdersPage {
 
   readonly stages = STAGES;
   readonly time = shownTime;
-  readonly orders = signal<StaffOrder[] | null>(null);
+  readonly orders = signal<ShownOrder[] | null>(null);
   readonly stage = signal<StageFilter>('all');
   /** The order whose bill is being made. */
   readonly billing = signal<number | null>(null);
@@ -61,14 +61,14 @@ export class OrdersPage {
 
   async refresh(): Promise<void> {
     try {
-      const { orders } = await this.api.get<{ orders: StaffOrder[] }>('orders');
+      const { orders } = await this.api.get<{ orders: ShownOrder[] }>('orders');
       this.orders.set(orders);
     } catch {
       // The next round asks again; a lost session has already led to the sign-in page.
     }
   }
 
-  async accept(order: StaffOrder): Promise<void> {
+  async accept(order: ShownOrder): Promise<void> {
     try {
       await this.api.post(`orders/${order.id}/accept`);
       this.notice.done(`Order ${order.invoiceNumber} accepted.`);
@@ -78,13 +78,13 @@ export class OrdersPage {
     }
   }
 
-  async billed(order: StaffOrder): Promise<void> {
+  async billed(order: ShownOrder): Promise<void> {
     this.billing.set(null);
     this.notice.done(`Order ${order.invoiceNumber} billed.`);
     await this.refresh();
   }
 
-  async correct(order: StaffOrder): Promise<void> {
+  async correct(order: ShownOrder): Promise<void> {
     try {
       await this.api.post(`orders/${order.id}/correct`, { reason: this.reason });
       this.correcting.set(null);

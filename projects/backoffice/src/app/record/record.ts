@@ -2,16 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { BackOfficeApi, reasonOf } from '../api';
 import { Notice } from '../notice';
 import { shownTime, shownValue } from '../shown';
-
-export interface StaffChange {
-  id: number;
-  login: string;
-  at: number;
-  action: string;
-  subject: string;
-  before: unknown;
-  after: unknown;
-}
+import type { StaffChange } from '../../../../../server/wire-types';
 
 /** Who did what: every change made by staff, newest first. */
 @Component({
