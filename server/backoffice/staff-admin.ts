@@ -3,7 +3,7 @@
 import type { Database } from '../db.ts';
 import type { AdminOutput } from '../catalogue-admin.ts';
 import { recordChange } from './changes.ts';
-import { createStaff, loginProblem, passwordProblem } from './staff.ts';
+import { createStaff, loginProblem, passwordProblem, type Staff } from './staff.ts';
 
 export const STAFF_HELP = `Staff commands (the accounts of the back office):
 
@@ -32,8 +32,6 @@ export async function runStaff(
   const usage = (message: string) => (io.err(`${message}\n\n${STAFF_HELP}`), 2);
   if (extra.length > 0) return usage(`Unexpected arguments: ${extra.join(' ')}`);
   const staff = createStaff(db, now);
-  const record = (action: string, subject: string) =>
-    recordChange(db, { login: ADMIN_COMMAND, action, subject, before: null, after: null }, now());
 
   if (command === 'list') {
     if (login !== undefined) return usage('staff list takes no login.');
@@ -53,12 +51,30 @@ export async function runStaff(
   const badLogin = loginProblem(login);
   if (badLogin) return usage(badLogin);
 
+  /** Changes the login's account and records it as `action` names it, in one transaction. */
+  const recorded = <T>(
+    change: (staff: Staff) => Promise<T>,
+    action: (done: T) => string | undefined,
+  ) =>
+    db.transaction(async (tx) => {
+      const done = await change(createStaff(tx, now));
+      const what = action(done);
+      if (what) {
+        const entry = { login: ADMIN_COMMAND, action: what, subject: login };
+        await recordChange(tx, { ...entry, before: null, after: null }, now());
+      }
+      return done;
+    });
+
   if (command === 'remove') {
-    if (!(await staff.remove(login))) {
+    const removed = await recorded(
+      (accounts) => accounts.remove(login),
+      (done) => (done ? 'staff account removed' : undefined),
+    );
+    if (!removed) {
       io.err(`There is no staff account ${login}.`);
       return 1;
     }
-    await record('staff account removed', login);
     io.out(`Removed ${login}; its sessions have ended.`);
     return 0;
   }
@@ -73,8 +89,10 @@ export async function runStaff(
     io.err(`${badPassword} Nothing was changed.`);
     return 1;
   }
-  const added = await staff.add(login, password);
-  await record(added ? 'staff account added' : 'staff password changed', login);
+  const added = await recorded(
+    (accounts) => accounts.add(login, password),
+    (done) => (done ? 'staff account added' : 'staff password changed'),
+  );
   io.out(added ? `Added ${login}.` : `Gave ${login} a new password; its sessions have ended.`);
   return 0;
 }

@@ -91,6 +91,15 @@ async function addStaff(login: string, password: string) {
   return { code, lines };
 }
 
+/** Takes the record's table away, so that recording a change fails, or puts it back. */
+function recordsFail(failing: boolean) {
+  return service.db.run(
+    failing
+      ? 'ALTER TABLE staff_changes RENAME TO staff_changes_away'
+      : 'ALTER TABLE staff_changes_away RENAME TO staff_changes',
+  );
+}
+
 beforeEach(async () => {
   clock = Date.UTC(2027, 0, 3, 9);
   service = await startTestService();
@@ -123,6 +132,20 @@ describe('the staff command', () => {
     expect(out.join('\n')).not.toMatch(/^ravi/m);
     // Its session ended with it.
     expect((await send({ method: 'GET', url: '/api/me', cookie: token })).statusCode).toBe(401);
+  });
+
+  it('changes no account whose change cannot be recorded', async () => {
+    const accounts = () => service.db.all('SELECT login, password_hash FROM staff ORDER BY login');
+    const before = await accounts();
+    const token = tokenOf(await signIn());
+    await recordsFail(true);
+    await expect(addStaff('ravi', PASSWORD)).rejects.toThrow();
+    await expect(addStaff('asha', 'another password')).rejects.toThrow();
+    const io = { out: () => undefined, err: () => undefined };
+    await expect(runAdmin(['staff', 'remove', 'asha'], service.db, io)).rejects.toThrow();
+    await recordsFail(false);
+    expect(await accounts()).toEqual(before);
+    expect((await send({ method: 'GET', url: '/api/me', cookie: token })).statusCode).toBe(200);
   });
 
   it.each([
@@ -367,12 +390,6 @@ describe('orders in the back office', () => {
       corrections: await service.db.all('SELECT id FROM bill_corrections'),
       changes: await service.db.all('SELECT id FROM staff_changes'),
     });
-    const recordsFail = (failing: boolean) =>
-      service.db.run(
-        failing
-          ? 'ALTER TABLE staff_changes RENAME TO staff_changes_away'
-          : 'ALTER TABLE staff_changes_away RENAME TO staff_changes',
-      );
 
     for (const [path, payload] of [
       ['accept', {}],
