@@ -84,11 +84,18 @@ export interface Refusal {
 
 export type MoveResult = { ok: true; order: OrderRecord } | Refusal;
 
+/** An order and its lines as they stood just before a move, read with the order locked. */
+export interface OrderState {
+  order: OrderRecord;
+  lines: OrderLineRecord[];
+}
+
 /**
  * Work done inside a move's transaction once the move is made, such as keeping a record of who
- * made it: when it fails, the move is undone with it, and the failure goes to the caller.
+ * made it and what it changed: when it fails, the move is undone with it, and the failure goes
+ * to the caller.
  */
-export type AlongWith<Done> = (tx: Queryable, done: Done) => Promise<void>;
+export type AlongWith<Done> = (tx: Queryable, done: Done, before: OrderState) => Promise<void>;
 
 type Made<Result> = Extract<Result, { ok: true }>;
 
@@ -282,11 +289,12 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     return db.transaction(async (tx): Promise<MoveResult> => {
       const order = await lockedFor(tx, orderId, 'accept');
       if ('reason' in order) return order;
+      const before = { order, lines: await orderLines(orderId, tx) };
       await tx.run('UPDATE orders SET status = 1, accepted_at = ? WHERE id = ? AND status = 0', [
         now(),
         orderId,
       ]);
-      return made(tx, { ok: true, order: (await orderById(orderId, tx))! }, alongWith);
+      return made(tx, { ok: true, order: (await orderById(orderId, tx))! }, before, alongWith);
     });
   }
 
@@ -386,6 +394,7 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     return db.transaction(async (tx): Promise<BillResult> => {
       const priced = await priceBill(tx, orderId, input);
       if (!priced.ok) return priced;
+      const before = { order: priced.order, lines: await orderLines(orderId, tx) };
       for (const line of priced.bill.lines) {
         await tx.run(
           `UPDATE order_lines SET rate = ?, cgst = ?, sgst = ?, rate_with_gst = ?,
@@ -397,7 +406,8 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
         'UPDATE orders SET status = 2, discount = ?, billed_at = ? WHERE id = ? AND status = 1',
         [priced.bill.discount, now(), orderId],
       );
-      return made(tx, { ...priced, order: (await orderById(orderId, tx))! }, alongWith);
+      const billed = { ...priced, order: (await orderById(orderId, tx))! };
+      return made(tx, billed, before, alongWith);
     });
   }
 
@@ -409,8 +419,8 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     return db.transaction(async (tx): Promise<CorrectResult> => {
       const order = await lockedFor(tx, orderId, 'correct');
       if ('reason' in order) return order;
-      const lines = (await orderLines(orderId, tx)).map(billedLine);
-      const said = makeBill(lines, order.discount);
+      const before = { order, lines: await orderLines(orderId, tx) };
+      const said = makeBill(before.lines.map(billedLine), order.discount);
       const time = now();
       await tx.run(
         `INSERT INTO bill_corrections (order_id, billed_at, corrected_at, reason, bill)
@@ -434,7 +444,8 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
         reason: reason ?? null,
         bill: said,
       };
-      return made(tx, { ok: true, order: (await orderById(orderId, tx))!, correction }, alongWith);
+      const corrected = { ok: true as const, order: (await orderById(orderId, tx))!, correction };
+      return made(tx, corrected, before, alongWith);
     });
   }
 
@@ -470,8 +481,13 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
 const none = async () => undefined;
 
 /** The result of a move made in `tx`, once the work that goes along with it is done. */
-async function made<Done>(tx: Queryable, done: Done, alongWith: AlongWith<Done>): Promise<Done> {
-  await alongWith(tx, done);
+async function made<Done>(
+  tx: Queryable,
+  done: Done,
+  before: OrderState,
+  alongWith: AlongWith<Done>,
+): Promise<Done> {
+  await alongWith(tx, done, before);
   return done;
 }
 

@@ -10,6 +10,7 @@ import {
   type AlongWith,
   type LineBilling,
   type MoveResult,
+  type OrderLineRecord,
   type OrderRecord,
 } from '../orders.ts';
 import type { Queryable } from '../db.ts';
@@ -56,9 +57,9 @@ type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 type Members = Map<string, { name: string; phone: string }>;
 
 /** What a move changes, as its record keeps it. */
-const facts = ({ stage, discount, lines }: ShownOrder) => ({
-  stage,
-  discount,
+const facts = (order: OrderRecord, lines: readonly OrderLineRecord[]) => ({
+  stage: STATUS_NAMES[order.status],
+  discount: order.discount,
   lines: lines.map((line) => ({
     item: line.itemName,
     quantity: line.quantity,
@@ -137,12 +138,20 @@ const orderRoutes: RouteFamily = async (app, context) => {
   ) {
     const order = await orderOf(request, reply);
     if (!order) return reply;
-    const before = await shown(order);
     let after: ShownOrder | undefined;
-    const result = await make(order.id, async (tx, { order: moved }) => {
+    const result = await make(order.id, async (tx, { order: moved }, before) => {
       after = await shown(moved, new Map(), tx);
-      const change = { action, subject: after.invoiceNumber, before: facts(before) };
-      await recordBy(request, context, { ...change, after: { ...facts(after), ...why } }, tx);
+      await recordBy(
+        request,
+        context,
+        {
+          action,
+          subject: after.invoiceNumber,
+          before: facts(before.order, before.lines),
+          after: { ...facts(moved, after.lines), ...why },
+        },
+        tx,
+      );
     });
     if (!result.ok) return conflict(reply, result.detail);
     return { order: after };
