@@ -89,6 +89,49 @@ test.describe('the back office', () => {
     await screenshots(page, 'record');
   });
 
+  test('the keyboard alone reaches an order’s Accept in reading order, the focus always shown', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const member = await memberWithCart(request, 'Meena Iyer');
+    const submitted = await memberGet(request, 'submit-cart.php', { userId: member.userId });
+    // Freshly opened, as from the address bar: the first key goes to the top of the page.
+    await page.goto('/orders');
+    const card = page.locator(`li.order[data-invoice="${submitted.invoiceNumber}"]`);
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    const accept = `Accept ${submitted.invoiceNumber}`;
+    const visited: { name: string; top: number; outline: string }[] = [];
+    // Other tests add orders at the same time: a bounded number of steps, not an exact one.
+    while (visited.length < 80 && visited.at(-1)?.name !== accept) {
+      await page.keyboard.press('Tab');
+      visited.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement;
+          return {
+            name: (focused.getAttribute('aria-label') ?? focused.textContent ?? '').trim(),
+            top: Math.round(focused.getBoundingClientRect().top + window.scrollY),
+            outline: getComputedStyle(focused).outlineStyle,
+          };
+        }),
+      );
+    }
+    expect(visited.slice(0, 5).map((step) => step.name)).toEqual([
+      'Skip to the page',
+      'Orders',
+      'Catalogue',
+      'Who did what',
+      'Sign out',
+    ]);
+    expect(visited.at(-1)!.name).toBe(accept);
+    for (const [index, step] of visited.entries()) {
+      expect(step.outline, step.name).not.toBe('none');
+      if (index > 0) expect(step.top, step.name).toBeGreaterThanOrEqual(visited[index - 1]!.top);
+    }
+    await page.keyboard.press('Enter');
+    await expect(card.locator('.stage')).toHaveText('accepted');
+  });
+
   test('a price change shows in the members’ list', async ({ page, request }) => {
     await signIn(page);
     await page.getByRole('link', { name: 'Catalogue' }).click();
