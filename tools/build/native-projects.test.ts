@@ -127,6 +127,16 @@ const REQUIREMENTS: [string, () => unknown, unknown][] = [
       'android.permission.INTERNET',
     ],
   ],
+  [
+    "Android takes out what the plugins' libraries ask for that the app does not use",
+    () => [...removed].sort(),
+    ['android.permission.USE_CREDENTIALS', 'com.google.android.gms.permission.AD_ID'],
+  ],
+  [
+    'the sign-in plugin builds in only the providers the app offers',
+    () => capacitorConfig.plugins?.['SocialLogin'],
+    { providers: { google: true, facebook: true, apple: false, twitter: false } },
+  ],
   ['Android backups are off', () => attribute('application', 'android:allowBackup'), ['false']],
   [
     'Android 12 and later copy nothing into cloud backups or onto another phone',
