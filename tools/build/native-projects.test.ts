@@ -137,6 +137,26 @@ const REQUIREMENTS: [string, () => unknown, unknown][] = [
     () => capacitorConfig.plugins?.['SocialLogin'],
     { providers: { google: true, facebook: true, apple: false, twitter: false } },
   ],
+  [
+    'iOS gives the reason the device store reads UserDefaults, in a privacy manifest the app bundles',
+    () => ({
+      reasons: (
+        plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as {
+          NSPrivacyAccessedAPITypes: PlistObject[];
+        }
+      ).NSPrivacyAccessedAPITypes,
+      bundled: /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj),
+    }),
+    {
+      reasons: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+      ],
+      bundled: true,
+    },
+  ],
   ['Android backups are off', () => attribute('application', 'android:allowBackup'), ['false']],
   [
     'Android 12 and later copy nothing into cloud backups or onto another phone',
