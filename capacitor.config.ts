@@ -14,6 +14,10 @@ const config: CapacitorConfig = {
     StatusBar: {
       backgroundColor: '#4ec5de',
     },
+    // Only the providers the app offers are built into the native projects.
+    SocialLogin: {
+      providers: { google: true, facebook: true, apple: false, twitter: false },
+    },
   },
 };
 

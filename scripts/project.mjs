@@ -1,7 +1,7 @@
 // Helpers shared by the project's commands. They run on whatever node the machine has (20 or
 // later, as package.json's engines says) and hand every real step to `npm run`, which puts the pinned Node 24 first on PATH.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, readdirSync } from 'node:fs';
 import { constants } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,18 @@ import { findChromium } from './chromium.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+// The one stated minimum is package.json's engines; an older node stops here with one clear line
+// rather than an error from deep inside a tool.
+const nodeRange = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node;
+const nodeMinimum = Number(/\d+/.exec(nodeRange)[0]);
+if (Number(process.versions.node.split('.')[0]) < nodeMinimum) {
+  console.error(
+    `This project's commands need Node.js ${nodeMinimum} or later (package.json's engines: ` +
+      `"${nodeRange}"); this is ${process.version}. Install a newer Node.js and run it again.`,
+  );
+  process.exit(1);
+}
 
 /** Colour only for a person at a terminal: never into a file or a CI log, nor under NO_COLOR. */
 export const colour =

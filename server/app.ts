@@ -218,6 +218,13 @@ export function unknownEndpoints(api: FastifyInstance): void {
   });
 }
 
+/**
+ * Addresses that probes and scrapers ask for, however spelt: a mistyped one answers 404, never
+ * the app's page with 200, which a load balancer would read as healthy. Metrics have a listener
+ * of their own and are never on this port.
+ */
+const OPERATIONS_PATH = /^\/(?:healthz|metrics)(?:\/|$)/i;
+
 /** The catalogue's pictures, the web build in `webRoot` at "/", and a 404 for anything else. */
 export function registerPicturesAndPages(
   app: FastifyInstance,
@@ -229,7 +236,8 @@ export function registerPicturesAndPages(
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     // A browser reload on a page of the app: the app starts again from its index page.
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
+    const reload = request.method === 'GET' || request.method === 'HEAD';
+    if (reload && isAppPath(path) && !OPERATIONS_PATH.test(path)) {
       return web.sendIndex(reply);
     }
     return reply

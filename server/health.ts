@@ -3,7 +3,7 @@
 // arrive together share one check; the reply names no path, address or server message, which
 // the log line carries instead.
 
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Database } from './db.ts';
 import { reason } from './startup.ts';
 
@@ -19,12 +19,14 @@ const TOO_SLOW = `The database did not answer within ${HEALTH_WAIT_MS / 1000} s.
 export function registerHealth(app: FastifyInstance, db: Database): void {
   let checking: Promise<HealthReply> | undefined;
   // A probe every few seconds is no news: only failures reach the log.
-  app.get(HEALTH_PATH, { logLevel: 'warn' }, async (request, reply) => {
+  const answer: RouteHandlerMethod = async (request, reply) => {
     checking ??= checkHealth(db, request.log).finally(() => (checking = undefined));
     const health = await checking;
     reply.header('cache-control', 'no-store');
     return reply.code(health.status === 'ok' ? 200 : 503).send(health);
-  });
+  };
+  // Also with a trailing slash, as some probes are written; HEAD answers the same.
+  for (const url of [HEALTH_PATH, `${HEALTH_PATH}/`]) app.get(url, { logLevel: 'warn' }, answer);
 }
 
 export async function checkHealth(db: Database, log: FastifyBaseLogger): Promise<HealthReply> {

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -50,6 +52,35 @@ describe('GET /healthz', () => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.body).toBe('{"status":"ok"}');
+  });
+
+  it('answers for HEAD, a trailing slash or a query, and never gives the page to a mistyped probe', async () => {
+    service = await startTestService();
+    cleanups.push(() => service.close());
+    mkdirSync(join(service.dir, 'www'), { recursive: true });
+    writeFileSync(join(service.dir, 'www', 'index.html'), '<!doctype html><title>Tesmari</title>');
+    const cases: [method: 'GET' | 'HEAD', url: string, status: number][] = [
+      ['HEAD', '/healthz', 200],
+      ['GET', '/healthz/', 200],
+      ['HEAD', '/healthz/', 200],
+      ['GET', '/healthz?probe=1', 200],
+      ['GET', '/healthz/?probe=1', 200],
+      ['GET', '/HEALTHZ', 404],
+      ['GET', '/healthz/ready', 404],
+      ['GET', '/metrics', 404],
+      ['HEAD', '/metrics/', 404],
+    ];
+    for (const [method, url, status] of cases) {
+      const reply = await service.app.inject({ method, url });
+      expect([method, url, reply.statusCode, reply.headers['content-type']]).toEqual([
+        method,
+        url,
+        status,
+        expect.stringMatching(/^application\/json/),
+      ]);
+      if (method === 'GET' && status === 200) expect(reply.json()).toEqual({ status: 'ok' });
+    }
+    expect((await service.app.inject({ url: '/cart' })).body).toContain('<title>Tesmari');
   });
 
   it.runIf(TEST_ENGINE === 'sqlite')('answers 503 once the file takes no writes', async () => {

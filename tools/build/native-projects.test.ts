@@ -80,18 +80,82 @@ function iosEntries(values: PlistObject) {
   };
 }
 
+/** The permissions a manifest asks for (an entry marked tools:node="remove" asks for none). */
+const requested = (document: Document) =>
+  all(document, 'uses-permission')
+    .filter((e) => e.getAttribute('tools:node') !== 'remove')
+    .map((e) => e.getAttribute('android:name')!);
+const removed = new Set(
+  all(manifest, 'uses-permission')
+    .filter((e) => e.getAttribute('tools:node') === 'remove')
+    .map((e) => e.getAttribute('android:name')),
+);
+
+/** The manifests of the native libraries the Android project includes (Capacitor's and the plugins'). */
+function pluginManifests(): Document[] {
+  const settings = read('android/capacitor.settings.gradle');
+  return [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((m) =>
+    xml(`${m[1]}/src/main/AndroidManifest.xml`),
+  );
+}
+
 const ALL_DOMAINS = ['database', 'external', 'file', 'root', 'sharedpref'];
 
 /** [requirement, what the projects hold, what they must hold] */
 const REQUIREMENTS: [string, () => unknown, unknown][] = [
   [
     'Android asks for the network and, for the login position and its address, both location permissions; nothing else',
-    () => attribute('uses-permission', 'android:name').sort(),
+    () => requested(manifest).sort(),
     [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
     ],
+  ],
+  [
+    "with the plugins' own manifests merged in, only the geocoder's network state is added",
+    () =>
+      [
+        ...new Set(
+          [manifest, ...pluginManifests()].flatMap(requested).filter((p) => !removed.has(p)),
+        ),
+      ].sort(),
+    [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+    ],
+  ],
+  [
+    "Android takes out what the plugins' libraries ask for that the app does not use",
+    () => [...removed].sort(),
+    ['android.permission.USE_CREDENTIALS', 'com.google.android.gms.permission.AD_ID'],
+  ],
+  [
+    'the sign-in plugin builds in only the providers the app offers',
+    () => capacitorConfig.plugins?.['SocialLogin'],
+    { providers: { google: true, facebook: true, apple: false, twitter: false } },
+  ],
+  [
+    'iOS gives the reason the device store reads UserDefaults, in a privacy manifest the app bundles',
+    () => ({
+      reasons: (
+        plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as {
+          NSPrivacyAccessedAPITypes: PlistObject[];
+        }
+      ).NSPrivacyAccessedAPITypes,
+      bundled: /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj),
+    }),
+    {
+      reasons: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+      ],
+      bundled: true,
+    },
   ],
   ['Android backups are off', () => attribute('application', 'android:allowBackup'), ['false']],
   [
