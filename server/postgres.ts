@@ -179,8 +179,14 @@ function postgresDatabase(pool: pg.Pool, closeGraceMs: number): Database {
   };
 }
 
-/** How long closing waits for the statements and transactions under way. */
-const CLOSE_GRACE_MS = 10_000;
+/**
+ * How long closing waits for the statements and transactions under way: half of what a stopping
+ * service allows itself in all, so that it still leaves cleanly when some work never ends.
+ */
+const CLOSE_GRACE_MS = 5_000;
+
+/** How long the pool is given to let go of the connections cut after the grace. */
+const CUT_WAIT_MS = 1_000;
 
 /**
  * The work under way on the pool, so that closing can wait for it. The pool, once ended, never
@@ -222,7 +228,7 @@ function inFlight(pool: pg.Pool, graceMs: number) {
     // One held by a transaction whose own code never returns is never given back: its socket is
     // closed all the same, and closing does not wait for the pool to count it.
     for (const client of busy) client.end().catch(() => undefined);
-    await atMost(ended, graceMs);
+    await atMost(ended, CUT_WAIT_MS);
   }
 
   return {
