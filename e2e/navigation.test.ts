@@ -196,6 +196,8 @@ test.describe('back button', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Please enter a valid phone number.');
+    // Ionic draws the alert hidden and shows it once its parts are ready; only then is it open.
+    await expect(alert).toBeVisible();
     await pressBack(page);
     await expect(alert).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -32,6 +32,40 @@ async function shellCached(page: Page): Promise<void> {
     .toBe('cached');
 }
 
+/** Records the code chunks `page` asks for from now on. */
+function chunksAskedFor(page: Page): Set<string> {
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    if (/\/chunk-[^/]*\.js$/.test(new URL(request.url()).pathname)) asked.add(request.url());
+  });
+  return asked;
+}
+
+/**
+ * Resolves once the page has been idle and the worker keeps every chunk in `asked`. Ionic and the
+ * side menu load theirs when the page is first idle, which may come after the first screen shows.
+ */
+async function chunksCached(page: Page, asked: Set<string>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
+        return page.evaluate(
+          async (urls) => {
+            const name = (await caches.keys()).find((key) => key.endsWith(':assets:chunks:cache'));
+            if (!name) return urls;
+            const cache = await caches.open(name);
+            const kept = await Promise.all(urls.map((url) => cache.match(url)));
+            return urls.filter((_, index) => !kept[index]);
+          },
+          [...asked],
+        );
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+}
+
 /** Every address the service worker keeps, in all of its caches. */
 function cachedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -85,8 +119,10 @@ test.describe('the offline shell', () => {
     await expectRoot(page, 'page-login');
     await shellCached(page);
     // The chunks the first start loaded before the worker was in place are kept from this one on.
+    const asked = chunksAskedFor(page);
     await page.reload();
     await expectRoot(page, 'page-login');
+    await chunksCached(page, asked);
     const fromNetwork: string[] = [];
     context.on('request', (request) => {
       if (request.serviceWorker()) fromNetwork.push(new URL(request.url()).pathname);

@@ -81,6 +81,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** The steps to apply instead of the engine's own (tests). */
   steps?: readonly string[];
+  /** How long closing a PostgreSQL pool waits for the work under way (tests). */
+  closeGraceMs?: number;
 }
 
 export const DEFAULT_POOL_SIZE = 10;

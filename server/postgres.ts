@@ -56,7 +56,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     await pool.end();
     throw error;
   }
-  return postgresDatabase(pool);
+  return postgresDatabase(pool, options.closeGraceMs ?? CLOSE_GRACE_MS);
 }
 
 /** Statement texts with `$n` placeholders and a name for preparing them, per `?` text. */
@@ -150,24 +150,102 @@ async function inTransaction<T>(
   }
 }
 
-function postgresDatabase(pool: pg.Pool): Database {
+function postgresDatabase(pool: pg.Pool, closeGraceMs: number): Database {
+  const work = inFlight(pool, closeGraceMs);
   const outer = queryable(pool);
+  const all: Queryable['all'] = (sql, params) => work.track(() => outer.all(sql, params));
+  const one: Queryable['one'] = (sql, params) => work.track(() => outer.one(sql, params));
+  const run: Queryable['run'] = (sql, params) => work.track(() => outer.run(sql, params));
+  const transaction = <T>(unit: (tx: Transaction) => Promise<T>) =>
+    work.track(() => inTransaction(pool, (tx) => unit(tx)));
   return {
-    ...outer,
-    runGrouped: outer.run,
-    oneGrouped: outer.one,
-    transaction: (work) => inTransaction(pool, (tx) => work(tx)),
+    engine: 'postgres',
+    all,
+    one,
+    run,
+    runGrouped: run,
+    oneGrouped: one,
+    transaction,
     schemaVersion: async () =>
-      Number((await pool.query('SELECT version FROM schema_version')).rows[0]?.['version'] ?? 0),
+      Number((await one('SELECT version FROM schema_version'))?.['version'] ?? 0),
     // Several processes write through their own connections: only a query can tell.
     commitStamp: () => undefined,
     checkWritable: () =>
-      inTransaction(pool, async (tx) => {
+      transaction(async (tx) => {
         await tx.run('UPDATE schema_version SET version = version');
       }),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
-    close: () => pool.end(),
+    close: work.close,
   };
+}
+
+/**
+ * How long closing waits for the statements and transactions under way: half of what a stopping
+ * service allows itself in all, so that it still leaves cleanly when some work never ends.
+ */
+const CLOSE_GRACE_MS = 5_000;
+
+/** How long the pool is given to let go of the connections cut after the grace. */
+const CUT_WAIT_MS = 1_000;
+
+/**
+ * The work under way on the pool, so that closing can wait for it. The pool, once ended, never
+ * hands a connection to a query still waiting for one, and that query would never settle: so
+ * closing refuses new work, waits up to `graceMs` for what runs, then fails what is left, drops
+ * its connections and ends the pool.
+ */
+function inFlight(pool: pg.Pool, graceMs: number) {
+  const failers = new Set<(error: Error) => void>();
+  const busy = new Set<pg.PoolClient>();
+  pool.on('acquire', (client) => busy.add(client));
+  pool.on('release', (_error, client) => busy.delete(client));
+  let closing: Promise<void> | undefined;
+  let drained = () => {};
+
+  function track<T>(work: () => Promise<T>): Promise<T> {
+    if (closing) return Promise.reject(new Error('The database is closed.'));
+    return new Promise<T>((resolve, reject) => {
+      failers.add(reject);
+      const settle = () => {
+        failers.delete(reject);
+        if (failers.size === 0) drained();
+      };
+      work().then(resolve, reject).finally(settle);
+    });
+  }
+
+  async function close(): Promise<void> {
+    const quiet = new Promise<void>((resolve) => {
+      drained = resolve;
+      if (failers.size === 0) resolve();
+    });
+    await atMost(quiet, graceMs);
+    const abandoned = new Error('The database was closed before this finished.');
+    for (const fail of failers) fail(abandoned);
+    failers.clear();
+    const ended = pool.end();
+    // A connection still busy past the grace is cut: its query fails and the pool lets it go.
+    // One held by a transaction whose own code never returns is never given back: its socket is
+    // closed all the same, and closing does not wait for the pool to count it.
+    for (const client of busy) client.end().catch(() => undefined);
+    await atMost(ended, CUT_WAIT_MS);
+  }
+
+  return {
+    track,
+    close: () => (closing ??= close()),
+  };
+}
+
+/** Waits for `promise`, but `ms` at most. */
+async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**

@@ -197,21 +197,45 @@ describe(`the database (${TEST_ENGINE})`, () => {
     await db.close();
   });
 
-  it.runIf(TEST_ENGINE === 'sqlite')(
-    'commits at most a group’s limit of grouped writes in one transaction, and all before closing',
-    async () => {
-      const db = await open(['CREATE TABLE a (x INTEGER)']);
-      const exec = vi.spyOn(DatabaseSync.prototype, 'exec');
-      const xs = Array.from({ length: WRITE_GROUP_LIMIT + 50 }, (_, index) => index);
-      const written = Promise.all(
-        xs.map((x) => db.runGrouped('INSERT INTO a (x) VALUES (?)', [x])),
-      );
-      await db.close();
-      expect(await written).toEqual(xs.map(() => 1));
+  it('commits at most a group’s limit of grouped writes in one transaction, and all before closing', async () => {
+    const db = await open(['CREATE TABLE a (x INTEGER)']);
+    const exec = vi.spyOn(DatabaseSync.prototype, 'exec');
+    const xs = Array.from({ length: WRITE_GROUP_LIMIT + 50 }, (_, index) => index);
+    const written = Promise.all(xs.map((x) => db.runGrouped('INSERT INTO a (x) VALUES (?)', [x])));
+    await db.close();
+    expect(await written).toEqual(xs.map(() => 1));
+    if (TEST_ENGINE === 'sqlite') {
       expect(exec.mock.calls.filter(([sql]) => sql === 'BEGIN IMMEDIATE')).toHaveLength(2);
-      exec.mockRestore();
-      const again = await open(['CREATE TABLE a (x INTEGER)']);
-      expect((await again.one('SELECT COUNT(*) AS n FROM a'))?.['n']).toBe(xs.length);
+    }
+    exec.mockRestore();
+    const again = await open(['CREATE TABLE a (x INTEGER)']);
+    expect((await again.one('SELECT COUNT(*) AS n FROM a'))?.['n']).toBe(xs.length);
+    await again.close();
+  });
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'closes within its grace: what is still under way fails, and nothing new starts',
+    async () => {
+      const steps = ['CREATE TABLE a (x INTEGER)'];
+      const db = await openDatabase(fresh.target, { steps, closeGraceMs: 100 });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const holding = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO a (x) VALUES (?)', [1]);
+        await held;
+      });
+      const sleeping = db.one('SELECT pg_sleep(60)');
+      const unfinished = Promise.allSettled([holding, sleeping]);
+      const closed = db.close();
+      await expect(db.run('INSERT INTO a (x) VALUES (?)', [2])).rejects.toThrow(
+        'The database is closed.',
+      );
+      await closed;
+      expect((await unfinished).map((result) => result.status)).toEqual(['rejected', 'rejected']);
+      await expect(holding).rejects.toThrow('The database was closed before this finished.');
+      release();
+      const again = await open(steps);
+      expect((await again.one('SELECT COUNT(*) AS n FROM a'))?.['n']).toBe(0);
       await again.close();
     },
   );

@@ -194,7 +194,8 @@ describe('the metrics listener', () => {
 });
 
 describe('npm start', () => {
-  function npmStart(port: number): ChildProcess {
+  /** `npm start` on `port`, its back office on a free port of its own rather than the next one. */
+  async function npmStart(port: number): Promise<ChildProcess> {
     const www = join(dir.path, 'www');
     mkdirSync(www, { recursive: true });
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>Tesmari</title>');
@@ -206,6 +207,7 @@ describe('npm start', () => {
         PORT: String(port),
         TESMARI_DB: join(dir.path, 'data', 'tesmari.db'),
         TESMARI_WEB_ROOT: www,
+        TESMARI_ADMIN_PORT: String(await freePort()),
         TESMARI_LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -217,7 +219,7 @@ describe('npm start', () => {
 
   it('stops the service on SIGTERM and frees the port', { timeout: 45_000 }, async () => {
     const port = await freePort();
-    const npm = npmStart(port);
+    const npm = await npmStart(port);
     const ended = new Promise((done) => npm.once('exit', done));
     await running(npm);
     const reply = await fetch(`http://127.0.0.1:${port}/tesmari/production/api/component.php`);
@@ -235,7 +237,7 @@ describe('npm start', () => {
 
   it('ends with a failing status, leaving nothing, when the port is in use', async () => {
     const port = await busyPort();
-    const npm = npmStart(port);
+    const npm = await npmStart(port);
     const status = await new Promise<number | null>((done) => npm.once('exit', done));
     expect(status).not.toBe(0);
     expect(status).not.toBeNull();
