@@ -61,8 +61,9 @@ export interface ServiceTransport {
 }
 
 /**
- * Requests over HTTP with the global `fetch`. It keeps no state and no cache and never retries;
- * every operation settles exactly once, with the reply or with a `ServiceFailure`.
+ * Requests over HTTP with the global `fetch`. It keeps no cache but the last reply that
+ * `getUnchanged` decoded, and never retries; every operation settles exactly once, with the reply
+ * or with a `ServiceFailure`.
  */
 export class HttpTransport implements ServiceTransport {
   /** The service's scheme and host; empty for the origin that served the page. */
