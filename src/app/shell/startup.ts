@@ -12,7 +12,7 @@ import { nextTask } from './scheduling';
 import type { Selector } from './screens';
 
 /** The colour of the title bars and of the status bar. */
-export const PRIMARY_COLOUR = '#4ec5de';
+const PRIMARY_COLOUR = '#4ec5de';
 
 /** What start-up does with the member status. */
 export type StartupStep =
