@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PROVIDER_IDS_BUILD, SERVED_BUILD } from './e2e/served-build.ts';
-import { requireChromium } from './scripts/chromium.mjs';
+import { QUIET_ARGS, requireChromium } from './scripts/chromium.mjs';
 
 // Chosen once by the runner; its workers load this file again and inherit the values.
 process.env['E2E_PORT'] ??= String(18100 + (process.pid % 500));
@@ -39,14 +39,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: requireChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_ARGS,
     },
   },
   projects: [

@@ -1,7 +1,17 @@
-// The Chromium that the browser tests, the benches and the picture tool drive: always the
-// machine's own, never a browser that Playwright downloads.
+// The Chromium that the browser tests, the benches and the picture tool drive (always the machine's
+// own, never a browser that Playwright downloads), and the switches they launch it with.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+/** Switches that keep a test or bench browser from its own background work: no GPU, no updates. */
+export const QUIET_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 function runnable(path) {
   try {

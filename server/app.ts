@@ -1,4 +1,6 @@
-// The reference service: the app's HTTP JSON API under API_PREFIX and the app's web build at "/".
+// The members' side of the reference service: the app's HTTP JSON API under API_PREFIX, the
+// health check, the catalogue's pictures and the app's web build at "/". The back office's server
+// takes its error replies, its unknown endpoints' answer and its pictures and pages from here.
 
 import { STATUS_CODES } from 'node:http';
 import fastifyCompress from '@fastify/compress';
@@ -24,8 +26,6 @@ import { BadRequest, holdsNul, NUL_PROBLEM } from './routes/values.ts';
 import { seedCatalogue } from './seed.ts';
 import { maskedNumber, type SmsSender } from './sms.ts';
 import { isAppPath, registerWebBuild } from './web.ts';
-
-export { API_PREFIX };
 
 export const BODY_LIMIT = 64 * 1024;
 

@@ -1,5 +1,6 @@
-// Starts the reference service: `npm run serve` (settings in server/README.md). A failure to
-// start is one line on standard error and exit status 1; SIGINT or SIGTERM stop it cleanly.
+// Starts the reference service, and the back office and the metrics listener where the settings
+// ask for them: `npm run serve` (settings in server/README.md). A failure to start is one line on
+// standard error and exit status 1; SIGINT or SIGTERM stop it cleanly.
 
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -36,10 +37,7 @@ async function stop(signal: string): Promise<void> {
   }, SHUTDOWN_WAIT_MS);
   timer.unref();
   try {
-    await service?.metrics?.close();
-    await service?.backOffice?.close();
-    await service?.app.close();
-    await service?.db.close();
+    await closeService();
     process.exitCode = 0;
   } catch (error) {
     console.error(`Tesmari could not stop cleanly: ${reason(error)}.`);
@@ -47,6 +45,19 @@ async function stop(signal: string): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Closes what has started, listeners before the database, each one even when an earlier one
+ * failed; throws the first failure.
+ */
+async function closeService(): Promise<void> {
+  let failure: unknown;
+  const parts = [service?.metrics, service?.backOffice, service?.app, service?.db];
+  for (const part of parts) {
+    await part?.close().catch((error: unknown) => (failure ??= error));
+  }
+  if (failure !== undefined) throw failure;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -138,9 +149,6 @@ try {
   if (hint) console.log(hint);
 } catch (error) {
   console.error(`Tesmari could not start: ${reason(error)}.`);
-  await service?.metrics?.close().catch(() => undefined);
-  await service?.backOffice?.close().catch(() => undefined);
-  await service?.app.close().catch(() => undefined);
-  await service?.db.close().catch(() => undefined);
+  await closeService().catch(() => undefined);
   process.exit(1);
 }

@@ -4,7 +4,7 @@
 /* global MutationObserver, requestAnimationFrame, localStorage */
 
 import { chromium, devices } from '@playwright/test';
-import { requireChromium } from '../../scripts/chromium.mjs';
+import { QUIET_ARGS, requireChromium } from '../../scripts/chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 360, height: 740 };
@@ -34,15 +34,7 @@ export function networkLabel(network = networkConditions()) {
 export function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: requireChromium(),
-    args: [
-      ...extraArgs,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...extraArgs, ...QUIET_ARGS],
   });
 }
 

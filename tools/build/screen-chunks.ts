@@ -3,15 +3,13 @@
 // each screen that can come first, that screen's own code file and the files it imports, directly
 // or through others. The page's inline script (src/first-screen-preload.js) asks for them all at
 // once as soon as the start-up bundle has arrived, instead of the browser finding them one level
-// of imports at a time once start-up asks for the screen. It also marks the item list's code for
-// eager compiling (compile-hints.ts). The service worker's manifest is made again, since it hashes
-// index.html and those files.
+// of imports at a time once start-up asks for the screen. The service worker's manifest is made
+// again, since it hashes index.html.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeCompileHints } from './compile-hints.ts';
 
 /** The screens that can come first (see usualFirstScreen), by the source file that holds each. */
 export const FIRST_SCREENS: Record<string, string> = {
@@ -19,17 +17,9 @@ export const FIRST_SCREENS: Record<string, string> = {
   'page-menu': 'src/app/pages/catalogue/home/home.ts',
 };
 
-/** The part of the bundler's statistics read here: each output file, what it imports and holds. */
+/** The part of the bundler's statistics read here: each output file and what it imports. */
 export interface BuildStats {
-  outputs: Record<
-    string,
-    {
-      entryPoint?: string;
-      imports?: { path: string; kind: string }[];
-      /** The sources whose code is in the file, by path from the project's root. */
-      inputs?: Record<string, unknown>;
-    }
-  >;
+  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
 }
 
 /** The name of the element in index.html that lists the code files of `selector`. */
@@ -71,7 +61,6 @@ function writeChunkLists(root: string, www: string): void {
   rmSync(statsFile);
   const index = join(www, 'index.html');
   writeFileSync(index, withChunkLists(readFileSync(index, 'utf8'), stats));
-  writeCompileHints(www, stats);
   if (!existsSync(join(www, 'ngsw.json'))) return;
   const made = spawnSync(
     process.execPath,

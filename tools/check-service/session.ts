@@ -24,16 +24,6 @@ export interface Step<T> {
   ok: boolean;
 }
 
-/** The app's transport on a base address given at run time. */
-export class ServiceAt extends HttpTransport {
-  protected readonly base: string;
-
-  constructor(base: string) {
-    super();
-    this.base = base;
-  }
-}
-
 export interface CallOptions {
   /** How many calls; the times are reported over all of them. */
   times?: number;
@@ -56,7 +46,7 @@ export class Session {
 
   /** The address of an endpoint, formed as the app forms it. */
   endpointUrl(endpoint: string): string {
-    return new ServiceAt(this.base).endpointUrl(endpoint);
+    return new HttpTransport(this.base).endpointUrl(endpoint);
   }
 
   add(endpoint: string, check: string, findings: Finding[], passed: string): void {
@@ -80,7 +70,7 @@ export class Session {
     for (let n = 0; n < times; n += 1) {
       const origin = APP_ORIGINS[this.nextOrigin++ % APP_ORIGINS.length]!;
       const outcome = await withFetch(recordingFetch(origin, exchanges), () =>
-        call(new ServiceAt(this.base)).then(
+        call(new HttpTransport(this.base)).then(
           (result) => ({ result, ok: true }),
           () => ({ result: undefined, ok: false }),
         ),

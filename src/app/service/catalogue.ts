@@ -83,7 +83,7 @@ export interface ItemRowsInParts {
 }
 
 /** An item list's rows. */
-export async function fetchItemList(
+async function fetchItemList(
   client: ServiceTransport,
   { endpoint, query }: ItemListAddress,
 ): Promise<readonly CatalogueItem[]> {

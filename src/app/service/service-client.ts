@@ -13,10 +13,7 @@ export const SERVICE_BASE = new InjectionToken<string>('SERVICE_BASE', {
 /** The one component that talks to the service: the HTTP transport on the build's base address. */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient extends HttpTransport {
-  protected readonly base = inject(SERVICE_BASE);
-
-  // Its own constructor spares the start-up code the framework's factory for inherited ones.
   constructor() {
-    super();
+    super(inject(SERVICE_BASE));
   }
 }

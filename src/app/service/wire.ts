@@ -61,12 +61,17 @@ export interface ServiceTransport {
 }
 
 /**
- * Requests over HTTP with the global `fetch`. It keeps no state and no cache and never retries;
- * every operation settles exactly once, with the reply or with a `ServiceFailure`.
+ * Requests over HTTP with the global `fetch`. It keeps no cache but the last reply that
+ * `getUnchanged` decoded, and never retries; every operation settles exactly once, with the reply
+ * or with a `ServiceFailure`.
  */
-export abstract class HttpTransport implements ServiceTransport {
+export class HttpTransport implements ServiceTransport {
   /** The service's scheme and host; empty for the origin that served the page. */
-  protected abstract readonly base: string;
+  private readonly base: string;
+
+  constructor(base: string) {
+    this.base = base;
+  }
 
   endpointUrl(endpoint: string): string {
     return this.base.replace(/\/+$/, '') + API_PREFIX + endpoint;

@@ -12,7 +12,7 @@ import { nextTask } from './scheduling';
 import type { Selector } from './screens';
 
 /** The colour of the title bars and of the status bar. */
-export const PRIMARY_COLOUR = '#4ec5de';
+const PRIMARY_COLOUR = '#4ec5de';
 
 /** What start-up does with the member status. */
 export type StartupStep =
@@ -88,8 +88,9 @@ export class Startup {
 
   /**
    * Reads the member id, asks the service where the member stands and makes the first screen.
-   * The overlay goes up first; the code of the screen that most members get loads while the service answers; the
-   * overlay stays until the first screen is in place, so that nothing blank shows between them.
+   * The overlay goes up first; the code of the screen that most members get loads while the
+   * service answers; the overlay stays until the first screen is in place, so that nothing blank
+   * shows between them.
    * Until then the app does not count as stable, so that what waits for a stable app (the
    * service worker's registration and its downloads) comes after the first screen.
    */

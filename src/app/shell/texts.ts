@@ -46,7 +46,6 @@ export const ALERTS = {
 export type AlertKey = keyof typeof ALERTS;
 
 export const WAIT_TEXT = 'Please Wait...';
-export const LOADER_PICTURE = './assets/imgs/loader.gif';
 
 /** Shown in the content area when start-up could not decide a first screen. */
 export const STARTUP_TEXTS = {

@@ -6,7 +6,7 @@ export interface WaitOverlay {
 }
 
 /** The class of a standing wait overlay; its look is in the global stylesheet. */
-export const WAIT_OVERLAY_CLASS = 'wait-overlay';
+const WAIT_OVERLAY_CLASS = 'wait-overlay';
 /** The class of a dismissed one: out of sight and out of reach until its element goes. */
 const LEAVING_CLASS = 'wait-overlay-leaving';
 

@@ -1,4 +1,4 @@
-import { afterNextFrame, whenIdle } from '../../../shell/scheduling';
+import { afterNextFrame } from '../../../shell/scheduling';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -15,7 +15,6 @@ import type Swiper from 'swiper';
 import { environment } from '../../../../environments/environment';
 import { BackButton } from '../../../shell/back-button';
 import { Navigator, SCREEN } from '../../../shell/navigator';
-import type { Selector } from '../../../shell/screens';
 import { CartBadge, cartBadge } from '../../orders/cart-badge/cart-badge';
 import { TitleBar } from '../../title-bar/title-bar';
 import { CATALOGUE_TEXTS, HOME_CAPTIONS } from '../catalogue-texts';
@@ -43,14 +42,6 @@ export const TILES: readonly { caption: string; picture: string; operation: Home
     },
   ],
 ];
-
-/**
- * The screens whose code Home fetches once it is drawn and the browser is idle: the members' most
- * usual way, through the grocery menu to an item list (the five item lists share one code).
- * The item list's code is then compiled whole (the build marks it so), rather than function by
- * function while a list's reply waits.
- */
-const LIKELY_NEXT: readonly Selector[] = ['page-menucategory', 'page-grocery'];
 
 /** A telephone link's address: the number's digits, with its leading plus. */
 export function telephoneHref(number: string): string {
@@ -110,7 +101,6 @@ export class HomePage {
           (started) => (destroyed ? started.destroy(true, false) : (swiper = started)),
           () => undefined, // without its code the first slide stays
         );
-        whenIdle(() => LIKELY_NEXT.forEach((next) => this.navigator.preload(next)));
       });
     });
     inject(DestroyRef).onDestroy(() => {

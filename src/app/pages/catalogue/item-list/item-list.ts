@@ -39,10 +39,10 @@ const BLANK_ROW: CatalogueItem = {
 };
 
 /** The stepper's start when a row's `quantity` does not read as a whole number. */
-export const UNREADABLE_QUANTITY_START = 1;
+const UNREADABLE_QUANTITY_START = 1;
 
 /** A row whose `status` is -1 stands for an empty section. */
-export const isEmptySectionRow = (row: CatalogueItem): boolean => isNumber(row.status, -1);
+const isEmptySectionRow = (row: CatalogueItem): boolean => isNumber(row.status, -1);
 
 /** The rows' names in lower case, per list: every keystroke filters the same list again. */
 const lowerCaseNames = new WeakMap<readonly CatalogueItem[], readonly string[]>();
@@ -65,7 +65,7 @@ export function matching(rows: readonly CatalogueItem[], text: string): Catalogu
 }
 
 /** The stepper's starting number for a row. */
-export function startingQuantity(row: CatalogueItem): number {
+function startingQuantity(row: CatalogueItem): number {
   return leadingWholeNumber(row.quantity) ?? UNREADABLE_QUANTITY_START;
 }
 

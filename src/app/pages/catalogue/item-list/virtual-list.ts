@@ -3,15 +3,15 @@ import { CardPress, ItemCards, ShownCard } from './cards';
 import { CARDS_BEYOND_EDGE, CardOffsets, visibleWindow } from './visible-window';
 
 /** Heights of a card's slot in the list (card and the gap below it), in CSS pixels. */
-export const ITEM_SLOT = 186;
+const ITEM_SLOT = 186;
+const STACKED_ITEM_SLOT = 340;
+const EMPTY_SLOT = 68;
+const CARD_GAP = 10;
 /**
  * Below this window width (a small phone, or text zoomed to 200 %) a card stands its picture
  * above its details, so that names keep their words; the stylesheet breaks at the same width.
  */
-export const STACKED_BELOW = 320;
-export const STACKED_ITEM_SLOT = 340;
-export const EMPTY_SLOT = 68;
-const CARD_GAP = 10;
+const STACKED_BELOW = 320;
 
 /** What a card shows of its row. */
 export type CardContent = Omit<ShownCard, 'index' | 'top' | 'height'>;
