@@ -46,10 +46,10 @@ export class AppShell {
   readonly stalled = this.startup.stalled;
   private rows: readonly MenuRow[] = [];
   /** Where the menu's code stands: not asked for yet, on its way, in place, or not fetched. */
-  private menuCode: 'waiting' | 'loading' | 'loaded' | 'failed' = 'waiting';
+  private readonly menuCode = signal<'waiting' | 'loading' | 'loaded' | 'failed'>('waiting');
   private readonly drawn = signal(0);
   /** Whether the side menu's contents are drawn: not until the first screen is in place. */
-  readonly menuWanted = signal(false);
+  readonly menuWanted = computed(() => this.menuCode() === 'loaded');
   /** The rows of the side menu drawn so far. */
   readonly drawnRows = computed(() => this.rows.slice(0, this.drawn()));
 
@@ -75,7 +75,7 @@ export class AppShell {
    * at a time, so that no drawing of it holds up the first screen or blocks the page for long.
    */
   private drawMenu(): void {
-    if (this.menuCode !== 'waiting') return;
+    if (this.menuCode() !== 'waiting') return;
     const next = () => {
       this.drawn.update((count) => count + 1);
       if (this.drawn() < this.rows.length) whenIdle(next);
@@ -88,18 +88,17 @@ export class AppShell {
    * is fetched again now, and the rows are drawn all at once: the member is looking at them.
    */
   menuOpening(): void {
-    if (this.menuCode === 'failed') this.loadMenu(() => this.drawn.set(this.rows.length));
+    if (this.menuCode() === 'failed') this.loadMenu(() => this.drawn.set(this.rows.length));
   }
 
   private loadMenu(draw: () => void): void {
-    this.menuCode = 'loading';
+    this.menuCode.set('loading');
     import('./menu-contents/menu-contents').then(
       () => {
-        this.menuCode = 'loaded';
-        this.menuWanted.set(true);
+        this.menuCode.set('loaded');
         draw();
       },
-      () => (this.menuCode = 'failed'),
+      () => this.menuCode.set('failed'),
     );
   }
 
