@@ -317,16 +317,19 @@ function scene(width, height, sky, ground, body) {
 </svg>`;
 }
 
-/** A square tile picture: one or a few drawings on a round tinted backdrop. */
-function tile(size, tint, body) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">
+/** A home screen slide, 640x320. */
+const slide = (sky, ground, body) => scene(640, 320, sky, ground, body);
+/** A menu's picture, 640x280. */
+const menuPicture = (sky, ground, body) => scene(640, 280, sky, ground, body);
+
+/** A square tile picture, 192x192: one or a few drawings on a round tinted backdrop. */
+function tile(tint, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 96 96">
   <circle cx="48" cy="48" r="46" fill="${tint}"/>${body}</svg>`;
 }
 
 export const SLIDES = {
-  'carwash.jpg': scene(
-    640,
-    320,
+  'carwash.jpg': slide(
     '#d9f3fa',
     '#9fb9c2',
     own('car', '#e0473a', '#9c2219', 150, 60, 340) +
@@ -335,9 +338,7 @@ export const SLIDES = {
       own('drop', '#4ec5de', '', 520, 170, 60) +
       own('bucket', '#4f8fd6', '#245a98', 40, 170, 110),
   ),
-  'grocery2.jpg': scene(
-    640,
-    320,
+  'grocery2.jpg': slide(
     '#fdf3df',
     '#e3c898',
     item('basket', 'brown', 40, 110, 190) +
@@ -347,9 +348,7 @@ export const SLIDES = {
       item('bottle', 'oil', 400, 80, 170) +
       item('carton', 'blue', 520, 110, 130),
   ),
-  'cleaning2.jpg': scene(
-    640,
-    320,
+  'cleaning2.jpg': slide(
     '#e3f6ee',
     '#b7d9c9',
     own('house', '#ffffff', '#4ec5de', 220, 30, 230) +
@@ -360,26 +359,22 @@ export const SLIDES = {
 };
 
 export const TILES = {
-  'car2.png': tile(192, '#fde3e1', own('car', '#e0473a', '#9c2219', 6, 8, 84)),
+  'car2.png': tile('#fde3e1', own('car', '#e0473a', '#9c2219', 6, 8, 84)),
   'vegetable.png': tile(
-    192,
     '#e4f5de',
     item('leafy', 'leaf', 10, 14, 50) +
       item('long', 'orange', 40, 10, 48) +
       item('tomato', 'red', 26, 40, 48),
   ),
   'cleaning.png': tile(
-    192,
     '#e0f3fa',
     own('mop', '#f6d743', '#8d5a34', 6, 8, 60) + item('spray', 'blue', 40, 22, 56),
   ),
-  'order.jpg': tile(192, '#fff3d9', own('clipboard', '#ffffff', '#8d5a34', 14, 12, 70)),
+  'order.jpg': tile('#fff3d9', own('clipboard', '#ffffff', '#8d5a34', 14, 12, 70)),
 };
 
 export const MENU_PICTURES = {
-  'grocery3.png': scene(
-    640,
-    280,
+  'grocery3.png': menuPicture(
     '#fdf3df',
     '#e9d3a8',
     item('sack', 'rice', 40, 70, 160) +
@@ -387,9 +382,7 @@ export const MENU_PICTURES = {
       item('bottle', 'oil', 320, 60, 170) +
       item('jar', 'red', 470, 90, 140),
   ),
-  'fruitVeg.png': scene(
-    640,
-    280,
+  'fruitVeg.png': menuPicture(
     '#eaf7e4',
     '#c4e2b4',
     item('basket', 'brown', 60, 90, 170) +
@@ -398,9 +391,7 @@ export const MENU_PICTURES = {
       item('leafy', 'leaf', 370, 70, 150) +
       item('long', 'orange', 500, 90, 120),
   ),
-  'dairy2.jpg': scene(
-    640,
-    280,
+  'dairy2.jpg': menuPicture(
     '#e8f1fb',
     '#bcd3ec',
     item('carton', 'blue', 50, 60, 170) +
@@ -408,9 +399,7 @@ export const MENU_PICTURES = {
       item('bread', 'wheat', 330, 80, 150) +
       item('eggs', 'cream', 480, 90, 130),
   ),
-  'frozen2.jpg': scene(
-    640,
-    280,
+  'frozen2.jpg': menuPicture(
     '#e3f5fb',
     '#b3dcea',
     own('snow', '', '#ffffff', 30, 20, 120) +
@@ -418,9 +407,7 @@ export const MENU_PICTURES = {
       item('packet', 'green', 330, 70, 150) +
       own('snow', '', '#9ddff0', 500, 60, 110),
   ),
-  'fruit.png': scene(
-    640,
-    280,
+  'fruit.png': menuPicture(
     '#fff1e6',
     '#f5cfae',
     item('round', 'red', 60, 80, 140) +
@@ -428,9 +415,7 @@ export const MENU_PICTURES = {
       item('round', 'orange', 350, 80, 140) +
       item('round', 'green', 490, 90, 120),
   ),
-  'veg.png': scene(
-    640,
-    280,
+  'veg.png': menuPicture(
     '#edf7e6',
     '#c8e3b6',
     item('leafy', 'leaf', 50, 70, 150) +
@@ -438,9 +423,7 @@ export const MENU_PICTURES = {
       item('long', 'orange', 330, 70, 150) +
       item('onion', 'onion', 480, 80, 140),
   ),
-  'clothes.png': scene(
-    640,
-    280,
+  'clothes.png': menuPicture(
     '#eef3fb',
     '#c9d6ea',
     own('washer', '#ffffff', '#607d8b', 80, 40, 190) +
@@ -448,9 +431,7 @@ export const MENU_PICTURES = {
       own('shirt', '#f08aa8', '#b5486a', 450, 80, 130) +
       own('bubbles', '', '', 250, 0, 120),
   ),
-  'house.png': scene(
-    640,
-    280,
+  'house.png': menuPicture(
     '#e3f6ee',
     '#b7d9c9',
     own('house', '#ffffff', '#4ec5de', 60, 20, 210) +
