@@ -3,15 +3,23 @@ import { environment } from '../../environments/environment';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
+
+const capacitorGlobal = (): CapacitorGlobal | undefined =>
+  (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
 
 /**
  * True on a device. Capacitor's native shell defines `window.Capacitor` before the app starts,
  * so the check needs no plugin code; the native adapters load their plugins only when used.
  */
 export function runsOnDevice(): boolean {
-  const capacitor = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
+  return capacitorGlobal()?.isNativePlatform?.() === true;
+}
+
+/** Capacitor's name of the platform the app runs on ('ios', 'android', 'web'), where known. */
+export function platformName(): string | undefined {
+  return capacitorGlobal()?.getPlatform?.();
 }
 
 /** True when the build uses the native adapters. */

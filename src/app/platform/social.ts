@@ -11,7 +11,7 @@ import type {
   SocialSettings,
   WebAccount,
 } from '../../environments/settings';
-import { portToken } from './adapters';
+import { platformName, portToken } from './adapters';
 
 /** An account of a sign-in provider, as far as the provider tells; a value it did not give is absent. */
 export interface ProviderAccount {
@@ -382,10 +382,6 @@ export function onlyProvider(social: SocialSettings, provider: WebAccount['provi
   return provider === 'google'
     ? { ...social, facebookAppId: '', facebookClientToken: '' }
     : { ...social, ...none };
-}
-
-function platformName(): string | undefined {
-  return (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.();
 }
 
 /** Whether the build has the id that Google's sign-in needs where the app runs. */
