@@ -7,17 +7,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { benchOptions } from './lib/options.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { printTable } from './lib/table.mjs';
 
-if (process.argv.includes('--help')) {
-  console.log(`Usage: node bench/host.mjs
+benchOptions(
+  `Usage: node bench/host.mjs
 
 Loads fetch-dairy-items.php with one Host, then with a new Host on every request, then with
 each Host used for two requests.
-BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 20) set the load.`);
-  process.exit(0);
-}
+BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 20) set the load.`,
+);
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Math.max(2, Number(process.env.BENCH_SECONDS) || 5);
