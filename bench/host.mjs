@@ -4,9 +4,9 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { projectRoot } from './lib/build.mjs';
 import { benchOptions } from './lib/options.mjs';
 import { freePort, startService } from './lib/servers.mjs';
 import { printTable } from './lib/table.mjs';
@@ -19,7 +19,6 @@ each Host used for two requests.
 BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 20) set the load.`,
 );
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Math.max(2, Number(process.env.BENCH_SECONDS) || 5);
 const connections = Math.max(1, Math.floor(Number(process.env.BENCH_CONNECTIONS) || 20));
 const PATH = '/tesmari/production/api/fetch-dairy-items.php';
