@@ -422,17 +422,12 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
       const before = { order, lines: await orderLines(orderId, tx) };
       const said = makeBill(before.lines.map(billedLine), order.discount);
       const time = now();
-      await tx.run(
+      const inserted = await tx.one(
         `INSERT INTO bill_corrections (order_id, billed_at, corrected_at, reason, bill)
-         VALUES (?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
         [orderId, order.billedAt ?? 0, time, reason ?? null, JSON.stringify(said)],
       );
-      // The order is locked: the newest correction of it is the one just made.
-      const id = Number(
-        (await tx.one('SELECT MAX(id) AS id FROM bill_corrections WHERE order_id = ?', [orderId]))![
-          'id'
-        ],
-      );
+      const id = Number(inserted!['id']);
       await tx.run('UPDATE orders SET status = 1, billed_at = NULL WHERE id = ? AND status = 2', [
         orderId,
       ]);
