@@ -287,9 +287,8 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     alongWith: AlongWith<Made<MoveResult>> = none,
   ): Promise<MoveResult> {
     return db.transaction(async (tx): Promise<MoveResult> => {
-      const order = await lockedFor(tx, orderId, 'accept');
-      if ('reason' in order) return order;
-      const before = { order, lines: await orderLines(orderId, tx) };
+      const before = await lockedFor(tx, orderId, 'accept');
+      if ('reason' in before) return before;
       await tx.run('UPDATE orders SET status = 1, accepted_at = ? WHERE id = ? AND status = 0', [
         now(),
         orderId,
@@ -298,16 +297,20 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     });
   }
 
-  /** The order, locked until the end of `tx`, if it is at the stage `move` starts from. */
+  /**
+   * The order, locked until the end of `tx`, and its lines, if it is at the stage `move` starts
+   * from.
+   */
   async function lockedFor(
     tx: Queryable,
     orderId: number,
     move: keyof typeof MOVES,
-  ): Promise<OrderRecord | Refusal> {
+  ): Promise<OrderState | Refusal> {
     const order = toOrderOrNull(await tx.one(`${ORDER_BY_ID}${forUpdate(tx)}`, [orderId]));
     if (!order) return noOrder(orderId);
     const { from, rule } = MOVES[move];
-    return order.status === from ? order : wrongStage(order, rule);
+    if (order.status !== from) return wrongStage(order, rule);
+    return { order, lines: await orderLines(orderId, tx) };
   }
 
   const wrongStage = (order: OrderRecord, rule: string): Refusal => ({
@@ -327,15 +330,12 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     ...(lineId === undefined ? {} : { lineId }),
   });
 
-  /** The bill of an accepted order with `input` applied, read in `tx` with the order locked. */
-  async function priceBill(tx: Queryable, orderId: number, input: BillInput): Promise<BillResult> {
-    const order = await lockedFor(tx, orderId, 'bill');
-    if ('reason' in order) return order;
+  /** The bill of an accepted order, as read with the order locked, with `input` applied. */
+  function priceBill({ order, lines }: OrderState, input: BillInput): BillResult {
     const discount = input.discount ?? order.discount;
     if (!Number.isInteger(discount) || discount < 0 || discount > 100) {
       return badValue('The discount is a whole percent from 0 to 100.');
     }
-    const lines = await orderLines(orderId, tx);
     for (const lineId of input.lines?.keys() ?? []) {
       if (!lines.some((line) => line.id === lineId)) {
         return badValue(`Order ${order.invoiceNumber} has no line ${lineId}.`, lineId);
@@ -383,7 +383,10 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
   }
 
   function quoteBill(orderId: number, input: BillInput = {}): Promise<BillResult> {
-    return db.transaction((tx) => priceBill(tx, orderId, input));
+    return db.transaction(async (tx): Promise<BillResult> => {
+      const state = await lockedFor(tx, orderId, 'bill');
+      return 'reason' in state ? state : priceBill(state, input);
+    });
   }
 
   function bill(
@@ -392,9 +395,10 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     alongWith: AlongWith<Made<BillResult>> = none,
   ): Promise<BillResult> {
     return db.transaction(async (tx): Promise<BillResult> => {
-      const priced = await priceBill(tx, orderId, input);
+      const before = await lockedFor(tx, orderId, 'bill');
+      if ('reason' in before) return before;
+      const priced = priceBill(before, input);
       if (!priced.ok) return priced;
-      const before = { order: priced.order, lines: await orderLines(orderId, tx) };
       for (const line of priced.bill.lines) {
         await tx.run(
           `UPDATE order_lines SET rate = ?, cgst = ?, sgst = ?, rate_with_gst = ?,
@@ -417,22 +421,17 @@ export function createOrders(db: Database, options: OrdersOptions = {}): Orders 
     alongWith: AlongWith<Made<CorrectResult>> = none,
   ): Promise<CorrectResult> {
     return db.transaction(async (tx): Promise<CorrectResult> => {
-      const order = await lockedFor(tx, orderId, 'correct');
-      if ('reason' in order) return order;
-      const before = { order, lines: await orderLines(orderId, tx) };
+      const before = await lockedFor(tx, orderId, 'correct');
+      if ('reason' in before) return before;
+      const { order } = before;
       const said = makeBill(before.lines.map(billedLine), order.discount);
       const time = now();
-      await tx.run(
+      const inserted = await tx.one(
         `INSERT INTO bill_corrections (order_id, billed_at, corrected_at, reason, bill)
-         VALUES (?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
         [orderId, order.billedAt ?? 0, time, reason ?? null, JSON.stringify(said)],
       );
-      // The order is locked: the newest correction of it is the one just made.
-      const id = Number(
-        (await tx.one('SELECT MAX(id) AS id FROM bill_corrections WHERE order_id = ?', [orderId]))![
-          'id'
-        ],
-      );
+      const id = Number(inserted!['id']);
       await tx.run('UPDATE orders SET status = 1, billed_at = NULL WHERE id = ? AND status = 2', [
         orderId,
       ]);

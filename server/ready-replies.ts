@@ -28,14 +28,13 @@ export class ReadyReply {
 
   /** Kept as text: Node writes a text reply with its headers in one piece. */
   readonly json: string;
-  private readonly length: number;
-  private readonly compressible: boolean;
+  /** Compressible, and long enough for compression to pay. */
+  private readonly worthCompressing: boolean;
 
   /** A reply that is not `compressible` always goes out as it is. */
   constructor(json: string, compressible = true) {
     this.json = json;
-    this.length = compressible ? Buffer.byteLength(json) : 0;
-    this.compressible = compressible;
+    this.worthCompressing = compressible && Buffer.byteLength(json) >= COMPRESS_MIN_BYTES;
   }
 
   /**
@@ -43,7 +42,7 @@ export class ReadyReply {
    * not compressible.
    */
   encoded(encoding: Encoding): Buffer | undefined {
-    if (!this.compressible || this.length < COMPRESS_MIN_BYTES) return undefined;
+    if (!this.worthCompressing) return undefined;
     let bytes = this.compressed.get(encoding);
     if (bytes === undefined) {
       bytes =

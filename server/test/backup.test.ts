@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   existsSync,
   readdirSync,
@@ -9,7 +9,6 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { POSTGRES_BACKUP_HINT } from '../backup.ts';
 import { createMembers } from '../members.ts';
@@ -17,20 +16,13 @@ import { openSqlite } from '../sqlite.ts';
 import {
   addItems,
   addMember,
+  ADMIN_SCRIPT,
+  adminProcess as admin,
   api,
   startTestService,
   tempDir,
   type TestService,
 } from './helpers.ts';
-
-const ADMIN = fileURLToPath(new URL('../admin.ts', import.meta.url));
-
-function admin(args: string[], env: Record<string, string>) {
-  return spawnSync(process.execPath, [ADMIN, ...args], {
-    encoding: 'utf8',
-    env: { ...process.env, ...env },
-  });
-}
 
 describe('backup and restore', () => {
   let service: TestService | undefined;
@@ -59,7 +51,7 @@ describe('backup and restore', () => {
     const before = Number((await db.one('SELECT max(srno) AS n FROM cart_lines'))!['n']);
 
     const file = join(folder.path, 'backup.db');
-    const child = spawn(process.execPath, [ADMIN, 'backup', file], {
+    const child = spawn(process.execPath, [ADMIN_SCRIPT, 'backup', file], {
       env: { ...process.env, TESMARI_DB: target },
     });
     let output = '';

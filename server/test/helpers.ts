@@ -1,10 +1,12 @@
 // Shared set-up of the service tests: a service on a fresh database of the engine under test
 // (SQLite, or PostgreSQL when TESMARI_TEST_ENGINE is "postgres") and a temporary web root.
 
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
@@ -80,6 +82,17 @@ export async function freshDatabase(engine: Engine = TEST_ENGINE): Promise<TestD
 /** The settings that point a service or admin process at `target`. */
 export function databaseEnv(target: string): Record<string, string> {
   return isPostgresUrl(target) ? { TESMARI_DATABASE_URL: target } : { TESMARI_DB: target };
+}
+
+/** The admin command's script, to run as a process. */
+export const ADMIN_SCRIPT = fileURLToPath(new URL('../admin.ts', import.meta.url));
+
+/** The admin command run as a process of its own, with `env` added to this one's settings. */
+export function adminProcess(args: readonly string[], env: Record<string, string>) {
+  return spawnSync(process.execPath, [ADMIN_SCRIPT, ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
 }
 
 /** A fresh database of the engine under test, opened and migrated. */

@@ -9,6 +9,7 @@ import {
   addCartLines,
   addItems,
   addMember,
+  adminProcess,
   api,
   countRows,
   databaseEnv,
@@ -371,11 +372,7 @@ describe('bills that can be trusted and corrected', () => {
 });
 
 describe('the admin command', () => {
-  const admin = (...args: string[]) =>
-    spawnSync(process.execPath, [fileURLToPath(new URL('../admin.ts', import.meta.url)), ...args], {
-      encoding: 'utf8',
-      env: { ...process.env, ...databaseEnv(service.target) },
-    });
+  const admin = (...args: string[]) => adminProcess(args, databaseEnv(service.target));
 
   it('prints its help', async () => {
     const help = admin('help');
