@@ -93,6 +93,7 @@ async function start(settings: Settings): Promise<string | undefined> {
       db,
       webRoot: settings.backOffice.webRoot,
       trustedProxies: settings.trustedProxies,
+      maxLineRate: settings.maxLineRate,
       logger: logger(`${BACK_OFFICE_API}/`),
       logLevel: settings.logLevel,
     });

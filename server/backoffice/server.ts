@@ -37,6 +37,8 @@ export interface BackOfficeOptions {
   logLevel?: LogLevel;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The most a bill line may cost, in rupees, as for the admin command's bills. */
+  maxLineRate?: number;
   /** The proxies whose X-Forwarded-* headers are believed, as for the members' service. */
   trustedProxies?: readonly string[];
   sessions?: Partial<SessionLimits>;
@@ -65,7 +67,7 @@ export function buildBackOffice(options: BackOfficeOptions): FastifyInstance {
     now,
     staff: createStaff(db, now),
     sessions: createSessions(db, { ...DEFAULT_SESSION_LIMITS, ...options.sessions }, now),
-    orders: createOrders(db, { now }),
+    orders: createOrders(db, { now, maxLineRate: options.maxLineRate }),
   };
 
   app.addHook('onRequest', (_request, reply, done) => {

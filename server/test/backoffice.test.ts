@@ -258,6 +258,25 @@ describe('the back office API', () => {
 });
 
 describe('orders in the back office', () => {
+  it('bills within the service’s ceiling on a line’s rate', async () => {
+    await openBackOffice({ maxLineRate: 100 });
+    const member = await addMember(service.members, '9876543211', 'Ravi Kumar', '4 Model Town');
+    const [apples] = await addItems(service.db, [
+      { name: 'Apples (per kg)', price: null, section: 'fruits' },
+    ]);
+    await addCartLines(service.db, member, [{ itemId: apples!, quantity: 1, type: 'fruits' }]);
+    await createOrders(service.db).submitCart(member);
+    const token = tokenOf(await signIn());
+    const [order] = (await send({ method: 'GET', url: '/api/orders', cookie: token })).json()
+      .orders;
+    const post = (path: string, payload: object = {}) =>
+      send({ method: 'POST', url: `/api/orders/${order.id}/${path}`, cookie: token, payload });
+    await post('accept');
+    const lines = (rate: number) => ({ discount: 0, lines: [{ id: order.lines[0].id, rate }] });
+    expect((await post('bill-preview', lines(120))).json().message).toMatch(/from 0 to 100 rupees/);
+    expect((await post('bill-preview', lines(90))).statusCode).toBe(200);
+  });
+
   it('lists, accepts and bills an order through the admin command’s rules, and records each change', async () => {
     const member = await addMember(
       service.members,
