@@ -32,6 +32,7 @@ import { pictureSvg } from '../pictures.ts';
 import { readId } from '../numbers.ts';
 import type { SheetPictures } from '../sheet-pictures.ts';
 import { recordBy, type RouteFamily } from './context.ts';
+import { refuse } from './guard.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 type Column = (typeof COLUMNS)[number];
@@ -107,10 +108,7 @@ async function storedPictures(tx: Transaction): Promise<SheetPictures> {
 const faultLine = (row: boolean) => (fault: ImportFault) =>
   row ? faultText(fault) : fault.message;
 
-const refused = (reply: FastifyReply, faults: string[]) =>
-  reply
-    .code(422)
-    .send({ statusCode: 422, error: 'Unprocessable Entity', message: faults.join('\n') });
+const refused = (reply: FastifyReply, faults: string[]) => refuse(reply, 422, faults.join('\n'));
 
 const catalogueRoutes: RouteFamily = async (app, context) => {
   const { db } = context;
@@ -194,11 +192,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
       false,
       false,
     );
-    if (!result) {
-      return reply
-        .code(404)
-        .send({ statusCode: 404, error: 'Not Found', message: `There is no such ${what}.` });
-    }
+    if (!result) return refuse(reply, 404, `There is no such ${what}.`);
     if (!result.ok) return refused(reply, result.faults);
     return { changes: result.changes.map(changeText) };
   }
