@@ -10,8 +10,10 @@ import {
   asSpreadsheetText,
   exportSheet,
   faultText,
+  priceCell,
+  yesNo,
 } from '../catalogue-sheet.ts';
-import { lockCatalogue, readCatalogue, shownPrice } from '../catalogue.ts';
+import { lockCatalogue, readCatalogue } from '../catalogue.ts';
 import { MAX_SHEET_BYTES } from '../catalogue-admin.ts';
 import { formatCsv, parseCsv } from '../csv.ts';
 import type { Transaction } from '../db.ts';
@@ -203,7 +205,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
       categories,
       items: items.map((item) => ({
         ...item,
-        price: shownPrice(item) === 'NA' ? '' : String(shownPrice(item)),
+        price: priceCell(item),
       })),
     };
   });
@@ -219,7 +221,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
         gst_percent: gstPercent,
         start_quantity: startQuantity,
         position,
-        on_sale: yesNo(onSale),
+        on_sale: onSaleCell(onSale),
       };
       return storeEdit(request, reply, 'item', (rows) => {
         const row = rows.find((cells) => cells[0] === String(id) && cells[1] !== CATEGORY_ROW);
@@ -238,7 +240,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
       return storeEdit(request, reply, 'category', (rows) => {
         const row = rows.find((cells) => cells[0] === String(id) && cells[1] === CATEGORY_ROW);
         if (id === undefined || !row) return false;
-        setCells(row, { position, on_sale: yesNo(onSale) });
+        setCells(row, { position, on_sale: onSaleCell(onSale) });
         // A category off sale takes its items with it, as the sheet requires.
         if (onSale === false) {
           const inIt = (cells: string[]) => cells[1] === 'grocery' && cells[2] === row[2];
@@ -314,8 +316,8 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
   );
 };
 
-const yesNo = (onSale: boolean | undefined) =>
-  onSale === undefined ? undefined : onSale ? 'yes' : 'no';
+const onSaleCell = (onSale: boolean | undefined) =>
+  onSale === undefined ? undefined : yesNo(onSale);
 
 function setCells(row: string[], cells: Cells): void {
   for (const [column, value] of Object.entries(cells)) {
