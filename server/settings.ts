@@ -121,21 +121,17 @@ function backOffice(
 ): BackOfficeSettings | undefined {
   const port = env['TESMARI_ADMIN_PORT']?.trim();
   if (!port || port === 'off') return undefined;
-  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
-    throw new Error(
-      `TESMARI_ADMIN_PORT must be a port number from 0 to 65535 or "off", not "${port}".`,
-    );
-  }
   return {
-    port: Number(port),
+    port: portNumber('TESMARI_ADMIN_PORT', port, ' or "off"'),
     host: env['TESMARI_ADMIN_HOST']?.trim() || '127.0.0.1',
     webRoot: resolve(cwd, env['TESMARI_ADMIN_WEB_ROOT']?.trim() || 'www-backoffice'),
   };
 }
 
-function portNumber(name: string, text: string): number {
+/** The port the setting names; `orElse` tells what else the setting may say. */
+function portNumber(name: string, text: string, orElse = ''): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
-    throw new Error(`${name} must be a port number from 0 to 65535, not "${text}".`);
+    throw new Error(`${name} must be a port number from 0 to 65535${orElse}, not "${text}".`);
   }
   return Number(text);
 }
