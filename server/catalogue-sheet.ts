@@ -84,8 +84,15 @@ export type SheetRead =
   | { readable: true; sheet: Sheet; faults: SheetFault[] }
   | { readable: false; faults: SheetFault[] };
 
-const yesNo = (value: boolean) => (value ? 'yes' : 'no');
+/** A yes/no cell as the sheet writes it. */
+export const yesNo = (value: boolean) => (value ? 'yes' : 'no');
 const number = (value: number) => String(value);
+
+/** An item's price cell as the sheet writes it: empty for an item without a price. */
+export function priceCell(item: Pick<ItemRecord, 'price' | 'priceText'>): string {
+  const price = shownPrice(item);
+  return price === 'NA' ? '' : String(price);
+}
 
 /**
  * A text cell as a spreadsheet must show it: one that begins with "=", "+", "-" or "@" would be
@@ -109,7 +116,7 @@ export async function exportSheet(q: Queryable): Promise<string> {
     item.section,
     item.categoryId === null ? '' : (categoryNames.get(item.categoryId) ?? ''),
     item.name,
-    String(shownPrice(item) === 'NA' ? '' : shownPrice(item)),
+    priceCell(item),
     number(item.gstPercent),
     number(item.startQuantity),
     number(item.position),

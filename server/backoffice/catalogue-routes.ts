@@ -10,8 +10,10 @@ import {
   asSpreadsheetText,
   exportSheet,
   faultText,
+  priceCell,
+  yesNo,
 } from '../catalogue-sheet.ts';
-import { lockCatalogue, readCatalogue, shownPrice } from '../catalogue.ts';
+import { lockCatalogue, readCatalogue } from '../catalogue.ts';
 import { MAX_SHEET_BYTES } from '../catalogue-admin.ts';
 import { formatCsv, parseCsv } from '../csv.ts';
 import type { Transaction } from '../db.ts';
@@ -32,6 +34,7 @@ import { pictureSvg } from '../pictures.ts';
 import { readId } from '../numbers.ts';
 import type { SheetPictures } from '../sheet-pictures.ts';
 import { recordBy, type RouteFamily } from './context.ts';
+import { refuse } from './guard.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 type Column = (typeof COLUMNS)[number];
@@ -107,10 +110,7 @@ async function storedPictures(tx: Transaction): Promise<SheetPictures> {
 const faultLine = (row: boolean) => (fault: ImportFault) =>
   row ? faultText(fault) : fault.message;
 
-const refused = (reply: FastifyReply, faults: string[]) =>
-  reply
-    .code(422)
-    .send({ statusCode: 422, error: 'Unprocessable Entity', message: faults.join('\n') });
+const refused = (reply: FastifyReply, faults: string[]) => refuse(reply, 422, faults.join('\n'));
 
 const catalogueRoutes: RouteFamily = async (app, context) => {
   const { db } = context;
@@ -194,11 +194,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
       false,
       false,
     );
-    if (!result) {
-      return reply
-        .code(404)
-        .send({ statusCode: 404, error: 'Not Found', message: `There is no such ${what}.` });
-    }
+    if (!result) return refuse(reply, 404, `There is no such ${what}.`);
     if (!result.ok) return refused(reply, result.faults);
     return { changes: result.changes.map(changeText) };
   }
@@ -209,7 +205,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
       categories,
       items: items.map((item) => ({
         ...item,
-        price: shownPrice(item) === 'NA' ? '' : String(shownPrice(item)),
+        price: priceCell(item),
       })),
     };
   });
@@ -225,7 +221,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
         gst_percent: gstPercent,
         start_quantity: startQuantity,
         position,
-        on_sale: yesNo(onSale),
+        on_sale: onSaleCell(onSale),
       };
       return storeEdit(request, reply, 'item', (rows) => {
         const row = rows.find((cells) => cells[0] === String(id) && cells[1] !== CATEGORY_ROW);
@@ -244,7 +240,7 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
       return storeEdit(request, reply, 'category', (rows) => {
         const row = rows.find((cells) => cells[0] === String(id) && cells[1] === CATEGORY_ROW);
         if (id === undefined || !row) return false;
-        setCells(row, { position, on_sale: yesNo(onSale) });
+        setCells(row, { position, on_sale: onSaleCell(onSale) });
         // A category off sale takes its items with it, as the sheet requires.
         if (onSale === false) {
           const inIt = (cells: string[]) => cells[1] === 'grocery' && cells[2] === row[2];
@@ -320,8 +316,8 @@ const catalogueRoutes: RouteFamily = async (app, context) => {
   );
 };
 
-const yesNo = (onSale: boolean | undefined) =>
-  onSale === undefined ? undefined : onSale ? 'yes' : 'no';
+const onSaleCell = (onSale: boolean | undefined) =>
+  onSale === undefined ? undefined : yesNo(onSale);
 
 function setCells(row: string[], cells: Cells): void {
   for (const [column, value] of Object.entries(cells)) {

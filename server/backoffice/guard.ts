@@ -41,7 +41,19 @@ export function sessionCookie(request: FastifyRequest, token: string | undefined
   return `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict${secure}${expiry}`;
 }
 
-export function refuse(reply: FastifyReply, statusCode: 401 | 403, message: string): FastifyReply {
-  const error = statusCode === 401 ? 'Unauthorized' : 'Forbidden';
-  return reply.code(statusCode).send({ statusCode, error, message });
+const ERROR_NAMES = {
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  422: 'Unprocessable Entity',
+} as const;
+
+/** The back office's refusal of a request, with the reason the pages show. */
+export function refuse(
+  reply: FastifyReply,
+  statusCode: keyof typeof ERROR_NAMES,
+  message: string,
+): FastifyReply {
+  return reply.code(statusCode).send({ statusCode, error: ERROR_NAMES[statusCode], message });
 }

@@ -17,6 +17,7 @@ import type { Queryable } from '../db.ts';
 import { readId } from '../numbers.ts';
 import type { ShownOrder } from '../wire-types.ts';
 import { recordBy, type RouteFamily } from './context.ts';
+import { refuse } from './guard.ts';
 
 /** The billed orders the page lists besides every waiting and accepted one: the newest ones. */
 export const LISTED_BILLED_ORDERS = 200;
@@ -70,9 +71,6 @@ const facts = (order: OrderRecord, lines: readonly OrderLineRecord[]) => ({
   })),
 });
 
-const conflict = (reply: FastifyReply, message: string) =>
-  reply.code(409).send({ statusCode: 409, error: 'Conflict', message });
-
 const orderRoutes: RouteFamily = async (app, context) => {
   const { db, orders } = context;
 
@@ -117,11 +115,7 @@ const orderRoutes: RouteFamily = async (app, context) => {
   async function orderOf(request: IdRequest, reply: FastifyReply) {
     const id = readId(request.params.id);
     const order = id === undefined ? undefined : await orders.findOrder(String(id));
-    if (!order) {
-      reply
-        .code(404)
-        .send({ statusCode: 404, error: 'Not Found', message: 'There is no such order.' });
-    }
+    if (!order) refuse(reply, 404, 'There is no such order.');
     return order;
   }
 
@@ -153,7 +147,7 @@ const orderRoutes: RouteFamily = async (app, context) => {
         tx,
       );
     });
-    if (!result.ok) return conflict(reply, result.detail);
+    if (!result.ok) return refuse(reply, 409, result.detail);
     return { order: after };
   }
 
@@ -176,7 +170,7 @@ const orderRoutes: RouteFamily = async (app, context) => {
       const order = await orderOf(request, reply);
       if (!order) return reply;
       const quote = await orders.quoteBill(order.id, billing(request.body));
-      if (!quote.ok) return conflict(reply, quote.detail);
+      if (!quote.ok) return refuse(reply, 409, quote.detail);
       return { lines: memberBillLines(quote.bill.lines, quote.bill.discount) };
     },
   );

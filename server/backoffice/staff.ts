@@ -2,7 +2,7 @@
 // its own. Passwords are never stored, logged or echoed; sign-ins are compared in constant time.
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Queryable } from '../db.ts';
+import type { Queryable, Row } from '../db.ts';
 
 /** Memory-hard: 32 MB and about a tenth of a second per hash on a shop's PC. */
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
@@ -102,10 +102,7 @@ export function createStaff(db: Queryable, now: () => number = Date.now): Staff 
     },
     async list() {
       const rows = await db.all('SELECT login, created_at FROM staff ORDER BY login');
-      return rows.map((row) => ({
-        login: String(row['login']),
-        createdAt: Number(row['created_at']),
-      }));
+      return rows.map(accountOf);
     },
     async check(login, password) {
       const row = await db.one(
@@ -118,7 +115,12 @@ export function createStaff(db: Queryable, now: () => number = Date.now): Staff 
         return undefined;
       }
       if (!(await passwordMatches(password, String(row['password_hash'])))) return undefined;
-      return { login: String(row['login']), createdAt: Number(row['created_at']) };
+      return accountOf(row);
     },
   };
 }
+
+const accountOf = (row: Row): StaffAccount => ({
+  login: String(row['login']),
+  createdAt: Number(row['created_at']),
+});

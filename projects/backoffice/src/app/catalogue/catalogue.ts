@@ -39,6 +39,11 @@ const categoryEntryOf = (category: CatalogueCategory): CategoryEntry => ({
   onSale: category.onSale,
 });
 
+/** Whether any value typed differs from the one stored. */
+function differs<Entry extends object>(now: Entry, was: Entry): boolean {
+  return (Object.keys(was) as (keyof Entry)[]).some((key) => now[key] !== was[key]);
+}
+
 /** The sections with their categories and items: change an item, add one, export, import. */
 @Component({
   selector: 'app-catalogue',
@@ -96,9 +101,7 @@ export class CataloguePage {
   }
 
   changed(item: CatalogueItem): boolean {
-    const now = this.entry(item);
-    const was = entryOf(item);
-    return (Object.keys(was) as (keyof ItemEntry)[]).some((key) => now[key] !== was[key]);
+    return differs(this.entry(item), entryOf(item));
   }
 
   categoryEntry(category: CatalogueCategory): CategoryEntry {
@@ -106,9 +109,7 @@ export class CataloguePage {
   }
 
   categoryChanged(category: CatalogueCategory): boolean {
-    const now = this.categoryEntry(category);
-    const was = categoryEntryOf(category);
-    return now.position !== was.position || now.onSale !== was.onSale;
+    return differs(this.categoryEntry(category), categoryEntryOf(category));
   }
 
   save(item: CatalogueItem): Promise<void> {

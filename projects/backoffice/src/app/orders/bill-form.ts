@@ -22,6 +22,12 @@ interface LineEntry {
   gst: string;
 }
 
+/** What the service is sent to preview or store a bill; what is left out stays as it is. */
+interface BillRequest {
+  discount?: number;
+  lines: { id: number; rate?: number; gstPercent?: number }[];
+}
+
 /**
  * The bill of an accepted order: a rate and a GST percent for each line and the discount, a
  * preview of the bill as the member's Order Detail will show it, and storing it.
@@ -70,8 +76,8 @@ export class BillForm implements OnInit {
     this.problem.set('');
   }
 
-  private bill():
-    { discount?: number; lines: { id: number; rate?: number; gstPercent?: number }[] } | string {
+  /** The bill as typed, or why it cannot be sent. */
+  private bill(): BillRequest | string {
     const number = (text: string) => (text.trim() === '' ? undefined : Number(text));
     const discount = number(this.discount);
     if (discount !== undefined && !Number.isFinite(discount)) return 'The discount is a number.';
@@ -107,7 +113,7 @@ export class BillForm implements OnInit {
     });
   }
 
-  private async send(work: (bill: Exclude<ReturnType<BillForm['bill']>, string>) => Promise<void>) {
+  private async send(work: (bill: BillRequest) => Promise<void>) {
     const bill = this.bill();
     if (typeof bill === 'string') return this.problem.set(bill);
     this.busy.set(true);
